@@ -1,0 +1,71 @@
+// The operations the app needs from Firebase Authentication and Cloud Firestore.
+// Screens and report code talk to this interface only; tests run it against the emulators.
+import type { DocumentReference } from 'firebase/firestore';
+
+/** A store document reference. It names one document, gives its id and can be stored as a field value. */
+export type DocRef = DocumentReference;
+
+export type Unsubscribe = () => void;
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+}
+
+/** A failure of the authentication service, carrying its code (e.g. "auth/wrong-password"). */
+export interface AuthFailure {
+  code: string;
+  message?: string;
+}
+
+export interface StoredDoc<T> {
+  id: string;
+  ref: DocRef;
+  data: T;
+}
+
+export type ChangeKind = 'added' | 'modified' | 'removed';
+
+export interface DocChange<T> {
+  kind: ChangeKind;
+  doc: StoredDoc<T>;
+}
+
+export interface QueryResult<T> {
+  /** Every matching document, in the query's order. */
+  docs: StoredDoc<T>[];
+  /** The documents changed since the previous result, with the kind of each change. */
+  changes: DocChange<T>[];
+}
+
+/** At most one equality filter or one ascending ordering. */
+export type QuerySpec =
+  | { where: { field: string; value: string | number | boolean } ; orderBy?: never }
+  | { orderBy: string; where?: never }
+  | Record<string, never>;
+
+export interface CloudServices {
+  // Authentication
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  /** Rejects with an AuthFailure. */
+  signIn(email: string, password: string): Promise<void>;
+  /** Rejects with an AuthFailure. */
+  sendPasswordReset(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  currentUserId(): string | null;
+  /** The signed-in user's ID token, sent as the bearer to the project's own HTTP functions. */
+  idToken(): Promise<string | null>;
+
+  // Store
+  watchQuery<T>(collection: string, spec: QuerySpec, onResult: (result: QueryResult<T>) => void): Unsubscribe;
+  watchDoc<T>(collection: string, id: string, onResult: (doc: StoredDoc<T> | null) => void): Unsubscribe;
+  getCollection<T>(collection: string): Promise<StoredDoc<T>[]>;
+  getDoc<T>(collection: string, id: string): Promise<StoredDoc<T> | null>;
+  /** A reference with a new generated id; nothing is written until `set`. */
+  newDocRef(collection: string): DocRef;
+  set(ref: DocRef, data: object): Promise<void>;
+  add(collection: string, data: object): Promise<DocRef>;
+  /** Only the given fields change. */
+  update(ref: DocRef, fields: object): Promise<void>;
+  docRef(collection: string, id: string): DocRef;
+}

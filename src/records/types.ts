@@ -1,0 +1,156 @@
+// Store records. Field names are the store's; nested records have the same shape in memory
+// while the wizard hands a RAC's parts from screen to screen.
+import type { DocRef } from './cloud';
+
+export type RACStatus = 'Concluído' | 'Salvo' | 'Enviado';
+
+export const COLLECTIONS = {
+  rac: 'RAC',
+  user: 'user',
+  subsidiary: 'subsidiary',
+  client: 'client',
+  contact: 'contact',
+  periodType: '*periodType',
+  service: '*service',
+  unavailableMotives: '*unavailableMotives',
+} as const;
+
+export interface ClientRecord {
+  name: string;
+  email: string;
+  phone: string;
+  city: string;
+  state: string;
+}
+
+export interface ContactRecord {
+  key: string;
+  name: string;
+  email: string;
+  phone: string;
+  clientId: string;
+  /** Present on a contact chosen from the client's list; absent on one created or edited in the wizard. */
+  ref?: DocRef;
+}
+
+export interface PeriodType {
+  key: string;
+  name: string;
+  initial: boolean;
+}
+
+export interface PeriodEntry {
+  type: PeriodType;
+  saved: boolean;
+  timestamp: number;
+}
+
+/** An entry of the hours register while it is being edited: date and time texts until it is saved. */
+export interface PeriodDraft {
+  type?: PeriodType;
+  date?: string;
+  time?: string;
+  saved?: boolean;
+  timestamp?: number;
+}
+
+export interface ServiceItem {
+  key: string;
+  name: string;
+  icon: string;
+  /** A complete data URI, used unchanged as an image source in the report. */
+  base64: string;
+}
+
+export interface EquipmentEntry {
+  tag: string;
+  motive: string;
+}
+
+export interface MaintenanceEntry {
+  tag: string;
+  summary: string;
+}
+
+export interface ServiceReport {
+  services: ServiceItem[];
+  overview: string;
+  equipment: EquipmentEntry[];
+  maintenances: MaintenanceEntry[];
+}
+
+export interface FinalDisplacement {
+  initialTimestamp: number;
+  finalTimestamp: number;
+}
+
+export interface RAC {
+  client: ClientRecord;
+  contacts: ContactRecord[] | null;
+  periods: PeriodEntry[];
+  services: ServiceReport;
+  employeeId: string;
+  status: RACStatus;
+  htmlReport: string;
+  orderNumber?: number;
+  finalDisplacement?: FinalDisplacement;
+}
+
+/** A RAC as a screen holds it: the document's fields plus its identifier and reference. */
+export interface RACItem extends RAC {
+  key: string;
+  ref: DocRef;
+}
+
+/** The parts of a new RAC handed from the wizard to the summary and the signatures screen. */
+export interface RACParts {
+  client: ClientRecord;
+  contacts: ContactRecord[] | null;
+  periods: PeriodEntry[];
+  services: ServiceReport;
+}
+
+export interface UserRecord {
+  active: boolean;
+  name: string;
+  email: string;
+  subsidiaryId: string;
+}
+
+export interface SubsidiaryRecord {
+  email: string;
+}
+
+export interface PeriodTypeDoc {
+  name: string;
+  initial: boolean;
+}
+
+export interface ServiceDoc {
+  active: boolean;
+  name: string;
+  icon: string;
+  base64: string;
+}
+
+export interface UnavailableMotiveDoc {
+  name: string;
+}
+
+/** The signed-in technician as the report and delivery use it. */
+export interface Employee extends Partial<UserRecord> {
+  uid: string;
+  name: string;
+}
+
+/** Base64 text (no prefix) of the two saved signature images. */
+export interface SignatureImages {
+  client: string;
+  employee: string;
+}
+
+/** The technician's record that delivery needs. */
+export interface TechnicianRecord {
+  email?: string;
+  subsidiaryId?: string;
+}
