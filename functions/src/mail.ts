@@ -1,0 +1,2 @@
+// placeholder until built
+export const mail = undefined;

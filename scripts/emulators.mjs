@@ -1,0 +1,172 @@
+#!/usr/bin/env node
+// Starts the Firebase emulators (Auth, Firestore, Functions) on 127.0.0.1, offline.
+//
+//   node scripts/emulators.mjs exec "<command>"   start them, run the command, stop them
+//   node scripts/emulators.mjs start               run until stopped, keeping data in .emulator-data
+//
+// EMULATOR_PORT_OFFSET moves every port by the same amount, so several runs can share a machine.
+// The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_BASE_URL and PROJECT_ID.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || 'demo-quorelant';
+
+export function emulatorPorts(offset = Number(process.env.EMULATOR_PORT_OFFSET || 0)) {
+  return {
+    auth: 9099 + offset,
+    firestore: 8080 + offset,
+    functions: 5001 + offset,
+    hub: 4400 + offset,
+    logging: 4500 + offset,
+    websocket: 9150 + offset,
+    eventarc: 9299 + offset,
+    tasks: 9499 + offset,
+  };
+}
+
+export function emulatorEnv(ports = emulatorPorts()) {
+  return {
+    FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+    FUNCTIONS_BASE_URL: `http://127.0.0.1:${ports.functions}/${PROJECT_ID}/us-central1`,
+    PROJECT_ID,
+    GCLOUD_PROJECT: PROJECT_ID,
+  };
+}
+
+// The Debian package's emulator JAR has no Main-Class; a manifest-only launcher JAR points at it.
+function firestoreLauncher() {
+  if (process.env.FIRESTORE_EMULATOR_BINARY_PATH) return process.env.FIRESTORE_EMULATOR_BINARY_PATH;
+  let jarPath = '';
+  try {
+    jarPath = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' })
+      .split('\n')
+      .find((line) => line.endsWith('cloud-firestore-emulator.jar')) ?? '';
+  } catch {
+    return null; // no package: firebase-tools downloads its own emulator
+  }
+  if (!jarPath || !existsSync(jarPath)) return null;
+  const dir = join(root, '.cache');
+  mkdirSync(dir, { recursive: true });
+  const launcher = join(dir, 'firestore-emulator-launcher.jar');
+  if (!existsSync(launcher)) {
+    const manifest = join(dir, 'firestore-launcher.mf');
+    writeFileSync(
+      manifest,
+      `Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: file:${jarPath}\n`,
+    );
+    execFileSync('jar', ['cfm', launcher, manifest]);
+  }
+  return launcher;
+}
+
+function writeConfig(ports) {
+  const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  for (const name of ['auth', 'firestore', 'functions', 'hub', 'logging', 'eventarc', 'tasks']) {
+    base.emulators[name] = { host: '127.0.0.1', port: ports[name] };
+  }
+  base.emulators.firestore.websocketPort = ports.websocket;
+  const file = join(root, `firebase.offset-${ports.auth - 9099}.json`);
+  writeFileSync(file, JSON.stringify(base, null, 2));
+  return file;
+}
+
+function buildFunctions() {
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: join(root, 'functions'), stdio: 'inherit' });
+}
+
+function firebaseArgs(mode, extra) {
+  const ports = emulatorPorts();
+  const config = writeConfig(ports);
+  return [
+    'emulators:' + mode,
+    '--only',
+    'auth,firestore,functions',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    config,
+    ...extra,
+  ];
+}
+
+export function emulatorProcessEnv(extraEnv = {}) {
+  const launcher = firestoreLauncher();
+  return {
+    ...process.env,
+    METADATA_SERVER_DETECTION: 'none',
+    FIREBASE_CLI_EXPERIMENTS: process.env.FIREBASE_CLI_EXPERIMENTS || '',
+    ...(launcher ? { FIRESTORE_EMULATOR_BINARY_PATH: launcher } : {}),
+    ...emulatorEnv(),
+    ...extraEnv,
+  };
+}
+
+const firebaseBin = join(root, 'node_modules', '.bin', 'firebase');
+
+/** Runs `command` with the emulators up; resolves with its exit code. */
+export function execWithEmulators(command, { extraEnv = {}, quiet = true } = {}) {
+  buildFunctions();
+  return new Promise((resolvePromise) => {
+    const child = spawn(firebaseBin, firebaseArgs('exec', [command]), {
+      cwd: root,
+      env: emulatorProcessEnv(extraEnv),
+      stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+    });
+    if (quiet) {
+      // Keep the command's own output; drop the emulators' start-up chatter.
+      let passing = false;
+      child.stdout.on('data', (chunk) => {
+        const text = chunk.toString();
+        if (!passing && text.includes('Running script:')) passing = true;
+        if (passing) process.stdout.write(text);
+      });
+    }
+    child.on('exit', (code) => resolvePromise(code ?? 1));
+  });
+}
+
+/** Starts the emulators in the background, keeping data between runs; resolves once they answer. */
+export function startEmulators({ extraEnv = {}, dataDir = join(root, '.emulator-data') } = {}) {
+  buildFunctions();
+  mkdirSync(dataDir, { recursive: true });
+  const child = spawn(
+    firebaseBin,
+    firebaseArgs('start', ['--import', dataDir, '--export-on-exit', dataDir]),
+    { cwd: root, env: emulatorProcessEnv(extraEnv), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolvePromise, reject) => {
+    let log = '';
+    const onData = (chunk) => {
+      log += chunk.toString();
+      if (log.includes('All emulators ready')) resolvePromise({ child, log: () => log });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`emulators stopped (${code}):\n${log.slice(-3000)}`)));
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [mode, command] = process.argv.slice(2);
+  if (mode === 'exec' && command) {
+    execWithEmulators(command, { quiet: false }).then((code) => process.exit(code));
+  } else if (mode === 'start') {
+    startEmulators().then(({ child }) => {
+      console.log(`Emulators ready: auth ${emulatorEnv().FIREBASE_AUTH_EMULATOR_HOST}, firestore ${emulatorEnv().FIRESTORE_EMULATOR_HOST}`);
+      const stop = () => child.kill('SIGINT');
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+      child.on('exit', (code) => process.exit(code ?? 0));
+    }, (error) => {
+      console.error(error.message);
+      process.exit(1);
+    });
+  } else {
+    console.error('usage: emulators.mjs exec "<command>" | start');
+    process.exit(2);
+  }
+}

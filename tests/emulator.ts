@@ -1,0 +1,87 @@
+// Helpers for tests that run against the Firebase emulators (started by scripts/test.mjs or
+// `node scripts/emulators.mjs exec`). Each test makes its own technicians and data, so suites never
+// clear the store under one another.
+import { randomUUID } from 'node:crypto';
+import { getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { createFirebaseCloud, type FirebaseCloud } from '../src/records/firebaseCloud';
+import { firebaseConfig } from '../src/records/settings';
+
+export const PROJECT_ID = process.env.PROJECT_ID || 'demo-quorelant';
+
+function requireEmulators(): { auth: string; firestore: string } {
+  const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const firestore = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!auth || !firestore) throw new Error('These tests need the emulators: run them through scripts/test.mjs');
+  return { auth, firestore };
+}
+
+let adminApp: App | undefined;
+export function admin(): { db: Firestore; auth: ReturnType<typeof getAuth> } {
+  requireEmulators();
+  adminApp ??= getApps().find((a) => a.name === 'tests-admin') ?? initializeApp({ projectId: PROJECT_ID }, 'tests-admin');
+  return { db: getFirestore(adminApp), auth: getAuth(adminApp) };
+}
+
+export interface Technician {
+  uid: string;
+  email: string;
+  password: string;
+  name: string;
+  subsidiaryId: string;
+  subsidiaryEmail: string;
+}
+
+/** A technician account with its `user` document and a subsidiary of its own. */
+export async function newTechnician(
+  options: { active?: boolean | null; name?: string; subsidiaryEmail?: string; withUserDoc?: boolean } = {},
+): Promise<Technician> {
+  const { db, auth } = admin();
+  const tag = randomUUID().slice(0, 8);
+  const email = `tecnico.${tag}@example.com`;
+  const password = `senha-${tag}`;
+  const name = options.name ?? `Técnico ${tag}`;
+  const user = await auth.createUser({ email, password, displayName: name });
+  const subsidiaryId = `filial-${tag}`;
+  const subsidiaryEmail = options.subsidiaryEmail ?? `filial.${tag}@example.com`;
+  await db.collection('subsidiary').doc(subsidiaryId).set({ email: subsidiaryEmail });
+  if (options.withUserDoc !== false) {
+    const record: Record<string, unknown> = { name, email, subsidiaryId };
+    if (options.active !== null) record.active = options.active ?? true;
+    await db.collection('user').doc(user.uid).set(record);
+  }
+  return { uid: user.uid, email, password, name, subsidiaryId, subsidiaryEmail };
+}
+
+const clouds: FirebaseCloud[] = [];
+
+/** An app-side cloud layer on the emulators, signed in as the technician when one is given. */
+export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> {
+  const cloud = createFirebaseCloud({
+    firebase: firebaseConfig,
+    emulators: requireEmulators(),
+    appName: `test-${randomUUID()}`,
+  });
+  clouds.push(cloud);
+  if (technician) await cloud.signIn(technician.email, technician.password);
+  return cloud;
+}
+
+/** Ends every cloud layer made by `cloudFor`; call in afterAll. */
+export async function disposeClouds(): Promise<void> {
+  await Promise.all(clouds.splice(0).map((c) => c.dispose().catch(() => undefined)));
+}
+
+export async function waitFor<T>(
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  { timeoutMs = 10000, intervalMs = 25, what = 'condition' } = {},
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+}
