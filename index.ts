@@ -1,0 +1,9 @@
+import { AppRegistry, Platform } from 'react-native';
+import { AppRoot } from './src/app/AppRoot';
+
+// The Android host starts the component registered under this key.
+AppRegistry.registerComponent('quorelant', () => AppRoot);
+
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication('quorelant', { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,46 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { OpenSans_400Regular, OpenSans_600SemiBold } from '@expo-google-fonts/open-sans';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '../platform/alerts';
+import { AppRootModel } from './AppRootModel';
+import { Palette } from './Palette';
+import { ServicesProvider, useModel } from './services';
+import { AuthStack, MainStack } from './stacks';
+import { createServices, toastStore } from './startup';
+import { ToastHost } from './ToastHost';
+
+export const AppRoot = observer(function AppRoot() {
+  const [services] = useState(createServices);
+  const model = useModel(() => new AppRootModel(services.cloud));
+  const [fontsLoaded] = useFonts({
+    'OpenSans-Regular': OpenSans_400Regular,
+    'OpenSans-SemiBold': OpenSans_600SemiBold,
+    ...MaterialCommunityIcons.font,
+  });
+
+  if (model.loading || !fontsLoaded) return <View style={styles.empty} />;
+  return (
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          {/* A new key discards the stack in view with its whole history when the user changes. */}
+          <NavigationContainer key={model.user ? `main-${model.user.uid}` : 'auth'}>
+            {model.user ? <MainStack /> : <AuthStack />}
+          </NavigationContainer>
+          <ToastHost store={toastStore} />
+          <AlertHost />
+        </View>
+      </SafeAreaProvider>
+    </ServicesProvider>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: Palette.white._000 },
+  root: { flex: 1, backgroundColor: Palette.white._000 },
+});

@@ -1,0 +1,60 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { AuthFailure, CloudServices } from '../../records/cloud';
+import { validEmail } from '../../widgets/validation';
+import type { Toasts } from '../toasts';
+import type { FieldState } from './LoginModel';
+
+export interface ForgotPasswordDeps {
+  cloud: Pick<CloudServices, 'sendPasswordReset'>;
+  toasts: Toasts;
+  focus: () => void;
+}
+
+export class ForgotPasswordModel {
+  submitting = false;
+  submitted = false;
+  email: FieldState = { value: '', error: false };
+
+  constructor(private readonly deps: ForgotPasswordDeps) {
+    makeAutoObservable<ForgotPasswordModel, 'deps'>(this, { deps: false });
+  }
+
+  setEmail(value: string) {
+    this.email = { value, error: false };
+  }
+
+  async onSubmit() {
+    this.submitting = true;
+    if (this.email.value === '' || !validEmail(this.email.value)) this.email = { ...this.email, error: true };
+    if (this.email.error) {
+      this.deps.focus();
+      this.submitting = false;
+      return;
+    }
+    try {
+      await this.deps.cloud.sendPasswordReset(this.email.value);
+      this.deps.toasts.show({
+        text: 'Enviamos um link de recuperação de senha para o seu email.',
+        buttonText: 'Ok',
+        duration: 3000,
+        type: 'success',
+      });
+      runInAction(() => {
+        this.submitting = false;
+        this.submitted = true;
+      });
+    } catch (error) {
+      runInAction(() => {
+        this.submitting = false;
+      });
+      this.deps.toasts.show({
+        text:
+          (error as AuthFailure)?.code === 'auth/user-not-found'
+            ? 'Email inexistente em nossa base de dados!'
+            : 'Não foi possivel recuperar a senha no momento! Tente novamente mais tarde.',
+        buttonText: 'Ok',
+        duration: 3000,
+      });
+    }
+  }
+}

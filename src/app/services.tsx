@@ -1,0 +1,42 @@
+// Services reach every screen through one context made at start-up; tests build models with
+// real cloud services on the emulators and recording fakes of the rest.
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { CloudServices } from '../records/cloud';
+import type { Alerts } from '../platform/alerts/types';
+import type { PlatformServices } from '../platform/types';
+import type { Toasts } from './toasts';
+
+export interface Services {
+  cloud: CloudServices;
+  alerts: Alerts;
+  toasts: Toasts;
+  platform: PlatformServices;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
+
+interface Openable {
+  open?: () => void;
+  close?: () => void;
+}
+
+/** Makes the screen's model once; opens it on mount and closes it on unmount. */
+export function useModel<M extends object>(factory: () => M): M {
+  const [model] = useState(factory);
+  useEffect(() => {
+    const openable = model as Openable;
+    openable.open?.();
+    return () => openable.close?.();
+  }, [model]);
+  return model;
+}

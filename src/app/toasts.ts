@@ -1,0 +1,44 @@
+// Toasts shown by the root container over every screen.
+import { makeAutoObservable } from 'mobx';
+
+export interface ToastRequest {
+  text: string;
+  buttonText: string;
+  duration: 3000 | 5000;
+  type?: 'success';
+}
+
+export interface Toasts {
+  show(toast: ToastRequest): void;
+}
+
+export interface ShownToast extends ToastRequest {
+  id: number;
+}
+
+type Timers = { setTimeout: (fn: () => void, ms: number) => unknown; clearTimeout: (handle: never) => void };
+
+/** One toast at a time; a new one replaces the one in view. */
+export class ToastStore implements Toasts {
+  current: ShownToast | null = null;
+  private next = 1;
+  private timer: unknown = null;
+
+  constructor(private readonly timers: Timers = globalThis as unknown as Timers) {
+    makeAutoObservable<ToastStore, 'timers' | 'timer'>(this, { timers: false, timer: false });
+  }
+
+  show(toast: ToastRequest) {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer as never);
+    const id = this.next++;
+    this.current = { ...toast, id };
+    this.timer = this.timers.setTimeout(() => this.hide(id), toast.duration);
+  }
+
+  hide(id?: number) {
+    if (this.current && (id === undefined || this.current.id === id)) {
+      this.current = null;
+      this.timer = null;
+    }
+  }
+}

@@ -1,0 +1,74 @@
+// react-native-web's Alert does nothing, so the web build draws its own modal dialog.
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton, Alerts, ShowAlert } from './types';
+
+export type { AlertButton, Alerts, ShowAlert } from './types';
+
+interface Shown {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+class AlertQueue {
+  queue: Shown[] = [];
+  private next = 1;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  push(title: string, message: string | undefined, buttons: AlertButton[] | undefined) {
+    this.queue.push({ id: this.next++, title, message, buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }] });
+  }
+  press(id: number, button: AlertButton) {
+    this.queue = this.queue.filter((a) => a.id !== id);
+    button.onPress?.();
+  }
+  get current(): Shown | undefined {
+    return this.queue[0];
+  }
+}
+
+const alertQueue = new AlertQueue();
+const alert: ShowAlert = (title, message, buttons) => alertQueue.push(title, message, buttons);
+export const alerts: Alerts = { alert };
+
+export const AlertHost = observer(function AlertHost() {
+  const shown = alertQueue.current;
+  if (!shown) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} role="alertdialog" aria-label={shown.title} aria-modal>
+          <Text style={styles.title}>{shown.title}</Text>
+          {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
+          <View style={styles.buttons}>
+            {shown.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => alertQueue.press(shown.id, button)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text.toUpperCase()}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 24, width: '100%', maxWidth: 420 },
+  title: { fontFamily: 'OpenSans-SemiBold', fontSize: 18, color: '#3E3E3C', marginBottom: 12 },
+  message: { fontFamily: 'OpenSans-Regular', fontSize: 15, color: '#5D5D5B', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
+  buttonText: { fontFamily: 'OpenSans-SemiBold', color: '#E06C1B', fontSize: 14 },
+});

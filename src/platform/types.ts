@@ -1,0 +1,47 @@
+// Everything the screens need from the device, behind one contract per feature.
+// Each feature has a native implementation (x.ts) and a web build one (x.web.ts) side by side.
+
+export interface StorageRationale {
+  title: string;
+  message: string;
+}
+
+/**
+ * "granted" or "denied" after asking; "not-needed" where the app's own storage needs no permission
+ * (Android 13 and later, the web build). Rejects when the request itself fails.
+ */
+export type RequestStoragePermissions = (rationale: StorageRationale) => Promise<'granted' | 'denied' | 'not-needed'>;
+
+export type DatePickerAnswer = { action: 'set'; year: number; month: number; day: number } | { action: 'dismissed' };
+export type TimePickerAnswer = { action: 'set'; hour: number; minute: number } | { action: 'dismissed' };
+
+export interface DatePickerOptions {
+  value: Date;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  mode?: string;
+}
+
+export interface TimePickerOptions {
+  hour: number;
+  minute: number;
+  is24Hour: boolean;
+}
+
+/** Rejects when the dialog cannot be opened. */
+export type OpenDatePicker = (options: DatePickerOptions) => Promise<DatePickerAnswer>;
+export type OpenTimePicker = (options: TimePickerOptions) => Promise<TimePickerAnswer>;
+
+/** Writes the PDF of the HTML as `fileName` in `directory` and yields the file's path. */
+export type HtmlToPdf = (html: string, fileName: string, directory: string) => Promise<string>;
+
+/** A file's whole content as Base64 text. */
+export type ReadFileBase64 = (path: string) => Promise<string>;
+
+export interface PlatformServices {
+  requestStoragePermissions: RequestStoragePermissions;
+  openDatePicker: OpenDatePicker;
+  openTimePicker: OpenTimePicker;
+  htmlToPdf: HtmlToPdf;
+  readFileBase64: ReadFileBase64;
+}
