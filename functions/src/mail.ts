@@ -1,2 +1,42 @@
-// placeholder until built
-export const mail = undefined;
+// HTTP face of the mail relay, served at {functions base}/mail/v3/mail/send like the mail service's own API.
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { defineSecret } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
+import { relayReportMail } from './mail/relay';
+import { relaySettingsFrom } from './mail/settings';
+import { isRefusal } from './technician';
+
+const sendGridApiKey = defineSecret('SENDGRID_API_KEY');
+
+export const mail = onRequest(
+  {
+    cors: true,
+    timeoutSeconds: 30,
+    memory: '256MiB',
+    // Local runs have no Secret Manager: the relay then delivers over SMTP.
+    secrets: process.env.FUNCTIONS_EMULATOR === 'true' ? [] : [sendGridApiKey],
+  },
+  async (req, res) => {
+    if (req.path !== '/v3/mail/send') {
+      res.status(404).json({ errors: [{ message: 'not found' }] });
+      return;
+    }
+    if (req.method !== 'POST') {
+      res.set('Allow', 'POST').status(405).json({ errors: [{ message: 'method not allowed' }] });
+      return;
+    }
+    const outcome = await relayReportMail(
+      { authorization: req.get('authorization'), raw: req.rawBody ?? Buffer.alloc(0) },
+      relaySettingsFrom(),
+      { auth: getAuth(), db: getFirestore() },
+    );
+    if (isRefusal(outcome)) {
+      if (outcome.status >= 500) logger.warn('report e-mail not delivered', { status: outcome.status, reason: outcome.message });
+      res.status(outcome.status).json({ errors: [{ message: outcome.message }] });
+      return;
+    }
+    res.status(outcome.status).end();
+  },
+);

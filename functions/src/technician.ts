@@ -1,0 +1,38 @@
+// Who may use the mail relay and the PDF service: a signed-in technician whose `user` document is active.
+import type { Auth } from 'firebase-admin/auth';
+import type { Firestore } from 'firebase-admin/firestore';
+
+export interface BackendServices {
+  auth: Pick<Auth, 'verifyIdToken'>;
+  db: Firestore;
+}
+
+/** An HTTP answer in the error format of the mail service, which the app and tools already understand. */
+export interface Refusal {
+  status: number;
+  message: string;
+}
+
+export const refusal = (status: number, message: string): Refusal => ({ status, message });
+
+export function isRefusal(value: unknown): value is Refusal {
+  return typeof value === 'object' && value !== null && 'status' in value && 'message' in value;
+}
+
+/** The caller's user id, or why the caller is refused. */
+export async function signedInTechnician(
+  authorization: string | undefined,
+  { auth, db }: BackendServices,
+): Promise<string | Refusal> {
+  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
+  if (!match) return refusal(401, 'missing bearer token');
+  let uid: string;
+  try {
+    uid = (await auth.verifyIdToken(match[1])).uid;
+  } catch {
+    return refusal(401, 'invalid or expired token');
+  }
+  const user = await db.collection('user').doc(uid).get();
+  if (user.get('active') !== true) return refusal(403, 'technician not authorised');
+  return uid;
+}
