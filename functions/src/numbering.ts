@@ -1,2 +1,39 @@
-// placeholder until built
-export const numberRAC = undefined;
+// The numbering back end: every RAC added to the store gets the next order number and the status "Salvo".
+import { getFirestore, type DocumentReference } from 'firebase-admin/firestore';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+
+/** The counter's document holds `last`, the highest number given so far. */
+export const COUNTER_PATH = 'counters/RAC';
+
+// Every new RAC contends for the one counter document, so a burst of adds needs more retries
+// than the default five.
+const MAX_ATTEMPTS = 100;
+
+/**
+ * Gives the RAC its order number and the status "Salvo", and advances the counter, in one transaction.
+ * Resolves with the number given, or null when the RAC is gone or already numbered (an event delivered
+ * twice, or a RAC stored with its number).
+ */
+export async function assignOrderNumber(
+  racRef: DocumentReference,
+  counterRef: DocumentReference = racRef.firestore.doc(COUNTER_PATH),
+): Promise<number | null> {
+  return racRef.firestore.runTransaction(
+    async (tx) => {
+      const rac = await tx.get(racRef);
+      if (!rac.exists || rac.get('orderNumber') !== undefined) return null;
+      const counter = await tx.get(counterRef);
+      const last = counter.exists ? Number(counter.get('last')) || 0 : 0;
+      const orderNumber = last + 1;
+      // Only the back end's two fields: the technician's own writes to the RAC must survive.
+      tx.update(racRef, { orderNumber, status: 'Salvo' });
+      tx.set(counterRef, { last: orderNumber }, { merge: true });
+      return orderNumber;
+    },
+    { maxAttempts: MAX_ATTEMPTS },
+  );
+}
+
+export const numberRAC = onDocumentCreated('RAC/{racId}', async (event) => {
+  await assignOrderNumber(getFirestore().collection('RAC').doc(event.params.racId));
+});

@@ -1,0 +1,328 @@
+// The store's guard (firestore.rules) against the Firestore emulator, in a project of its own so that
+// clearing it never touches the data of other suites.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+
+const TECH = 'tecnico-ativo';
+const OTHER = 'outro-tecnico';
+
+let env: RulesTestEnvironment;
+
+const client = { name: 'Indústria Alfa Ltda', email: 'contato@alfa.com.br', phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' };
+const contact = { name: 'Maria Souza', email: 'maria@alfa.com.br', phone: '(48) 99999-1111', clientId: 'alfa' };
+const periodType = { key: 'inicio', name: 'Início do atendimento', initial: true };
+
+function newRAC(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    client,
+    contacts: [{ ...contact, key: 'maria' }],
+    periods: [
+      { type: periodType, saved: true, timestamp: 1700000000 },
+      { type: { ...periodType, key: 'fim', name: 'Fim do atendimento', initial: false }, saved: true, timestamp: 1700003600 },
+    ],
+    services: { services: [{ key: 'prev', name: 'Manutenção preventiva', icon: 'wrench', base64: 'data:image/png;base64,AA==' }], overview: 'Troca de filtros', equipment: [], maintenances: [] },
+    employeeId: TECH,
+    status: 'Concluído',
+    htmlReport: '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>',
+    ...overrides,
+  };
+}
+
+const travel = { initialTimestamp: 1700007200, finalTimestamp: 1700010800 };
+
+// The store as the back office and the numbering back end leave it before each case.
+async function seedStore(): Promise<void> {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore();
+    const put = (path: string, data: Record<string, unknown>) => setDoc(doc(db, path), data);
+    await Promise.all([
+      put(`user/${TECH}`, { active: true, name: 'Técnico Ativo', email: 'ativo@example.com', subsidiaryId: 'filial-sc' }),
+      put(`user/${OTHER}`, { active: true, name: 'Outro', email: 'outro@example.com', subsidiaryId: 'filial-sc' }),
+      put('user/inativo', { active: false, name: 'Inativo', email: 'inativo@example.com', subsidiaryId: 'filial-sc' }),
+      put('user/sem-active', { name: 'Sem Active', email: 'sem@example.com', subsidiaryId: 'filial-sc' }),
+      put('user/active-texto', { active: 'true', name: 'Texto', email: 'texto@example.com', subsidiaryId: 'filial-sc' }),
+      put('RAC/novo', newRAC()),
+      put('RAC/numerado', newRAC({ status: 'Salvo', orderNumber: 7 })),
+      put('RAC/enviado', newRAC({ status: 'Enviado', orderNumber: 8 })),
+      put('RAC/com-deslocamento', newRAC({ status: 'Salvo', orderNumber: 9, finalDisplacement: travel })),
+      put('RAC/de-outro', newRAC({ employeeId: OTHER, status: 'Salvo', orderNumber: 10 })),
+      put('client/alfa', client),
+      put('contact/maria', contact),
+      put('subsidiary/filial-sc', { email: 'filial.sc@quorelant.com.br' }),
+      put('*periodType/inicio', { name: 'Início do atendimento', initial: true }),
+      put('*service/prev', { active: true, name: 'Manutenção preventiva', icon: 'wrench', base64: 'data:image/png;base64,AA==' }),
+      put('*unavailableMotives/manutencao', { name: 'Em manutenção' }),
+      put('counters/RAC', { last: 10 }),
+    ]);
+  });
+}
+
+const as = (uid: string | null): Firestore =>
+  (uid ? env.authenticatedContext(uid) : env.unauthenticatedContext()).firestore() as unknown as Firestore;
+
+beforeAll(async () => {
+  // Refused writes are the point of most cases; the SDK would log each one.
+  setLogLevel('error');
+  const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '').split(':');
+  if (!host) throw new Error('These tests need the emulators: run them through scripts/test.mjs');
+  env = await initializeTestEnvironment({
+    projectId: 'demo-rules',
+    firestore: { host, port: Number(port), rules: readFileSync(join(__dirname, '..', 'firestore.rules'), 'utf8') },
+  });
+});
+
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+beforeEach(seedStore);
+
+describe('who may use the store', () => {
+  // Everything an active technician does in the app, each as one attempt.
+  const attempts: [string, (db: Firestore) => Promise<unknown>][] = [
+    ['list clients', (db) => getDocs(collection(db, 'client'))],
+    ['add a client', (db) => addDoc(collection(db, 'client'), { ...client, name: 'Nova' })],
+    ['list contacts of a client', (db) => getDocs(query(collection(db, 'contact'), where('clientId', '==', 'alfa')))],
+    ['list period types', (db) => getDocs(collection(db, '*periodType'))],
+    ['read a subsidiary', (db) => getDoc(doc(db, 'subsidiary/filial-sc'))],
+  ];
+
+  test.each(attempts)('an active technician may %s', async (_, attempt) => {
+    await assertSucceeds(attempt(as(TECH)));
+  });
+
+  const refused = [
+    ['nobody signed in', null],
+    ['a technician without a user document', 'sem-documento'],
+    ['an inactive technician', 'inativo'],
+    ['a technician whose user document lacks active', 'sem-active'],
+    ['a technician whose active is the text "true"', 'active-texto'],
+  ] as const;
+
+  describe.each(refused)('%s', (_, uid) => {
+    test.each(attempts)('may not %s', async (__, attempt) => {
+      await assertFails(attempt(as(uid)));
+    });
+
+    test('may not read or add RACs of their own', async () => {
+      const db = as(uid);
+      await assertFails(getDocs(query(collection(db, 'RAC'), where('employeeId', '==', uid ?? ''))));
+      await assertFails(addDoc(collection(db, 'RAC'), newRAC({ employeeId: uid ?? '' })));
+    });
+  });
+});
+
+describe('user documents', () => {
+  test.each([
+    ['an active technician', TECH],
+    ['an inactive technician', 'inativo'],
+    ['a technician without a user document', 'sem-documento'],
+  ])('%s reads their own, so the app can tell whether they are authorised', async (_, uid) => {
+    await assertSucceeds(getDoc(doc(as(uid), `user/${uid}`)));
+  });
+
+  test('no one reads another technician\'s document or lists the collection', async () => {
+    await assertFails(getDoc(doc(as(TECH), `user/${OTHER}`)));
+    await assertFails(getDocs(collection(as(TECH), 'user')));
+    await assertFails(getDoc(doc(as(null), `user/${TECH}`)));
+  });
+
+  test('no technician writes a user document, not even their own', async () => {
+    await assertFails(setDoc(doc(as(TECH), `user/${TECH}`), { active: true, name: 'X', email: 'x@x.com', subsidiaryId: 'filial-sc' }));
+    await assertFails(updateDoc(doc(as('inativo'), 'user/inativo'), { active: true }));
+    await assertFails(setDoc(doc(as('sem-documento'), 'user/sem-documento'), { active: true }));
+  });
+});
+
+describe('reading RACs', () => {
+  test('a technician reads their own RACs, one by one or by the query on employeeId', async () => {
+    const db = as(TECH);
+    await assertSucceeds(getDoc(doc(db, 'RAC/novo')));
+    const mine = await assertSucceeds(getDocs(query(collection(db, 'RAC'), where('employeeId', '==', TECH))));
+    expect(mine.docs.map((d) => d.id).sort()).toEqual(['com-deslocamento', 'enviado', 'novo', 'numerado']);
+  });
+
+  test.each([
+    ['another technician\'s RAC', (db: Firestore) => getDoc(doc(db, 'RAC/de-outro'))],
+    ['the whole collection', (db: Firestore) => getDocs(collection(db, 'RAC'))],
+    ['the query on another technician', (db: Firestore) => getDocs(query(collection(db, 'RAC'), where('employeeId', '==', OTHER)))],
+  ])('a technician may not read %s', async (_, read) => {
+    await assertFails(read(as(TECH)));
+  });
+});
+
+describe('adding a RAC', () => {
+  test.each([
+    ['with contacts', {}],
+    ['with contacts null', { contacts: null }],
+    ['without contacts', { contacts: undefined }],
+  ])('a finalised RAC of their own is accepted %s', async (_, overrides) => {
+    const data = newRAC(overrides);
+    if (data.contacts === undefined) delete data.contacts;
+    await assertSucceeds(addDoc(collection(as(TECH), 'RAC'), data));
+  });
+
+  test.each([
+    ['for another technician', { employeeId: OTHER }],
+    ['with status "Salvo"', { status: 'Salvo' }],
+    ['with status "Enviado"', { status: 'Enviado' }],
+    ['with its own orderNumber', { orderNumber: 99 }],
+    ['with a final displacement', { finalDisplacement: travel }],
+    ['with a field the app never writes', { key: 'novo' }],
+    ['without htmlReport', { htmlReport: undefined }],
+    ['without periods', { periods: undefined }],
+    ['with client as text', { client: 'Indústria Alfa Ltda' }],
+    ['with contacts as a map', { contacts: { maria: contact } }],
+    ['with periods as a map', { periods: { 0: 'x' } }],
+    ['with services as a list', { services: [] }],
+    ['with htmlReport as a number', { htmlReport: 1 }],
+  ])('a RAC %s is refused', async (_, overrides) => {
+    const data = newRAC(overrides);
+    for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
+    await assertFails(addDoc(collection(as(TECH), 'RAC'), data));
+  });
+});
+
+describe('changing a RAC', () => {
+  const allowed: [string, string, Record<string, unknown>][] = [
+    ['records the final travel', 'novo', { finalDisplacement: travel }],
+    ['records a final travel that ends when it starts', 'numerado', { finalDisplacement: { initialTimestamp: 1700007200, finalTimestamp: 1700007200 } }],
+    ['marks a numbered RAC "Enviado"', 'numerado', { status: 'Enviado' }],
+    ['sends an "Enviado" RAC again', 'enviado', { status: 'Enviado' }],
+    ['marks "Enviado" a RAC whose travel is recorded', 'com-deslocamento', { status: 'Enviado' }],
+  ];
+
+  test.each(allowed)('a technician %s', async (_, id, fields) => {
+    await assertSucceeds(updateDoc(doc(as(TECH), `RAC/${id}`), fields));
+  });
+
+  const refused: [string, string, Record<string, unknown>][] = [
+    ['records the final travel a second time', 'com-deslocamento', { finalDisplacement: travel }],
+    ['records a travel that ends before it starts', 'novo', { finalDisplacement: { initialTimestamp: 1700010800, finalTimestamp: 1700007200 } }],
+    ['records a travel with fractional seconds', 'novo', { finalDisplacement: { initialTimestamp: 1700007200.5, finalTimestamp: 1700010800 } }],
+    ['records a travel as texts', 'novo', { finalDisplacement: { initialTimestamp: '1700007200', finalTimestamp: '1700010800' } }],
+    ['records a travel without its end', 'novo', { finalDisplacement: { initialTimestamp: 1700007200 } }],
+    ['records a travel with an extra field', 'novo', { finalDisplacement: { ...travel, km: 12 } }],
+    ['records a travel as a number', 'novo', { finalDisplacement: 3600 }],
+    ['records the travel and changes the status', 'numerado', { finalDisplacement: travel, status: 'Enviado' }],
+    ['marks an unnumbered RAC "Enviado"', 'novo', { status: 'Enviado' }],
+    ['sets the status back to "Salvo"', 'enviado', { status: 'Salvo' }],
+    ['sets the status "Concluído"', 'numerado', { status: 'Concluído' }],
+    ['marks "Enviado" and changes the number', 'numerado', { status: 'Enviado', orderNumber: 1 }],
+    ['numbers a RAC', 'novo', { orderNumber: 11, status: 'Salvo' }],
+    ['changes the report', 'numerado', { htmlReport: '<html></html>' }],
+    ['hands the RAC to another technician', 'numerado', { employeeId: OTHER }],
+    ['sends another technician\'s RAC', 'de-outro', { status: 'Enviado' }],
+    ['records another technician\'s travel', 'de-outro', { finalDisplacement: travel }],
+  ];
+
+  test.each(refused)('a technician who %s is refused', async (_, id, fields) => {
+    await assertFails(updateDoc(doc(as(TECH), `RAC/${id}`), fields));
+  });
+
+});
+
+describe('clients and contacts', () => {
+  test('an active technician adds a client and changes its data, but not its name', async () => {
+    const db = as(TECH);
+    await assertSucceeds(setDoc(doc(db, 'client/beta'), { ...client, name: 'Hospital Boa Vista' }));
+    await assertSucceeds(updateDoc(doc(db, 'client/alfa'), { email: 'novo@alfa.com.br', phone: '(48) 3030-4040', city: 'Blumenau', state: 'SC' }));
+    await assertFails(updateDoc(doc(db, 'client/alfa'), { name: 'Alfa S.A.' }));
+  });
+
+  test.each([
+    ['without a city', { city: undefined }],
+    ['with an extra field', { cnpj: '00.000.000/0001-00' }],
+    ['with a phone as a number', { phone: 4833334444 }],
+    ['with a name as null', { name: null }],
+  ])('a client %s is refused', async (_, overrides) => {
+    const data: Record<string, unknown> = { ...client, ...overrides };
+    for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
+    await assertFails(addDoc(collection(as(TECH), 'client'), data));
+  });
+
+  test('an active technician adds and edits a contact of an existing client', async () => {
+    const db = as(TECH);
+    const added = await assertSucceeds(addDoc(collection(db, 'contact'), { ...contact, name: 'João Lima', email: 'joao@alfa.com.br' }));
+    await assertSucceeds(updateDoc(added, { phone: '(48) 98888-2222' }));
+    await assertSucceeds(updateDoc(doc(db, 'contact/maria'), { name: 'Maria S. Souza', email: 'maria.souza@alfa.com.br' }));
+  });
+
+  test.each([
+    ['of a client that does not exist', { clientId: 'nao-existe' }],
+    ['with clientId as a number', { clientId: 1 }],
+    ['without an e-mail', { email: undefined }],
+    ['with an extra field', { key: 'maria' }],
+  ])('a contact %s is refused', async (_, overrides) => {
+    const data: Record<string, unknown> = { ...contact, ...overrides };
+    for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
+    await assertFails(addDoc(collection(as(TECH), 'contact'), data));
+  });
+
+  test('a contact may not be moved to a client that does not exist', async () => {
+    await assertFails(updateDoc(doc(as(TECH), 'contact/maria'), { clientId: 'nao-existe' }));
+  });
+});
+
+describe('lookup lists and the back office\'s collections', () => {
+  test.each([
+    ['*periodType', 'inicio'],
+    ['*service', 'prev'],
+    ['*unavailableMotives', 'manutencao'],
+    ['subsidiary', 'filial-sc'],
+  ])('an active technician reads %s and may not write it', async (name, id) => {
+    const db = as(TECH);
+    await assertSucceeds(getDocs(collection(db, name)));
+    await assertSucceeds(getDoc(doc(db, name, id)));
+    await assertFails(setDoc(doc(db, name, 'novo'), { name: 'Novo' }));
+    await assertFails(updateDoc(doc(db, name, id), { name: 'Outro nome' }));
+  });
+
+  test('the services list is read in name order, as the services step asks for it', async () => {
+    await assertSucceeds(getDocs(query(collection(as(TECH), '*service'), orderBy('name', 'asc'))));
+  });
+
+  test.each([['counters/RAC'], ['*other/x'], ['service/prev'], ['anything/else']])(
+    '%s is closed to an active technician',
+    async (path) => {
+      const db = as(TECH);
+      await assertFails(getDoc(doc(db, path)));
+      await assertFails(setDoc(doc(db, path), { last: 0 }));
+    },
+  );
+});
+
+describe('deleting', () => {
+  test.each([
+    ['RAC/novo'],
+    ['client/alfa'],
+    ['contact/maria'],
+    [`user/${TECH}`],
+    ['*service/prev'],
+    ['subsidiary/filial-sc'],
+  ])('nothing may delete %s', async (path) => {
+    await assertFails(deleteDoc(doc(as(TECH), path)));
+  });
+});
