@@ -1,0 +1,155 @@
+// The numbering back end against the emulators: the trigger running in the Functions emulator as the app
+// sees it, and the numbering itself on counters of its own.
+import { randomUUID } from 'node:crypto';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore, type CollectionReference, type DocumentReference } from 'firebase-admin/firestore';
+import { admin, cloudFor, disposeClouds, newTechnician, waitFor, PROJECT_ID } from '../../tests/emulator';
+import type { DocChange } from '../../src/records/cloud';
+import type { RAC } from '../../src/records/types';
+import { assignOrderNumber } from './numbering';
+
+jest.setTimeout(90000);
+
+const db = getFirestore(getApps().find((a) => a.name === 'numbering-tests') ?? initializeApp({ projectId: PROJECT_ID }, 'numbering-tests'));
+
+function finalisedRAC(employeeId: string, clientName = 'Mercado Central'): RAC {
+  const start = { key: 'inicio', name: 'Início do atendimento', initial: true };
+  const end = { key: 'fim', name: 'Fim do atendimento', initial: false };
+  return {
+    client: { name: clientName, email: 'compras@mercado.com.br', phone: '(47) 3322-1100', city: 'Blumenau', state: 'SC' },
+    contacts: null,
+    periods: [
+      { type: start, saved: true, timestamp: 1718000000 - (1718000000 % 60) },
+      { type: end, saved: true, timestamp: 1718003600 - (1718003600 % 60) },
+    ],
+    services: {
+      services: [{ key: 'inspecao', name: 'Inspeção', icon: 'magnify-scan', base64: 'data:image/png;base64,AA==' }],
+      overview: 'Inspeção das câmaras frias',
+      equipment: [{ tag: 'CF-02', motive: 'Em manutenção' }],
+      maintenances: [],
+    },
+    employeeId,
+    status: 'Concluído',
+    htmlReport: '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>',
+  };
+}
+
+afterAll(disposeClouds);
+
+describe('a RAC added by the app', () => {
+  test('gets a number and "Salvo", seen by the live query as a modification, every other field unchanged', async () => {
+    const technician = await newTechnician();
+    const cloud = await cloudFor(technician);
+    const changes: DocChange<RAC>[] = [];
+    const stop = cloud.watchQuery<RAC>('RAC', { where: { field: 'employeeId', value: technician.uid } }, (result) => {
+      changes.push(...result.changes);
+    });
+    const rac = finalisedRAC(technician.uid);
+    const ref = await cloud.add('RAC', rac);
+
+    const numbered = await waitFor(
+      () => changes.find((c) => c.kind === 'modified' && c.doc.id === ref.id && c.doc.data.orderNumber !== undefined),
+      { timeoutMs: 30000, what: 'the number' },
+    );
+    stop();
+    expect(numbered.doc.data).toEqual({ ...rac, orderNumber: numbered.doc.data.orderNumber, status: 'Salvo' });
+    expect(Number.isInteger(numbered.doc.data.orderNumber)).toBe(true);
+    expect(numbered.doc.data.orderNumber).toBeGreaterThan(0);
+    const stored = (await admin().db.collection('RAC').doc(ref.id).get()).data();
+    expect(stored).toEqual(numbered.doc.data);
+  });
+
+  test('keeps the final travel the technician records before the number arrives', async () => {
+    const technician = await newTechnician();
+    const cloud = await cloudFor(technician);
+    const ref = await cloud.add('RAC', finalisedRAC(technician.uid));
+    const travel = { initialTimestamp: 1718007200, finalTimestamp: 1718010800 };
+    await cloud.update(ref, { finalDisplacement: travel });
+
+    const stored = await waitFor(async () => {
+      const data = (await admin().db.collection('RAC').doc(ref.id).get()).data();
+      return data?.orderNumber !== undefined && data;
+    }, { timeoutMs: 30000, what: 'the number' });
+    expect(stored).toMatchObject({ status: 'Salvo', finalDisplacement: travel });
+  });
+
+  test('50 RACs added at once get 50 different numbers', async () => {
+    const technician = await newTechnician();
+    const cloud = await cloudFor(technician);
+    await Promise.all(Array.from({ length: 50 }, (_, i) => cloud.add('RAC', finalisedRAC(technician.uid, `Cliente ${i}`))));
+
+    const mine = admin().db.collection('RAC').where('employeeId', '==', technician.uid);
+    const numbers = await waitFor(async () => {
+      const docs = (await mine.get()).docs;
+      return docs.length === 50 && docs.every((d) => d.get('status') === 'Salvo') && docs.map((d) => d.get('orderNumber') as number);
+    }, { timeoutMs: 60000, intervalMs: 250, what: '50 numbers' });
+    expect(numbers).toHaveLength(50);
+    expect(new Set(numbers).size).toBe(50);
+    expect(numbers.every((n) => Number.isInteger(n) && n > 0)).toBe(true);
+  });
+});
+
+describe('the numbering', () => {
+  // RACs in a collection of their own, which the trigger does not watch, with a counter of their own.
+  function isolatedStore(): { racs: CollectionReference; counter: DocumentReference } {
+    const run = db.collection('numberingRuns').doc(randomUUID());
+    return { racs: run.collection('RAC'), counter: run.collection('counters').doc('RAC') };
+  }
+
+  test('numbers RACs handled at the same time consecutively, from the counter on', async () => {
+    const { racs, counter } = isolatedStore();
+    await counter.set({ last: 41 });
+    const refs = await Promise.all(Array.from({ length: 20 }, () => racs.add(finalisedRAC('tecnico'))));
+
+    const given = await Promise.all(refs.map((ref) => assignOrderNumber(ref, counter)));
+    expect([...given].sort((a, b) => a! - b!)).toEqual(Array.from({ length: 20 }, (_, i) => 42 + i));
+    expect((await counter.get()).get('last')).toBe(61);
+    const stored = await Promise.all(refs.map(async (ref) => (await ref.get()).data()));
+    expect(stored.map((d) => d?.orderNumber)).toEqual(given);
+    expect(stored.every((d) => d?.status === 'Salvo')).toBe(true);
+  });
+
+  test('starts at 1 when nothing was numbered yet', async () => {
+    const { racs, counter } = isolatedStore();
+    const ref = await racs.add(finalisedRAC('tecnico'));
+    expect(await assignOrderNumber(ref, counter)).toBe(1);
+    expect((await counter.get()).data()).toEqual({ last: 1 });
+  });
+
+  test('an event delivered twice numbers the RAC once', async () => {
+    const { racs, counter } = isolatedStore();
+    const ref = await racs.add(finalisedRAC('tecnico'));
+    const first = await assignOrderNumber(ref, counter);
+    const again = await assignOrderNumber(ref, counter);
+    expect([first, again]).toEqual([1, null]);
+    expect((await ref.get()).get('orderNumber')).toBe(1);
+    expect((await counter.get()).get('last')).toBe(1);
+  });
+
+  test('two deliveries of the same event at the same time give one number', async () => {
+    const { racs, counter } = isolatedStore();
+    const ref = await racs.add(finalisedRAC('tecnico'));
+    const results = await Promise.all([assignOrderNumber(ref, counter), assignOrderNumber(ref, counter)]);
+    expect(results.filter((n) => n !== null)).toEqual([1]);
+    expect((await counter.get()).get('last')).toBe(1);
+  });
+
+  test.each([
+    ['stored with its number and status', { orderNumber: 12, status: 'Enviado' }],
+    ['numbered 0 by mistake', { orderNumber: 0, status: 'Salvo' }],
+  ])('leaves a RAC %s as it is', async (_, fields) => {
+    const { racs, counter } = isolatedStore();
+    await counter.set({ last: 12 });
+    const ref = await racs.add({ ...finalisedRAC('tecnico'), ...fields });
+    expect(await assignOrderNumber(ref, counter)).toBeNull();
+    expect((await ref.get()).data()).toMatchObject(fields);
+    expect((await counter.get()).get('last')).toBe(12);
+  });
+
+  test('does nothing for a RAC that is gone', async () => {
+    const { racs, counter } = isolatedStore();
+    expect(await assignOrderNumber(racs.doc('nao-existe'), counter)).toBeNull();
+    expect((await racs.doc('nao-existe').get()).exists).toBe(false);
+    expect((await counter.get()).exists).toBe(false);
+  });
+});
