@@ -1,0 +1,19 @@
+#!/usr/bin/env node
+// Runs inside `firebase emulators:exec`: seeds the demo data, then the emulator and browser suites.
+// Results go to RESULTS_DIR; scripts/test.mjs adds them up.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { root } from './lib.mjs';
+
+const phases = (process.env.PHASES ?? 'emulator,e2e').split(',');
+const resultsDir = process.env.RESULTS_DIR ?? join(root, '.cache', 'results');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const run = (command, args) => spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status;
+
+run(bin('tsx'), ['scripts/seed.ts']);
+if (phases.includes('emulator')) {
+  run(bin('jest'), ['--selectProjects', 'emulator', '--runInBand', '--json', '--outputFile', join(resultsDir, 'emulator.json')]);
+}
+if (phases.includes('e2e')) {
+  run(bin('playwright'), ['test', '--config', 'playwright.config.ts']);
+}

@@ -1,0 +1,107 @@
+#!/usr/bin/env node
+// `npm test`: installs what is missing, then runs the type check, the unit tests, the emulator tests
+// (rules, functions, screen models) and the browser tests, and ends with one line adding them all up.
+//   npm test -- unit        only some phases (typecheck, unit, emulator, e2e)
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { appEnv, ensureInstalled, exportWeb, findChromium, root, startMaildev, stop, waitForHttp } from './lib.mjs';
+import { serveWeb } from './serve-web.mjs';
+
+const phases = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const wanted = (name) => phases.length === 0 || phases.includes(name);
+
+const resultsDir = join(root, '.cache', 'results');
+const tally = [];
+
+function record(name, passed, failed) {
+  tally.push({ name, passed, failed });
+  console.log(`\n== ${name}: ${passed} passed, ${failed} failed`);
+}
+
+function readJestResults(file, name) {
+  if (!existsSync(file)) return record(name, 0, 1);
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  record(name, r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites);
+}
+
+function readPlaywrightResults(file) {
+  if (!existsSync(file)) return record('browser', 0, 1);
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  record('browser', stats.expected + stats.flaky, stats.unexpected);
+}
+
+function run(command, args, env = {}) {
+  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status;
+}
+
+async function main() {
+  ensureInstalled();
+  rmSync(resultsDir, { recursive: true, force: true });
+  mkdirSync(resultsDir, { recursive: true });
+  const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+  if (wanted('typecheck')) {
+    const app = run(bin('tsc'), ['--noEmit', '-p', '.']);
+    const functions = run(bin('tsc'), ['--noEmit', '-p', 'functions']);
+    record('type check', (app === 0) + (functions === 0), (app !== 0) + (functions !== 0));
+  }
+
+  if (wanted('unit')) {
+    const out = join(resultsDir, 'unit.json');
+    run(bin('jest'), ['--selectProjects', 'unit', '--json', '--outputFile', out]);
+    readJestResults(out, 'unit');
+  }
+
+  if (wanted('emulator') || wanted('e2e')) await emulatorPhases();
+
+  const passed = tally.reduce((n, t) => n + t.passed, 0);
+  const failed = tally.reduce((n, t) => n + t.failed, 0);
+  console.log('');
+  for (const t of tally) console.log(`  ${t.name}: ${t.passed} passed, ${t.failed} failed`);
+  console.log(`tests: ${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 && passed > 0 ? 0 : 1);
+}
+
+async function emulatorPhases() {
+  // Ports moved from the defaults, so a running `npm start` and a test run can share a machine.
+  const offset = Number(process.env.TEST_PORT_OFFSET ?? 10);
+  process.env.EMULATOR_PORT_OFFSET = String(offset);
+  const { emulatorPorts, execWithEmulators } = await import('./emulators.mjs');
+  const ports = emulatorPorts(offset);
+  const mail = { smtp: 1025 + offset, web: 1080 + offset };
+  const webPort = 8081 + offset;
+  const env = {
+    SMTP_PORT: String(mail.smtp),
+    MAILDEV_URL: `http://127.0.0.1:${mail.web}`,
+    WEB_URL: `http://localhost:${webPort}`,
+    RESULTS_DIR: resultsDir,
+    PHASES: [wanted('emulator') && 'emulator', wanted('e2e') && 'e2e'].filter(Boolean).join(','),
+  };
+  const chromium = await findChromium();
+  if (chromium) env.CHROMIUM_PATH = chromium;
+
+  let server;
+  if (wanted('e2e')) {
+    console.log('\nBuilding the web app for the browser tests ...');
+    const outDir = join(root, '.cache', 'web-test');
+    exportWeb({ outDir, env: appEnv(ports, webPort) });
+    server = await serveWeb({ dir: outDir, port: webPort });
+  }
+  const maildev = startMaildev(mail);
+  try {
+    await waitForHttp(`${env.MAILDEV_URL}/email`);
+    await execWithEmulators('node scripts/test-emulator-phase.mjs', { extraEnv: env });
+  } finally {
+    stop(maildev);
+    server?.close();
+  }
+  if (wanted('emulator')) readJestResults(join(resultsDir, 'emulator.json'), 'emulator');
+  if (wanted('e2e')) readPlaywrightResults(join(resultsDir, 'e2e.json'));
+}
+
+main().catch((error) => {
+  console.error(error);
+  console.log('tests: 0 passed, 1 failed');
+  process.exit(1);
+});

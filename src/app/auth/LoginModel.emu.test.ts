@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import { cloudFor, disposeClouds, newTechnician, type Technician } from '../../../tests/emulator';
+import { RecordingToasts } from '../../../tests/fakes';
+import type { FirebaseCloud } from '../../records/firebaseCloud';
+import { AppRootModel } from '../AppRootModel';
+import { ForgotPasswordModel } from './ForgotPasswordModel';
+import { LoginModel } from './LoginModel';
+
+let technician: Technician;
+let cloud: FirebaseCloud;
+
+beforeAll(async () => {
+  technician = await newTechnician();
+  cloud = await cloudFor();
+});
+afterAll(disposeClouds);
+
+function login(cloudLayer: Pick<FirebaseCloud, 'signIn'> = cloud) {
+  const toasts = new RecordingToasts();
+  const went: string[] = [];
+  const focused: string[] = [];
+  const model = new LoginModel({ cloud: cloudLayer, toasts, go: (r) => went.push(r), focus: (f) => focused.push(f) });
+  return { model, toasts, went, focused };
+}
+
+describe('Login', () => {
+  test.each([
+    { email: '', password: '', marked: [true, true], focus: 'email' },
+    { email: 'tecnico@', password: 'x', marked: [true, false], focus: 'email' },
+    { email: 'tecnico@quorelant.com.br', password: '', marked: [false, true], focus: 'password' },
+  ])('$email / "$password": marks the fields, focuses $focus and sends nothing', async ({ email, password, marked, focus }) => {
+    const attempts: string[] = [];
+    const { model, toasts, focused } = login({ signIn: async (e) => void attempts.push(e) });
+    model.setEmail(email);
+    model.setPassword(password);
+    await model.onSubmit();
+    expect([model.email.error, model.password.error]).toEqual(marked);
+    expect(focused).toEqual([focus]);
+    expect(model.submitting).toBe(false);
+    expect(attempts).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  test('typing clears the mark of its own field only', async () => {
+    const { model } = login();
+    await model.onSubmit();
+    model.setPassword('x');
+    expect([model.email.error, model.password.error]).toEqual([true, false]);
+  });
+
+  test('right credentials go to MainStack and keep the spinner while the app takes over', async () => {
+    const separate = await cloudFor();
+    const { model, went, toasts } = login(separate);
+    model.setEmail(technician.email);
+    model.setPassword(technician.password);
+    await model.onSubmit();
+    expect(went).toEqual(['MainStack']);
+    expect(model.submitting).toBe(true);
+    expect(toasts.shown).toEqual([]);
+    expect(separate.currentUserId()).toBe(technician.uid);
+  });
+
+  test.each([
+    ['a wrong password', () => technician.email, 'errada', 'Verifique suas credenciais.'],
+    ['an unknown account', () => 'ninguem@example.com', 'qualquer', 'Verifique suas credenciais.'],
+    ['an address with blanks around it, sent as typed', () => `  ${technician.email} `, 'x', 'Verifique suas credenciais.'],
+  ])('%s shows one toast and keeps the fields', async (_case, email, password, text) => {
+    const { model, toasts, went } = login();
+    model.setEmail(email());
+    model.setPassword(password);
+    await model.onSubmit();
+    expect(toasts.shown).toEqual([{ text, buttonText: 'Ok', duration: 3000 }]);
+    expect(went).toEqual([]);
+    expect(model.submitting).toBe(false);
+    expect(model.email).toEqual({ value: email(), error: false });
+  });
+
+  test('any other failure, such as a lost connection, shows the generic toast', async () => {
+    const { model, toasts } = login({
+      signIn: async () => Promise.reject({ code: 'auth/network-request-failed' }),
+    });
+    model.setEmail(technician.email);
+    model.setPassword('x');
+    await model.onSubmit();
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Não foi possivel entrar no momento! Tente novamente mais tarde.']);
+  });
+});
+
+describe('ForgotPassword', () => {
+  function forgot(cloudLayer: Pick<FirebaseCloud, 'sendPasswordReset'> = cloud) {
+    const toasts = new RecordingToasts();
+    let focused = 0;
+    const model = new ForgotPasswordModel({ cloud: cloudLayer, toasts, focus: () => (focused += 1) });
+    return { model, toasts, focused: () => focused };
+  }
+
+  test('an invalid address marks the field and focuses it without a request', async () => {
+    const { model, toasts, focused } = forgot({ sendPasswordReset: () => Promise.reject(new Error('sent')) });
+    model.setEmail('sem-arroba');
+    await model.onSubmit();
+    expect(model.email.error).toBe(true);
+    expect(focused()).toBe(1);
+    expect(model.submitting).toBe(false);
+    expect(toasts.shown).toEqual([]);
+  });
+
+  test('a known address gets the success toast, and the button stays off even after editing', async () => {
+    const { model, toasts } = forgot();
+    model.setEmail(technician.email);
+    await model.onSubmit();
+    expect(toasts.shown).toEqual([
+      { text: 'Enviamos um link de recuperação de senha para o seu email.', buttonText: 'Ok', duration: 3000, type: 'success' },
+    ]);
+    model.setEmail('outro@example.com');
+    expect([model.submitting, model.submitted]).toEqual([false, true]);
+  });
+
+  test.each([
+    ['auth/user-not-found', 'Email inexistente em nossa base de dados!'],
+    ['auth/network-request-failed', 'Não foi possivel recuperar a senha no momento! Tente novamente mais tarde.'],
+  ])('a failure with %s shows its toast', async (code, text) => {
+    const { model, toasts } = forgot({ sendPasswordReset: () => Promise.reject({ code }) });
+    model.setEmail('alguem@example.com');
+    await model.onSubmit();
+    expect(toasts.shown.map((t) => t.text)).toEqual([text]);
+    expect([model.submitting, model.submitted, model.email.error]).toEqual([false, false, false]);
+  });
+});
+
+describe('AppRoot', () => {
+  test('stays loading until the first report, then follows sign-in and sign-out', async () => {
+    const separate = await cloudFor();
+    const root = new AppRootModel(separate);
+    expect(root.loading).toBe(true);
+    root.open();
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 25));
+    };
+    await until(() => !root.loading);
+    expect(root.user).toBeNull();
+    await separate.signIn(technician.email, technician.password);
+    await until(() => root.user !== null);
+    expect(root.user?.uid).toBe(technician.uid);
+    await separate.signOut();
+    await until(() => root.user === null);
+    expect(root.user).toBeNull();
+    root.close();
+  });
+});
