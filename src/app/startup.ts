@@ -1,7 +1,7 @@
 // The services of the running app, made once at start-up.
 import { alerts } from '../platform/alerts';
 import { firebasePersistence } from '../platform/firebasePersistence';
-import { platformServices } from '../platform';
+import { createPlatformServices } from '../platform';
 import { createFirebaseCloud } from '../records/firebaseCloud';
 import { emulators, firebaseConfig } from '../records/settings';
 import { usePortugueseLocale } from '../widgets/dates';
@@ -13,5 +13,6 @@ export const toastStore = new ToastStore();
 export function createServices(): Services {
   usePortugueseLocale();
   const cloud = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
-  return { cloud, alerts, toasts: toastStore, platform: platformServices };
+  const platform = createPlatformServices({ idToken: () => cloud.idToken() });
+  return { cloud, alerts, toasts: toastStore, platform };
 }

@@ -1,14 +1,16 @@
 // The device services the app uses; the bundler picks each feature's web file for the web build.
 import { readFileBase64 } from './files';
-import { htmlToPdf } from './pdf';
+import { createHtmlToPdf } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
-import type { PlatformServices } from './types';
+import type { PlatformDeps, PlatformServices } from './types';
 
-export const platformServices: PlatformServices = {
-  requestStoragePermissions,
-  openDatePicker,
-  openTimePicker,
-  htmlToPdf,
-  readFileBase64,
-};
+export function createPlatformServices(deps: PlatformDeps): PlatformServices {
+  return {
+    requestStoragePermissions,
+    openDatePicker,
+    openTimePicker,
+    htmlToPdf: createHtmlToPdf(deps),
+    readFileBase64,
+  };
+}

@@ -1,5 +1,17 @@
-import type { HtmlToPdf } from './types';
+// The device's own HTML to PDF converter; the file is kept in the app's documents, never deleted.
+import { Directory, File, Paths } from 'expo-file-system';
+import { printToFileAsync } from 'expo-print';
+import type { CreateHtmlToPdf } from './types';
 
-export const htmlToPdf: HtmlToPdf = async () => {
-  throw new Error('PDF conversion not available');
+// A4 in points.
+const A4 = { width: 595, height: 842 };
+
+export const createHtmlToPdf: CreateHtmlToPdf = () => async (html, fileName, directory) => {
+  const printed = await printToFileAsync({ html, ...A4 });
+  const folder = new Directory(Paths.document, directory);
+  folder.create({ intermediates: true, idempotent: true });
+  const target = new File(folder, fileName);
+  // Sending a report again writes its file again.
+  await new File(printed.uri).move(target, { overwrite: true });
+  return target.uri;
 };

@@ -38,6 +38,14 @@ export type HtmlToPdf = (html: string, fileName: string, directory: string) => P
 /** A file's whole content as Base64 text. */
 export type ReadFileBase64 = (path: string) => Promise<string>;
 
+/** What the device services need from the rest of the app. */
+export interface PlatformDeps {
+  /** The signed-in technician's ID token, the bearer for the project's own HTTP functions. */
+  idToken: () => Promise<string | null>;
+}
+
+export type CreateHtmlToPdf = (deps: PlatformDeps) => HtmlToPdf;
+
 export interface PlatformServices {
   requestStoragePermissions: RequestStoragePermissions;
   openDatePicker: OpenDatePicker;

@@ -1,0 +1,181 @@
+// Delivery of a numbered RAC: its report with the number filled in, as a PDF, e-mailed to the client.
+// The app holds no mail service key: the request goes to the project's mail relay with the
+// technician's sign-in token as the bearer, and the relay sends it on.
+import type { Services } from '../app/services';
+import type { Toasts } from '../app/toasts';
+import type { Alerts } from '../platform/alerts/types';
+import type { PlatformServices } from '../platform/types';
+import type { CloudServices, DocRef } from '../records/cloud';
+import { mailSettings } from '../records/settings';
+import { COLLECTIONS, type ContactRecord, type RAC, type SubsidiaryRecord, type TechnicianRecord } from '../records/types';
+import { NUMBER_PLACEHOLDER } from './html';
+
+export interface DeliveryDeps {
+  cloud: CloudServices;
+  alerts: Alerts;
+  toasts: Toasts;
+  platform: Pick<PlatformServices, 'htmlToPdf' | 'readFileBase64'>;
+  mail: typeof mailSettings;
+  fetch?: typeof fetch;
+}
+
+export function deliveryFrom(services: Services): DeliveryDeps {
+  const { cloud, alerts, toasts, platform } = services;
+  return { cloud, alerts, toasts, platform, mail: mailSettings };
+}
+
+export const REPORT_DIRECTORY = 'docs';
+
+/** The parts of a stored RAC that delivery reads. */
+export type DeliveredRAC = Pick<RAC, 'htmlReport' | 'client' | 'contacts'>;
+
+export const reportFileName = (orderNumber: number): string => `RAC_${orderNumber}.pdf`;
+
+/** A copy of the stored report with the number in the title; user texts further on keep their "Pendente". */
+export function numberedReport(htmlReport: string, orderNumber: number): string {
+  return htmlReport.replace(NUMBER_PLACEHOLDER, () => String(orderNumber));
+}
+
+const PREPARATION_FAILED = 'Não foi possível preparar o relatório para envio. Tente novamente.';
+const NO_SUBSIDIARY = 'A filial do técnico não foi encontrada. Não foi possível enviar o relatório.';
+const NO_TECHNICIAN_EMAIL = 'O cadastro do técnico não tem e-mail. Não foi possível enviar o relatório.';
+
+class PreparationFailure extends Error {}
+
+async function subsidiaryEmail(cloud: CloudServices, subsidiaryId: string | undefined): Promise<string> {
+  if (!subsidiaryId) throw new PreparationFailure(NO_SUBSIDIARY);
+  const found = await cloud.getDoc<SubsidiaryRecord>(COLLECTIONS.subsidiary, subsidiaryId).catch(() => {
+    throw new PreparationFailure(PREPARATION_FAILED);
+  });
+  const email = found?.data.email;
+  if (typeof email !== 'string' || email.length === 0) throw new PreparationFailure(NO_SUBSIDIARY);
+  return email;
+}
+
+async function pdfBase64(deps: DeliveryDeps, html: string, fileName: string): Promise<string> {
+  try {
+    const path = await deps.platform.htmlToPdf(html, fileName, REPORT_DIRECTORY);
+    return await deps.platform.readFileBase64(path);
+  } catch {
+    throw new PreparationFailure(PREPARATION_FAILED);
+  }
+}
+
+interface Prepared {
+  base64: string;
+  to: string;
+  contacts: ContactRecord[] | null;
+  technicianEmail: string;
+  subsidiaryEmail: string;
+}
+
+async function prepare(rac: DeliveredRAC, orderNumber: number, technician: TechnicianRecord, deps: DeliveryDeps): Promise<Prepared> {
+  const html = numberedReport(rac.htmlReport, orderNumber);
+  const subsidiary = await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
+  if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
+  const base64 = await pdfBase64(deps, html, reportFileName(orderNumber));
+  const contacts = rac.contacts && rac.contacts.length > 0 ? rac.contacts : null;
+  const to = contacts ? contacts[0].email : rac.client.email;
+  return { base64, to, contacts, technicianEmail: technician.email, subsidiaryEmail: subsidiary };
+}
+
+/** Delivers a numbered RAC; yields true when the mail service accepted the e-mail. Never rejects. */
+export async function createPDFReport(
+  rac: DeliveredRAC,
+  orderNumber: number,
+  ref: DocRef,
+  technician: TechnicianRecord,
+  deps: DeliveryDeps,
+): Promise<boolean> {
+  let prepared: Prepared;
+  try {
+    prepared = await prepare(rac, orderNumber, technician, deps);
+  } catch (error) {
+    deps.alerts.alert('Erro', error instanceof PreparationFailure ? error.message : PREPARATION_FAILED, [{ text: 'OK' }]);
+    return false;
+  }
+  return sendReportEmail(
+    prepared.base64,
+    reportFileName(orderNumber),
+    orderNumber,
+    prepared.to,
+    prepared.contacts,
+    rac.client.name,
+    prepared.technicianEmail,
+    prepared.subsidiaryEmail,
+    ref,
+    deps,
+  );
+}
+
+/** The request body, keys in the order the mail service documents them. */
+export function reportMailBody(
+  base64: string,
+  fileName: string,
+  number: number,
+  to: string,
+  cc: string[],
+  bcc: string | null,
+  clientName: string,
+  mail: Pick<typeof mailSettings, 'sender' | 'templateId'>,
+) {
+  return {
+    personalizations: [
+      {
+        to: [{ email: to }],
+        cc: cc.map((email) => ({ email })),
+        bcc: bcc === null ? null : [{ email: bcc }],
+        dynamic_template_data: { clientName, number },
+      },
+    ],
+    from: { email: mail.sender },
+    template_id: mail.templateId,
+    attachments: [{ content: base64, type: 'application/pdf', filename: fileName }],
+  };
+}
+
+async function postMail(body: string, deps: DeliveryDeps): Promise<boolean> {
+  const token = await deps.cloud.idToken();
+  if (!token) return false;
+  const doFetch = deps.fetch ?? globalThis.fetch;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), deps.mail.timeoutMs);
+  try {
+    const response = await doFetch(`${deps.mail.baseUrl}/v3/mail/send`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body,
+      signal: controller.signal,
+    });
+    return response.status >= 200 && response.status <= 299;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Posts the report e-mail and shows the outcome; yields whether the mail service accepted it. Never rejects. */
+export async function sendReportEmail(
+  base64: string,
+  fileName: string,
+  number: number,
+  to: string,
+  contacts: ContactRecord[] | null,
+  clientName: string,
+  technicianEmail: string,
+  subsidiaryEmail: string,
+  ref: DocRef,
+  deps: DeliveryDeps,
+): Promise<boolean> {
+  const cc = [technicianEmail, ...(contacts ?? []).map((c) => c.email).filter((email) => email !== to)];
+  const bcc = subsidiaryEmail === technicianEmail ? null : subsidiaryEmail;
+  const body = JSON.stringify(reportMailBody(base64, fileName, number, to, cc, bcc, clientName, deps.mail));
+  const accepted = await postMail(body, deps).catch(() => false);
+  if (!accepted) {
+    deps.alerts.alert('Erro', 'Não foi possível enviar o email. Tente novamente.', [{ text: 'OK' }]);
+    return false;
+  }
+  deps.toasts.show({ text: 'E-mail Enviado!', buttonText: 'Ok', duration: 5000, type: 'success' });
+  // The list and the signatures screen see the change through their live queries.
+  deps.cloud.update(ref, { status: 'Enviado' }).catch(() => undefined);
+  return true;
+}
