@@ -1,0 +1,81 @@
+// Back-office command: gives a technician access to the app, or takes it away.
+//
+//   npm run admin -- add --email x --name "N" --subsidiary filial-sc [--password p] [--project <id>]
+//   npm run admin -- deactivate --email x      npm run admin -- activate --email x
+//
+// Works on the emulators when FIRESTORE_EMULATOR_HOST is set, otherwise on the project given with
+// --project through the application default credentials.
+import { randomBytes } from 'node:crypto';
+import { ADMIN_USAGE, parseAdminArgs, type AdminCommand } from './adminArgs';
+import { findAccount, openAdminTarget, UsageError, type AdminTarget } from './adminTarget';
+
+/** A password to hand to the technician once; they can change it with the password recovery e-mail. */
+export function generatePassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+async function addTechnician(target: AdminTarget, command: Extract<AdminCommand, { action: 'add' }>): Promise<string[]> {
+  const { auth, db } = target;
+  const lines: string[] = [];
+  if (!(await db.collection('subsidiary').doc(command.subsidiary).get()).exists) {
+    lines.push(`Warning: subsidiary "${command.subsidiary}" does not exist yet; report e-mails need it.`);
+  }
+  const existing = await findAccount(auth, command.email);
+  const password = command.password ?? (existing ? undefined : generatePassword());
+  const user = existing
+    ? await auth.updateUser(existing.uid, { displayName: command.name, ...(password ? { password } : {}) })
+    : await auth.createUser({ email: command.email, password, displayName: command.name });
+  await db.collection('user').doc(user.uid).set(
+    { active: true, name: command.name, email: command.email, subsidiaryId: command.subsidiary },
+    { merge: true },
+  );
+  lines.push(`${existing ? 'Updated' : 'Added'} technician ${command.email} (${user.uid}), active, subsidiary ${command.subsidiary}.`);
+  if (password && !command.password) lines.push(`Password (shown only now): ${password}`);
+  else if (password) lines.push('Password set as given.');
+  else lines.push('Password unchanged.');
+  return lines;
+}
+
+async function setActive(target: AdminTarget, email: string, active: boolean): Promise<string[]> {
+  const account = await findAccount(target.auth, email);
+  if (!account) throw new UsageError(`No account with the e-mail ${email}.`);
+  const userDoc = target.db.collection('user').doc(account.uid);
+  if (active && !(await userDoc.get()).exists) {
+    throw new UsageError(`${email} has no technician record yet: use "add" with --name and --subsidiary.`);
+  }
+  await userDoc.set({ active }, { merge: true });
+  return [`${active ? 'Activated' : 'Deactivated'} technician ${email} (${account.uid}).`];
+}
+
+/** Carries out the command; resolves with the lines to show. */
+export async function runAdmin(command: AdminCommand, target: AdminTarget): Promise<string[]> {
+  switch (command.action) {
+    case 'add':
+      return addTechnician(target, command);
+    case 'activate':
+      return setActive(target, command.email, true);
+    case 'deactivate':
+      return setActive(target, command.email, false);
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const command = parseAdminArgs(argv);
+  const target = openAdminTarget(command.project, 'quorelant-admin');
+  console.log(`Working on ${target.description}.`);
+  for (const line of await runAdmin(command, target)) console.log(line);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    () => process.exit(0),
+    (error) => {
+      if (error instanceof UsageError) {
+        console.error(`admin: ${error.message}\n${ADMIN_USAGE}`);
+        process.exit(2);
+      }
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
