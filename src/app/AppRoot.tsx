@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alerts';
+import { PickerHost } from '../platform/pickers';
 import { AppRootModel } from './AppRootModel';
 import { Palette } from './Palette';
 import { ServicesProvider, useModel } from './services';
@@ -33,6 +34,7 @@ export const AppRoot = observer(function AppRoot() {
             {model.user ? <MainStack /> : <AuthStack />}
           </NavigationContainer>
           <ToastHost store={toastStore} />
+          <PickerHost />
           <AlertHost />
         </View>
       </SafeAreaProvider>

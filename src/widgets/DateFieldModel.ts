@@ -1,0 +1,61 @@
+// What a date field does when pressed: opens the system date dialog and keeps the chosen date text.
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { Alerts } from '../platform/alerts/types';
+import type { OpenDatePicker } from '../platform/types';
+import { dateText } from './dates';
+
+export const DEFAULT_DATE_PLACEHOLDER = 'Selecione a data';
+
+/** The caller's settings; read afresh at every press, so the field follows the latest ones. */
+export interface DateFieldSettings {
+  placeholder?: string;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  androidMode?: string;
+  disabled?: boolean;
+  onDateChange?: (date: string) => void;
+}
+
+export interface DateFieldDeps {
+  openDatePicker: OpenDatePicker;
+  alerts: Alerts;
+  now?: () => Date;
+}
+
+export class DateFieldModel {
+  /** When the field was made: every dialog opens here, whatever was chosen since. */
+  readonly defaultDate: Date;
+  readonly placeholder: string;
+  date: string | undefined = undefined;
+  settings: DateFieldSettings;
+
+  constructor(
+    private readonly deps: DateFieldDeps,
+    settings: DateFieldSettings = {},
+  ) {
+    this.defaultDate = deps.now ? deps.now() : new Date();
+    this.placeholder = settings.placeholder ?? DEFAULT_DATE_PLACEHOLDER;
+    this.settings = settings;
+    makeAutoObservable<DateFieldModel, 'deps'>(this, { deps: false, settings: false, defaultDate: false });
+  }
+
+  async datePicker(): Promise<void> {
+    const { minimumDate, maximumDate, androidMode, disabled } = this.settings;
+    if (disabled) return;
+    let answer;
+    try {
+      answer = await this.deps.openDatePicker({ value: this.defaultDate, minimumDate, maximumDate, mode: androidMode });
+    } catch {
+      this.deps.alerts.alert('Erro', 'Não foi possível abrir o seletor de data', [{ text: 'OK' }]);
+      return;
+    }
+    if (answer.action !== 'set') return;
+    const text = dateText(answer.year, answer.month, answer.day);
+    runInAction(() => this.pressDate(text));
+  }
+
+  pressDate(date: string): void {
+    this.date = date;
+    this.settings.onDateChange?.(date);
+  }
+}

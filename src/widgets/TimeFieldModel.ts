@@ -1,0 +1,57 @@
+// What a time field does when pressed: opens the system time dialog and keeps the chosen time text.
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { Alerts } from '../platform/alerts/types';
+import type { OpenTimePicker } from '../platform/types';
+import { timeText } from './dates';
+
+export const DEFAULT_TIME_PLACEHOLDER = 'Selecione a hora';
+
+// Every dialog opens at 08:00, whatever was chosen before: most visits start around then.
+const INITIAL_HOUR = 8;
+const INITIAL_MINUTE = 0;
+
+/** The caller's settings; read afresh at every press, so the field follows the latest ones. */
+export interface TimeFieldSettings {
+  placeholder?: string;
+  disabled?: boolean;
+  onPress?: (time: string) => void;
+}
+
+export interface TimeFieldDeps {
+  openTimePicker: OpenTimePicker;
+  alerts: Alerts;
+}
+
+export class TimeFieldModel {
+  readonly placeholder: string;
+  time: string | undefined = undefined;
+  settings: TimeFieldSettings;
+
+  constructor(
+    private readonly deps: TimeFieldDeps,
+    settings: TimeFieldSettings = {},
+  ) {
+    this.placeholder = settings.placeholder ?? DEFAULT_TIME_PLACEHOLDER;
+    this.settings = settings;
+    makeAutoObservable<TimeFieldModel, 'deps'>(this, { deps: false, settings: false });
+  }
+
+  async timePicker(): Promise<void> {
+    if (this.settings.disabled) return;
+    let answer;
+    try {
+      answer = await this.deps.openTimePicker({ hour: INITIAL_HOUR, minute: INITIAL_MINUTE, is24Hour: true });
+    } catch {
+      this.deps.alerts.alert('Erro', 'Não foi possível abrir o seletor de hora', [{ text: 'OK' }]);
+      return;
+    }
+    if (answer.action === 'dismissed') return;
+    const text = timeText(answer.hour, answer.minute);
+    runInAction(() => this.pressTime(text));
+  }
+
+  pressTime(time: string): void {
+    this.time = time;
+    this.settings.onPress?.(time);
+  }
+}
