@@ -1,0 +1,61 @@
+// The back-office command on the emulators: the technician it adds can use the app until deactivated.
+import { randomUUID } from 'node:crypto';
+import { admin, cloudFor, disposeClouds } from './emulator';
+import { runAdmin } from '../scripts/admin';
+import { parseAdminArgs } from '../scripts/adminArgs';
+import { openAdminTarget } from '../scripts/adminTarget';
+
+jest.setTimeout(30000);
+afterAll(disposeClouds);
+
+const run = (line: string[]) => runAdmin(parseAdminArgs(line), openAdminTarget(undefined, 'admin-tests'));
+
+async function canListClients(email: string, password: string): Promise<boolean> {
+  const cloud = await cloudFor();
+  await cloud.signIn(email, password);
+  return cloud.getCollection('client').then(() => true, () => false);
+}
+
+test('add, deactivate and activate a technician', async () => {
+  const email = `nova.${randomUUID().slice(0, 8)}@quorelant.com.br`;
+  await admin().db.doc('subsidiary/filial-admin-teste').set({ email: 'filial.teste@quorelant.com.br' });
+
+  const added = await run(['add', '--email', email, '--name', 'Ana Souza', '--subsidiary', 'filial-admin-teste']);
+  const password = added.find((l) => l.startsWith('Password (shown only now): '))!.split(': ')[1];
+  expect(password.length).toBeGreaterThanOrEqual(12);
+  const account = await admin().auth.getUserByEmail(email);
+  expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toEqual({
+    active: true, name: 'Ana Souza', email, subsidiaryId: 'filial-admin-teste',
+  });
+  expect(await canListClients(email, password)).toBe(true);
+
+  await run(['deactivate', '--email', email]);
+  expect(await canListClients(email, password)).toBe(false);
+  await run(['activate', '--email', email]);
+  expect(await canListClients(email, password)).toBe(true);
+
+  // Adding again updates the record and sets the given password; nothing is printed to keep.
+  const again = await run(['add', '--email', email, '--name', 'Ana S. Souza', '--subsidiary', 'filial-sc', '--password', 'nova-senha-1']);
+  expect(again.join('\n')).not.toContain('shown only now');
+  expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toMatchObject({ name: 'Ana S. Souza', subsidiaryId: 'filial-sc' });
+  expect(await canListClients(email, 'nova-senha-1')).toBe(true);
+});
+
+test('a subsidiary that does not exist is named in a warning', async () => {
+  const email = `sem.filial.${randomUUID().slice(0, 8)}@quorelant.com.br`;
+  const lines = await run(['add', '--email', email, '--name', 'Bruno', '--subsidiary', 'filial-inexistente', '--password', 'senha-123']);
+  expect(lines[0]).toContain('subsidiary "filial-inexistente" does not exist');
+});
+
+test.each([
+  ['deactivate', 'No account with the e-mail'],
+  ['activate', 'No account with the e-mail'],
+])('%s of an unknown e-mail is refused', async (action, message) => {
+  await expect(run([action, '--email', `ninguem.${randomUUID().slice(0, 8)}@quorelant.com.br`])).rejects.toThrow(message);
+});
+
+test('activating an account without a technician record asks for "add"', async () => {
+  const email = `so.conta.${randomUUID().slice(0, 8)}@quorelant.com.br`;
+  await admin().auth.createUser({ email, password: 'senha-123' });
+  await expect(run(['activate', '--email', email])).rejects.toThrow('use "add"');
+});

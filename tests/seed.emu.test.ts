@@ -1,0 +1,109 @@
+// The demo seed against the emulators, seen the way the app sees it: signed in as the demo technicians.
+import { admin, cloudFor, disposeClouds } from './emulator';
+import { seed, type SeedResult } from '../scripts/seed';
+import type { PeriodTypeDoc, RAC, ServiceDoc, UnavailableMotiveDoc, UserRecord } from '../src/records/types';
+
+jest.setTimeout(60000);
+
+let first: SeedResult;
+let second: SeedResult;
+
+beforeAll(async () => {
+  first = await seed();
+  // Someone changed the demo password meanwhile; seeding again puts it back.
+  await admin().auth.updateUser(first.technician.uid, { password: 'trocada-123' });
+  second = await seed();
+});
+
+afterAll(disposeClouds);
+
+async function signedIn(email: string, password: string) {
+  const cloud = await cloudFor();
+  await cloud.signIn(email, password);
+  return cloud;
+}
+
+test('seeding again keeps the accounts and the RAC numbers, and the counter is past them', async () => {
+  expect(second.technician.uid).toBe(first.technician.uid);
+  expect(second.inactive.uid).toBe(first.inactive.uid);
+  expect(second.racs).toEqual(first.racs);
+  const numbers = Object.values(second.racs);
+  expect(new Set(numbers).size).toBe(numbers.length);
+  const counter = await admin().db.doc('counters/RAC').get();
+  expect(counter.get('last')).toBeGreaterThanOrEqual(Math.max(...numbers));
+});
+
+test('the active technician signs in with the demo password and sees their numbered RACs', async () => {
+  const { technician } = second;
+  expect(technician).toMatchObject({ email: 'tecnico@quorelant.com.br', password: 'demo-tecnico-123' });
+  const cloud = await signedIn(technician.email, technician.password);
+  const user = await cloud.getDoc<UserRecord>('user', technician.uid);
+  expect(user?.data).toEqual({ active: true, name: technician.name, email: technician.email, subsidiaryId: 'filial-sc' });
+  expect((await cloud.getDoc<{ email: string }>('subsidiary', 'filial-sc'))?.data.email).toBe('filial.sc@quorelant.com.br');
+
+  const racs = await new Promise<RAC[]>((resolve) => {
+    const stop = cloud.watchQuery<RAC>('RAC', { where: { field: 'employeeId', value: technician.uid } }, (result) => {
+      stop();
+      resolve(result.docs.filter((d) => d.id in second.racs).map((d) => d.data));
+    });
+  });
+  expect(racs.map((r) => [r.client.name, r.status, r.orderNumber]).sort()).toEqual(
+    [
+      ['Indústria Alfa Ltda', 'Enviado', second.racs['demo-rac-alfa']],
+      ['Mercado Central', 'Salvo', second.racs['demo-rac-mercado']],
+    ].sort(),
+  );
+  for (const rac of racs) {
+    expect(rac.htmlReport).toContain('RAC - Relatório de atividades de campo nº Pendente');
+    expect(rac.periods.length).toBeGreaterThanOrEqual(2);
+    expect(rac.periods.map((p) => p.type.initial)).toEqual(rac.periods.map((_, i) => i % 2 === 0));
+  }
+  const alfa = racs.find((r) => r.client.name === 'Indústria Alfa Ltda')!;
+  expect(alfa.contacts?.map((c) => c.ref?.path)).toEqual(['contact/alfa-marina', 'contact/alfa-jorge']);
+  expect(alfa.finalDisplacement!.finalTimestamp).toBeGreaterThan(alfa.finalDisplacement!.initialTimestamp);
+  expect(racs.find((r) => r.client.name === 'Mercado Central')).toMatchObject({ contacts: null });
+});
+
+test('the lookup lists hold the hours types, the services with their images and the motives', async () => {
+  const cloud = await signedIn(second.technician.email, second.technician.password);
+  const periodTypes = (await cloud.getCollection<PeriodTypeDoc>('*periodType')).map((d) => d.data);
+  expect(periodTypes).toEqual([
+    { name: 'Início do atendimento', initial: true },
+    { name: 'Fim do atendimento', initial: false },
+    { name: 'Início do deslocamento', initial: true },
+    { name: 'Fim do deslocamento', initial: false },
+  ]);
+  const motives = (await cloud.getCollection<UnavailableMotiveDoc>('*unavailableMotives')).map((d) => d.data.name);
+  expect(motives.sort()).toEqual(['Aguardando peças', 'Desligado pelo cliente', 'Em manutenção']);
+
+  const services = (await cloud.getCollection<ServiceDoc>('*service')).map((d) => d.data);
+  expect(services.filter((s) => s.active).map((s) => [s.name, s.icon]).sort()).toEqual(
+    [['Calibração', 'tune'], ['Inspeção', 'magnify-scan'], ['Instalação', 'tools'], ['Manutenção preventiva', 'wrench']].sort(),
+  );
+  expect(services.filter((s) => !s.active)).toHaveLength(1);
+  for (const service of services) {
+    const [prefix, data] = service.base64.split(',');
+    expect(prefix).toBe('data:image/png;base64');
+    const image = Buffer.from(data, 'base64');
+    expect(image.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([image.readUInt32BE(16), image.readUInt32BE(20)]).toEqual([24, 24]);
+  }
+});
+
+test('the clients have their contacts', async () => {
+  const cloud = await signedIn(second.technician.email, second.technician.password);
+  const clients = await cloud.getCollection<{ name: string }>('client');
+  const names = clients.map((c) => c.data.name);
+  expect(names).toEqual(expect.arrayContaining(['Indústria Alfa Ltda', 'Hospital Boa Vista', 'Mercado Central']));
+  const contacts = await cloud.getCollection<{ name: string; clientId: string }>('contact');
+  const ofAlfa = contacts.filter((c) => c.data.clientId === 'industria-alfa').map((c) => c.data.name);
+  expect(ofAlfa.sort()).toEqual(['Jorge Almeida', 'Marina Costa']);
+});
+
+test('the inactive technician signs in but the store refuses them', async () => {
+  const { inactive } = second;
+  expect(inactive).toMatchObject({ email: 'inativo@quorelant.com.br', password: 'demo-inativo-123' });
+  const cloud = await signedIn(inactive.email, inactive.password);
+  expect((await cloud.getDoc<UserRecord>('user', inactive.uid))?.data.active).toBe(false);
+  await expect(cloud.getCollection('client')).rejects.toMatchObject({ code: 'permission-denied' });
+});
