@@ -1,0 +1,297 @@
+// Delivery of a numbered RAC on the emulators, with a stand-in mail service that records what the
+// app sends and answers as each test asks.
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
+import { RecordingAlerts, RecordingToasts } from '../../tests/fakes';
+import type { FirebaseCloud } from '../records/firebaseCloud';
+import { mailSettings } from '../records/settings';
+import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records/types';
+import { createPDFReport, type DeliveryDeps } from './delivery';
+import { generateReportHTML } from './html';
+
+jest.setTimeout(30000);
+
+type Answer = number | 'never';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let mailBase: string;
+let answer: Answer = 202;
+let received: Received[] = [];
+const held: ServerResponse[] = [];
+
+let technician: Technician;
+let cloud: FirebaseCloud;
+let nextNumber = 9000 + Math.floor(Math.random() * 100000);
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      if (answer === 'never') held.push(res);
+      else res.writeHead(answer).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mailBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  technician = await newTechnician();
+  cloud = await cloudFor(technician);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await disposeClouds();
+});
+
+beforeEach(() => {
+  answer = 202;
+  received = [];
+});
+
+afterEach(() => {
+  for (const res of held.splice(0)) res.destroy();
+});
+
+const contact = (name: string, email: string): ContactRecord => ({ key: name, name, email, phone: '(48) 99999-0000', clientId: 'c1' });
+
+function parts(contacts: ContactRecord[] | null): RACParts {
+  return {
+    client: { name: 'Padaria Pão & Cia', email: 'padaria@cliente.com', phone: '(48) 3333-4444', city: 'Palhoça', state: 'SC' },
+    contacts,
+    periods: [
+      { type: { key: 'p1', name: 'Início', initial: true }, saved: true, timestamp: 1704801600 },
+      { type: { key: 'p2', name: 'Fim', initial: false }, saved: true, timestamp: 1704812400 },
+    ],
+    services: {
+      services: [{ key: 's1', name: 'Preventiva', icon: 'wrench', base64: 'data:image/png;base64,AAA=' }],
+      overview: 'Pendente: trocar a correia na próxima visita.',
+      equipment: [],
+      maintenances: [],
+    },
+  };
+}
+
+interface Stored {
+  number: number;
+  rac: RAC;
+  id: string;
+}
+
+/** A RAC as the numbering back end leaves it, read back through the app's cloud layer. */
+async function numberedRAC(contacts: ContactRecord[] | null = null): Promise<Stored> {
+  const number = nextNumber++;
+  const htmlReport = generateReportHTML(
+    parts(contacts),
+    { uid: technician.uid, name: technician.name, email: technician.email },
+    { client: 'Q0xJRU5U', employee: 'VEVDSA==' },
+  );
+  const doc = await admin().db.collection('RAC').add({
+    ...parts(contacts),
+    employeeId: technician.uid,
+    status: 'Salvo',
+    htmlReport,
+    orderNumber: number,
+  });
+  const read = await cloud.getDoc<RAC>('RAC', doc.id);
+  if (!read) throw new Error('RAC not readable');
+  return { number, rac: read.data, id: doc.id };
+}
+
+const storedRAC = async (id: string) => (await admin().db.collection('RAC').doc(id).get()).data() as RAC;
+
+function fakePlatform(failing: 'none' | 'conversion' | 'read' = 'none') {
+  const conversions: { html: string; fileName: string; directory: string }[] = [];
+  const reads: string[] = [];
+  return {
+    conversions,
+    reads,
+    htmlToPdf: async (html: string, fileName: string, directory: string) => {
+      conversions.push({ html, fileName, directory });
+      if (failing === 'conversion') throw new Error('printer failed');
+      return `/device/${directory}/${fileName}`;
+    },
+    readFileBase64: async (path: string) => {
+      reads.push(path);
+      if (failing === 'read') throw new Error('file gone');
+      return Buffer.from(`%PDF-1.4 ${path}`).toString('base64');
+    },
+  };
+}
+
+function deliveryDeps(platform = fakePlatform(), mail: Partial<typeof mailSettings> = {}) {
+  const deps: DeliveryDeps = {
+    cloud,
+    alerts: new RecordingAlerts(),
+    toasts: new RecordingToasts(),
+    platform,
+    mail: { ...mailSettings, baseUrl: mailBase, ...mail },
+  };
+  return deps as DeliveryDeps & { alerts: RecordingAlerts; toasts: RecordingToasts };
+}
+
+const me = (): TechnicianRecord => ({ email: technician.email, subsidiaryId: technician.subsidiaryId });
+const addresses = (list: { email: string }[] | null) => (list === null ? null : list.map((r) => r.email));
+
+async function deliver(stored: Stored, deps = deliveryDeps(), who: TechnicianRecord = me()) {
+  const ok = await createPDFReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), who, deps);
+  return { ok, deps };
+}
+
+describe('recipients', () => {
+  const A = contact('Ana', 'ana@cliente.com');
+  const B = contact('Bruno', 'bruno@cliente.com');
+  const C = contact('Carla', 'ana@cliente.com');
+
+  test.each<[string, ContactRecord[] | null, 'own' | 'same as technician' | 'upper-case technician', string, string[], 'subsidiary' | 'none' | 'upper-case technician']>([
+    ['no contacts: the client receives it', null, 'own', 'padaria@cliente.com', ['technician'], 'subsidiary'],
+    ['contacts A, B, C where C has A’s e-mail', [A, B, C], 'own', 'ana@cliente.com', ['technician', 'bruno@cliente.com'], 'subsidiary'],
+    ['subsidiary e-mail equal to the technician’s', [A], 'same as technician', 'ana@cliente.com', ['technician'], 'none'],
+    ['letter case counts for the subsidiary', null, 'upper-case technician', 'padaria@cliente.com', ['technician'], 'upper-case technician'],
+    ['letter case counts for contacts', [A, contact('Ana 2', 'ANA@cliente.com')], 'own', 'ana@cliente.com', ['technician', 'ANA@cliente.com'], 'subsidiary'],
+    ['the technician stays first even as a contact', [B, contact('Eu', 'technician')], 'own', 'bruno@cliente.com', ['technician', 'technician'], 'subsidiary'],
+  ])('%s', async (_name, contactList, subsidiaryKind, to, cc, bcc) => {
+    const resolve = (email: string) => (email === 'technician' ? technician.email : email);
+    const contacts = contactList?.map((c) => ({ ...c, email: resolve(c.email) })) ?? null;
+    let who = me();
+    if (subsidiaryKind !== 'own') {
+      const email = subsidiaryKind === 'same as technician' ? technician.email : technician.email.toUpperCase();
+      const id = `${technician.subsidiaryId}-${nextNumber++}`;
+      await admin().db.collection('subsidiary').doc(id).set({ email });
+      who = { ...who, subsidiaryId: id };
+    }
+    const { ok } = await deliver(await numberedRAC(contacts), deliveryDeps(), who);
+
+    expect(ok).toBe(true);
+    const [p] = JSON.parse(received[0].body).personalizations;
+    expect(addresses(p.to)).toEqual([to]);
+    expect(addresses(p.cc)).toEqual(cc.map(resolve));
+    const expectedBcc = { subsidiary: [technician.subsidiaryEmail], none: null, 'upper-case technician': [technician.email.toUpperCase()] }[bcc];
+    expect(addresses(p.bcc)).toEqual(expectedBcc);
+  });
+});
+
+describe('a delivery the mail service accepts', () => {
+  test('posts the report with the number, the PDF and the technician’s token, then marks the RAC sent', async () => {
+    const stored = await numberedRAC([contact('Ana', 'ana@cliente.com')]);
+    const platform = fakePlatform();
+    const { ok, deps } = await deliver(stored, deliveryDeps(platform));
+
+    expect(ok).toBe(true);
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/v3/mail/send');
+    expect(request.headers['content-type']).toBe('application/json');
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    expect((await admin().auth.verifyIdToken(bearer)).uid).toBe(technician.uid);
+
+    const fileName = `RAC_${stored.number}.pdf`;
+    expect(platform.conversions.map((c) => [c.fileName, c.directory])).toEqual([[fileName, 'docs']]);
+    expect(platform.reads).toEqual([`/device/docs/${fileName}`]);
+    const expected = {
+      personalizations: [
+        {
+          to: [{ email: 'ana@cliente.com' }],
+          cc: [{ email: technician.email }],
+          bcc: [{ email: technician.subsidiaryEmail }],
+          dynamic_template_data: { clientName: 'Padaria Pão & Cia', number: stored.number },
+        },
+      ],
+      from: { email: mailSettings.sender },
+      template_id: mailSettings.templateId,
+      attachments: [
+        { content: Buffer.from(`%PDF-1.4 /device/docs/${fileName}`).toString('base64'), type: 'application/pdf', filename: fileName },
+      ],
+    };
+    // Byte for byte: key order and a number written as a JSON number.
+    expect(request.body).toBe(JSON.stringify(expected));
+    expect(request.body).toContain(`"number":${stored.number}}`);
+
+    expect(deps.toasts.shown).toEqual([{ text: 'E-mail Enviado!', buttonText: 'Ok', duration: 5000, type: 'success' }]);
+    expect(deps.alerts.shown).toEqual([]);
+    await waitFor(async () => (await storedRAC(stored.id)).status === 'Enviado', { what: 'status "Enviado"' });
+  });
+
+  test('the number goes into the title only, and the stored report keeps "Pendente"', async () => {
+    const stored = await numberedRAC();
+    const platform = fakePlatform();
+    await deliver(stored, deliveryDeps(platform));
+    await deliver(stored, deliveryDeps(platform));
+
+    const [first, second] = platform.conversions.map((c) => c.html);
+    expect(first).toContain(`<h3>RAC - Relatório de atividades de campo nº ${stored.number}</h3>`);
+    expect(first).toContain('Pendente: trocar a correia na próxima visita.');
+    expect(first.split('Pendente')).toHaveLength(2);
+    expect(second).toBe(first);
+    const after = await storedRAC(stored.id);
+    expect(after.htmlReport).toBe(stored.rac.htmlReport);
+    expect(after.htmlReport).toContain('nº Pendente</h3>');
+    expect(after.status).toBe('Enviado');
+  });
+});
+
+describe('a request that fails', () => {
+  const cases: [string, Answer, Partial<typeof mailSettings>][] = [
+    ['the mail service answers 500', 500, {}],
+    ['the mail service refuses the token (401)', 401, {}],
+    ['no answer within a short timeout', 'never', { timeoutMs: 300 }],
+    ['nothing listens at the address', 202, { baseUrl: 'http://127.0.0.1:9' }],
+  ];
+
+  test.each(cases)('%s: alert "Erro", status unchanged', async (_name, serverAnswer, mail) => {
+    answer = serverAnswer;
+    const stored = await numberedRAC();
+    const { ok, deps } = await deliver(stored, deliveryDeps(fakePlatform(), mail));
+
+    expect(ok).toBe(false);
+    expect(deps.alerts.shown).toEqual([
+      { title: 'Erro', message: 'Não foi possível enviar o email. Tente novamente.', buttons: [{ text: 'OK' }] },
+    ]);
+    expect(deps.toasts.shown).toEqual([]);
+    expect((await storedRAC(stored.id)).status).toBe('Salvo');
+  });
+
+  test('no answer within the 5000 ms of a real delivery: alert "Erro", status unchanged', async () => {
+    answer = 'never';
+    const stored = await numberedRAC();
+    const { ok, deps } = await deliver(stored);
+
+    expect(ok).toBe(false);
+    expect(received).toHaveLength(1);
+    expect(deps.alerts.titles).toEqual(['Erro']);
+    expect((await storedRAC(stored.id)).status).toBe('Salvo');
+  });
+});
+
+describe('a failure before the request', () => {
+  const cases: [string, () => TechnicianRecord, 'none' | 'conversion' | 'read', string][] = [
+    ['technician without a subsidiary', () => ({ email: technician.email }), 'none', 'filial'],
+    ['subsidiary document missing', () => ({ ...me(), subsidiaryId: 'filial-que-nao-existe' }), 'none', 'filial'],
+    ['the conversion fails', me, 'conversion', 'preparar o relatório'],
+    ['the PDF file cannot be read', me, 'read', 'preparar o relatório'],
+  ];
+
+  test.each(cases)('%s: an alert, nothing sent, status unchanged', async (_name, who, failing, wording) => {
+    const stored = await numberedRAC();
+    const { ok, deps } = await deliver(stored, deliveryDeps(fakePlatform(failing)), who());
+
+    expect(ok).toBe(false);
+    expect(received).toEqual([]);
+    expect(deps.alerts.shown).toHaveLength(1);
+    expect(deps.alerts.last).toMatchObject({ title: 'Erro', buttons: [{ text: 'OK' }] });
+    expect(deps.alerts.last?.message).toContain(wording);
+    expect(deps.toasts.shown).toEqual([]);
+    expect((await storedRAC(stored.id)).status).toBe('Salvo');
+  });
+});
