@@ -157,10 +157,15 @@ describe('forwarding to SendGrid with the company key', () => {
 });
 
 describe('delivery over SMTP when no key is set', () => {
-  let maildev: ChildProcess;
+  let maildev: ChildProcess | undefined;
   let inbox: string;
 
+  // The full test run brings its own maildev (MAILDEV_URL); a run of this file alone starts one.
   beforeAll(async () => {
+    if (process.env.MAILDEV_URL) {
+      inbox = `${process.env.MAILDEV_URL}/api/email`;
+      return;
+    }
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const webPort = (probe.address() as AddressInfo).port;
