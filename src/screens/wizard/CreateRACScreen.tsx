@@ -1,16 +1,74 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../app/BackButton';
 import { Header } from '../../app/Header';
-import type { MainRoutes } from '../../app/routes';
+import { Fonts, Palette } from '../../app/Palette';
+import { stackNavigator, type MainRoutes } from '../../app/routes';
+import { AccentStatusBar } from '../../app/ScreenStatusBar';
+import { useModel, useServices } from '../../app/services';
+import { ClientTab } from './ClientTab';
+import { CreateRACModel, TAB_HEADINGS } from './CreateRACModel';
+import { PeriodsTab } from './PeriodsTab';
+import { ServicesTab } from './ServicesTab';
 
 type Props = NativeStackScreenProps<MainRoutes, 'CreateRAC'>;
 
-export function CreateRACScreen({ navigation }: Props) {
+/**
+ * The new-RAC wizard. Its three pages are made once and stay mounted, hidden when out of view, so they
+ * keep their state and live queries for the wizard's life; with no pager there is nothing to swipe.
+ */
+export const CreateRACScreen = observer(function CreateRACScreen({ navigation }: Props) {
+  const { alerts } = useServices();
+  const model = useModel(() => new CreateRACModel({ alerts, navigation: stackNavigator<MainRoutes>(navigation) }));
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.screen}>
+      <AccentStatusBar />
       <Header title="Novo RAC" left={<BackButton navigation={navigation} />} />
-      <Text>Novo RAC</Text>
+      <View role="tablist" style={styles.tabBar}>
+        {TAB_HEADINGS.map((heading, index) => (
+          <Pressable
+            key={heading}
+            role="tab"
+            aria-selected={model.tabInView === index}
+            accessibilityLabel={heading}
+            onPress={() => model.selectTab(index)}
+            style={styles.tab}
+          >
+            <Text style={styles.tabText}>{heading}</Text>
+            <View style={[styles.underline, model.tabInView === index && styles.underlineShown]} />
+          </Pressable>
+        ))}
+      </View>
+      <Page shown={model.tabInView === 0} label="Cliente">
+        <ClientTab nextTab={(client, contacts) => model.nextTab(client, contacts)} />
+      </Page>
+      <Page shown={model.tabInView === 1} label="Períodos">
+        <PeriodsTab onSave={(periods) => model.onSave(periods)} />
+      </Page>
+      <Page shown={model.tabInView === 2} label="Serviços">
+        <ServicesTab nextStep={(services) => model.nextStep(services)} />
+      </Page>
+    </View>
+  );
+});
+
+function Page({ shown, label, children }: { shown: boolean; label: string; children: ReactNode }) {
+  return (
+    <View role="tabpanel" aria-label={label} style={[styles.page, !shown && styles.hidden]}>
+      {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white._000 },
+  tabBar: { flexDirection: 'row', backgroundColor: Palette.white._000, elevation: 2 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, paddingBottom: 10 },
+  underline: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
+  underlineShown: { backgroundColor: Palette.orange._300 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,189 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Fonts, Palette } from '../../app/Palette';
+import { useModel, useServices } from '../../app/services';
+import type { ClientRecord, ContactRecord } from '../../records/types';
+import { maskPhone } from '../../widgets/validation';
+import { ClientTabModel } from './ClientTabModel';
+import { ContactPicker } from './ContactPicker';
+import { ActionButton, formStyles, LabeledInput } from './formControls';
+
+interface Props {
+  nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
+}
+
+/** The Cliente tab: search view or client form, never both. */
+export const ClientTab = observer(function ClientTab({ nextTab }: Props) {
+  const { cloud, alerts } = useServices();
+  const model = useModel(() => new ClientTabModel({ cloud, alerts, nextTab }));
+  return model.formVisible ? <ClientForm model={model} /> : <SearchView model={model} />;
+});
+
+const SearchView = observer(function SearchView({ model }: { model: ClientTabModel }) {
+  const addLabel = model.results ? `Criar Cliente "${model.searchText}"` : 'Adicionar Novo Cliente';
+  return (
+    <View style={styles.page}>
+      <View style={styles.searchBar}>
+        <MaterialCommunityIcons name="magnify" size={22} color={Palette.grey._500} />
+        <TextInput
+          accessibilityLabel="Encontre o cliente"
+          placeholder="Encontre o cliente"
+          placeholderTextColor={Palette.grey._300}
+          returnKeyType="search"
+          value={model.searchText}
+          onChangeText={(text) => model.setSearchText(text)}
+          onSubmitEditing={() => model.searchForClient()}
+          style={styles.searchInput}
+        />
+        <ActivityIndicator size="small" color={Palette.orange._300} animating={model.loading} />
+      </View>
+      <FlatList
+        data={model.results ?? []}
+        keyExtractor={(entry) => entry.key}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.name ?? ''}
+            onPress={() => model.setSelectedClient(item.doc.ref, item.doc.data)}
+            style={styles.row}
+          >
+            <Text style={styles.rowText}>{item.name}</Text>
+          </Pressable>
+        )}
+        ListEmptyComponent={
+          model.results ? (
+            <View style={styles.row}>
+              <Text style={styles.rowText}>Cliente não encontrado</Text>
+            </View>
+          ) : null
+        }
+        ListFooterComponent={
+          <Pressable accessibilityRole="button" accessibilityLabel={addLabel} onPress={() => model.addNewClient()} style={styles.add}>
+            <MaterialCommunityIcons name="plus" size={22} color={Palette.orange._300} />
+            <Text style={styles.addText}>{addLabel}</Text>
+          </Pressable>
+        }
+      />
+    </View>
+  );
+});
+
+const ClientForm = observer(function ClientForm({ model }: { model: ClientTabModel }) {
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const cityRef = useRef<TextInput>(null);
+  const existing = model.clientRef !== null;
+  const canSave = () => model.canSave();
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text role="heading" style={formStyles.heading}>
+          Dados do cliente
+        </Text>
+        <LabeledInput
+          label="Nome:  "
+          value={model.name}
+          editable={!existing}
+          muted={existing}
+          returnKeyType="next"
+          onSubmitEditing={() => emailRef.current?.focus()}
+          onChangeText={(text) => model.setField('name', text)}
+          onBlur={canSave}
+        />
+        <LabeledInput
+          ref={emailRef}
+          label="E-mail:  "
+          value={model.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          returnKeyType="next"
+          onSubmitEditing={() => phoneRef.current?.focus()}
+          onChangeText={(text) => model.setField('email', text)}
+          onBlur={canSave}
+        />
+        <LabeledInput
+          ref={phoneRef}
+          label="Fone:    "
+          value={model.phone}
+          keyboardType="phone-pad"
+          onChangeText={(text) => model.setField('phone', maskPhone(text))}
+          onBlur={canSave}
+        />
+        <LabeledInput
+          label="Estado:"
+          value={model.estate}
+          returnKeyType="done"
+          onSubmitEditing={() => cityRef.current?.focus()}
+          onChangeText={(text) => model.setField('estate', text)}
+          onBlur={canSave}
+        />
+        <LabeledInput
+          ref={cityRef}
+          label="Cidade:"
+          value={model.city}
+          returnKeyType="next"
+          onChangeText={(text) => model.setField('city', text)}
+          onBlur={canSave}
+        />
+        {existing && model.clientRef ? (
+          <View style={styles.contacts}>
+            <Text style={styles.contactsLabel}>Contatos:</Text>
+            <View style={styles.picker}>
+              <ContactPicker
+                title="Selecionar Contatos"
+                items={model.contacts}
+                clientId={model.clientRef.id}
+                selectedItems={model.selectedContacts}
+                onPress={(contacts) => model.setSelectedContacts(contacts)}
+              />
+            </View>
+          </View>
+        ) : null}
+        <View style={formStyles.buttons}>
+          <ActionButton
+            label="Confirmar Cliente"
+            disabled={!model.saveEnabled}
+            busy={model.loading}
+            onPress={() => model.saveClient()}
+          />
+          <ActionButton label="Cancelar" kind="grey" disabled={model.loading} onPress={() => model.cancelForm()} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.white._000 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.grey._200,
+  },
+  searchInput: { flex: 1, fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._700, paddingVertical: 12 },
+  row: { paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: Palette.grey._200 },
+  rowText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._700 },
+  add: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
+  addText: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.orange._300 },
+  form: { padding: 16 },
+  contacts: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: Palette.grey._200 },
+  contactsLabel: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 72 },
+  picker: { flex: 1 },
+});

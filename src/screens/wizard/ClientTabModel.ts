@@ -1,0 +1,222 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { Alerts } from '../../platform/alerts/types';
+import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../records/cloud';
+import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../records/types';
+import { validEmail, validPhone } from '../../widgets/validation';
+
+/** One client of the live copy: its document id, the document as delivered and its name. */
+export interface ClientEntry {
+  key: string;
+  doc: StoredDoc<Partial<ClientRecord>>;
+  name: string | undefined;
+}
+
+export type ClientField = 'name' | 'email' | 'phone' | 'city' | 'estate';
+
+export interface ClientTabDeps {
+  cloud: Pick<CloudServices, 'watchQuery' | 'getCollection' | 'add' | 'update'>;
+  alerts: Alerts;
+  nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
+}
+
+const ignore = () => undefined;
+
+/** Character-code order: capitals before small letters, accented letters after all plain ones. */
+function byName(a: ContactRecord, b: ContactRecord): number {
+  if (a.name < b.name) return -1;
+  return a.name > b.name ? 1 : 0;
+}
+
+/** The Cliente tab: finds a client in a live copy of the collection or creates one, then hands it over. */
+export class ClientTabModel {
+  searchText = '';
+  clients: ClientEntry[] = [];
+  results: ClientEntry[] | null = null;
+  loading = false;
+  formVisible = false;
+  clientRef: DocRef | null = null;
+  clientData: Partial<ClientRecord> | null = null;
+  name = '';
+  email = '';
+  phone = '';
+  city = '';
+  estate = '';
+  saveEnabled = false;
+  contacts: ContactRecord[] | null = null;
+  selectedContacts: ContactRecord[] | null = null;
+
+  private stopClients: Unsubscribe | null = null;
+  private stopContacts: Unsubscribe | null = null;
+
+  constructor(private readonly deps: ClientTabDeps) {
+    makeAutoObservable<ClientTabModel, 'deps' | 'stopClients' | 'stopContacts'>(this, {
+      deps: false,
+      stopClients: false,
+      stopContacts: false,
+      clients: observable.ref,
+      results: observable.ref,
+      clientRef: observable.ref,
+      clientData: observable.ref,
+      contacts: observable.ref,
+      selectedContacts: observable.ref,
+    });
+  }
+
+  open() {
+    this.stopClients = this.deps.cloud.watchQuery<Partial<ClientRecord>>(COLLECTIONS.client, {}, (result) =>
+      this.onSearchClient(result.docs),
+    );
+  }
+
+  close() {
+    this.stopClients?.();
+    this.stopClients = null;
+    this.stopContactsQuery();
+  }
+
+  setSearchText(text: string) {
+    this.searchText = text;
+  }
+
+  onSearchClient(documents: StoredDoc<Partial<ClientRecord>>[]) {
+    this.clients = documents.map((doc) => ({ key: doc.id, doc, name: doc.data.name }));
+    if (this.searchText !== '') this.getResults(this.clients);
+  }
+
+  getResults(list: ClientEntry[]) {
+    this.results = list.filter((entry) => this.filterResults(entry, this.searchText));
+    this.loading = false;
+  }
+
+  searchForClient() {
+    if (this.searchText === '') return;
+    if (this.clients.length > 0) {
+      this.getResults(this.clients);
+      return;
+    }
+    // The live copy has not arrived yet (or the collection is empty): read it once.
+    this.loading = true;
+    this.deps.cloud
+      .getCollection<Partial<ClientRecord>>(COLLECTIONS.client)
+      .then((documents) => this.onSearchClient(documents))
+      .catch(ignore);
+  }
+
+  filterResults(entry: ClientEntry, text: string): boolean {
+    return typeof entry.name === 'string' && entry.name.toUpperCase().includes(text.toUpperCase());
+  }
+
+  /** Opens the form for an existing client (reference given) or a new one. */
+  setSelectedClient(reference: DocRef | null, data: Partial<ClientRecord>) {
+    this.clientRef = reference;
+    this.clientData = data;
+    this.formVisible = true;
+    this.name = data.name ?? '';
+    this.email = data.email ?? '';
+    this.phone = data.phone ?? '';
+    this.city = data.city ?? '';
+    this.estate = data.state ?? '';
+    this.saveEnabled = reference !== null;
+    this.contacts = null;
+    this.selectedContacts = null;
+    this.stopContactsQuery();
+    if (reference) this.getContacts(reference.id);
+  }
+
+  /** The add button: a new client named after the search text. */
+  addNewClient() {
+    this.setSelectedClient(null, { name: this.searchText });
+  }
+
+  getContacts(clientId: string) {
+    this.stopContacts = this.deps.cloud.watchQuery<Omit<ContactRecord, 'key' | 'ref'>>(
+      COLLECTIONS.contact,
+      { where: { field: 'clientId', value: clientId } },
+      (result) => this.onContacts(result.docs.map((doc) => ({ ...doc.data, key: doc.id, ref: doc.ref }))),
+    );
+  }
+
+  onContacts(contacts: ContactRecord[]) {
+    this.contacts = contacts.sort(byName);
+  }
+
+  setField(field: ClientField, text: string) {
+    this[field] = text;
+  }
+
+  setSelectedContacts(contacts: ContactRecord[] | null) {
+    this.selectedContacts = contacts;
+  }
+
+  cancelForm() {
+    this.formVisible = false;
+    this.clientRef = null;
+    this.clientData = null;
+    this.results = null;
+    this.searchText = '';
+    this.name = '';
+    this.email = '';
+    this.phone = '';
+    this.city = '';
+    this.estate = '';
+    this.saveEnabled = false;
+    this.contacts = null;
+    this.selectedContacts = null;
+    this.stopContactsQuery();
+  }
+
+  canSave(): boolean {
+    const filled = [this.name, this.email, this.phone, this.city, this.estate].every((text) => text !== '');
+    return this.changeSaveEnabled(filled);
+  }
+
+  changeSaveEnabled(value: boolean): boolean {
+    if (this.saveEnabled !== value) this.saveEnabled = value;
+    return value;
+  }
+
+  showAlert(title: string, message: string) {
+    this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
+  }
+
+  validateForm(): boolean {
+    const checks: [() => boolean, string, string][] = [
+      [() => !this.canSave(), 'Campos Vazios', 'Verifique que todos os campos estejam preenchidos.'],
+      [() => !validEmail(this.email), 'Email Inválido', 'Informe um e-mail válido!'],
+      [() => !validPhone(this.phone), 'Telefone Inválido', 'Informe um número de telefone válido!'],
+      [() => this.estate.length !== 2, 'Estado Inválido', 'Informe a sigla do Estado (exemplo: SC).'],
+      [() => this.isDuplicateEntry(), 'Nome Inválido', 'Já existe um cliente com este nome.'],
+    ];
+    const failed = checks.find(([fails]) => fails());
+    if (failed) this.showAlert(failed[1], failed[2]);
+    return !failed;
+  }
+
+  isDuplicateEntry(): boolean {
+    const name = this.name.toUpperCase();
+    const ownId = this.clientRef?.id;
+    return this.clients.some(
+      (entry) => entry.key !== ownId && typeof entry.name === 'string' && entry.name.toUpperCase() === name,
+    );
+  }
+
+  saveClient() {
+    if (!this.validateForm()) return;
+    const fields = { email: this.email, phone: this.phone, city: this.city, state: this.estate };
+    // The wizard moves on at once; the store write completes (or fails) on its own.
+    if (!this.clientRef) {
+      const record: ClientRecord = { name: this.name, ...fields };
+      this.deps.nextTab(record, null);
+      this.deps.cloud.add(COLLECTIONS.client, record).catch(ignore);
+      return;
+    }
+    const record = { ...this.clientData, ...fields } as ClientRecord;
+    this.deps.nextTab(record, this.selectedContacts);
+    this.deps.cloud.update(this.clientRef, fields).catch(ignore);
+  }
+
+  private stopContactsQuery() {
+    this.stopContacts?.();
+    this.stopContacts = null;
+  }
+}

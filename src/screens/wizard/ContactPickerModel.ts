@@ -1,0 +1,188 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { Alerts } from '../../platform/alerts/types';
+import type { CloudServices } from '../../records/cloud';
+import { COLLECTIONS, type ContactRecord } from '../../records/types';
+import { validEmail, validPhone } from '../../widgets/validation';
+
+/** What the client step gives the picker on every redraw. */
+export interface ContactPickerInputs {
+  title: string;
+  items: ContactRecord[] | null | undefined;
+  clientId: string;
+  selectedItems: ContactRecord[] | null | undefined;
+  disabled?: boolean;
+  onPress: (contacts: ContactRecord[] | null) => void;
+}
+
+export interface ContactPickerDeps {
+  cloud: Pick<CloudServices, 'newDocRef' | 'set' | 'update' | 'docRef'>;
+  alerts: Alerts;
+  /** The current inputs, read at the time of each operation. */
+  inputs: () => ContactPickerInputs;
+}
+
+export type ContactField = 'name' | 'email' | 'phone';
+
+const ignore = () => undefined;
+
+/** The text of the picker's button. */
+export function pickerButtonText(selectedItems: ContactRecord[] | null | undefined): string {
+  return selectedItems ? selectedItems.map((contact) => contact.name).join(', ') : 'Selecione o contato';
+}
+
+/** Chooses any number of one client's contacts, creating or editing contacts on the way. */
+export class ContactPickerModel {
+  visible = false;
+  chosenContacts: ContactRecord[] = [];
+  addContact = false;
+  selectedContact: ContactRecord | null = null;
+  name = '';
+  email = '';
+  phone = '';
+  saveEnabled = false;
+
+  constructor(private readonly deps: ContactPickerDeps) {
+    makeAutoObservable<ContactPickerModel, 'deps'>(this, {
+      deps: false,
+      chosenContacts: observable.ref,
+      selectedContact: observable.ref,
+    });
+  }
+
+  get formOpen(): boolean {
+    return this.addContact || this.selectedContact !== null;
+  }
+
+  /** The picker's button: every opening starts from the contacts last confirmed. */
+  showModal() {
+    const { disabled, selectedItems } = this.deps.inputs();
+    if (disabled) return;
+    this.chosenContacts = selectedItems ? [...selectedItems] : [];
+    this.visible = true;
+  }
+
+  isChosen(contact: ContactRecord): boolean {
+    return this.chosenContacts.some((chosen) => chosen.key === contact.key);
+  }
+
+  newContact() {
+    this.addContact = true;
+  }
+
+  editContact(contact: ContactRecord) {
+    this.selectedContact = contact;
+    this.name = contact.name;
+    this.email = contact.email;
+    this.phone = contact.phone;
+  }
+
+  setField(field: ContactField, text: string) {
+    this[field] = text;
+  }
+
+  cancelForm() {
+    this.addContact = false;
+    this.clearForm();
+  }
+
+  canSave(): boolean {
+    return this.changeSaveEnabled(this.name !== '' && this.email !== '' && this.phone !== '');
+  }
+
+  changeSaveEnabled(value: boolean): boolean {
+    if (this.saveEnabled !== value) this.saveEnabled = value;
+    return value;
+  }
+
+  showAlert(title: string, message: string) {
+    this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
+  }
+
+  /** "Nome" or "Email" for the first clash with another contact of this client. */
+  isDuplicateEntry(): 'Nome' | 'Email' | null {
+    const others = (this.deps.inputs().items ?? []).filter((contact) => contact.key !== this.selectedContact?.key);
+    const clashes = (field: ContactField) =>
+      others.some((contact) => typeof contact[field] === 'string' && contact[field].toUpperCase() === this[field].toUpperCase());
+    if (clashes('name')) return 'Nome';
+    return clashes('email') ? 'Email' : null;
+  }
+
+  validateForm(): boolean {
+    if (!this.canSave()) {
+      this.showAlert('Campos Vazios', 'Verifique que todos os campos estejam preenchidos.');
+      return false;
+    }
+    if (!validEmail(this.email)) {
+      this.showAlert('Email Inválido', 'Informe um e-mail válido!');
+      return false;
+    }
+    if (!validPhone(this.phone)) {
+      this.showAlert('Telefone Inválido', 'Informe um número de telefone válido!');
+      return false;
+    }
+    const clash = this.isDuplicateEntry();
+    if (clash) {
+      this.showAlert(`${clash} Inválido`, `Já existe um contato com este ${clash.toLowerCase()}.`);
+      return false;
+    }
+    return true;
+  }
+
+  saveContact() {
+    if (!this.validateForm()) return;
+    const { cloud } = this.deps;
+    const record = { name: this.name, email: this.email, phone: this.phone, clientId: this.deps.inputs().clientId };
+    const edited = this.selectedContact;
+    if (!edited) {
+      // The id is known before the write, so the new contact is chosen at once, online or not.
+      const ref = cloud.newDocRef(COLLECTIONS.contact);
+      cloud.set(ref, record).catch(ignore);
+      this.choose({ ...record, key: ref.id });
+      return;
+    }
+    cloud.update(edited.ref ?? cloud.docRef(COLLECTIONS.contact, edited.key), record).catch(ignore);
+    this.choose({ ...record, key: edited.key });
+  }
+
+  pressItem(contact: ContactRecord, remove: boolean) {
+    const chosen = [...this.chosenContacts];
+    if (remove) {
+      const at = chosen.findIndex((entry) => entry.key === contact.key);
+      if (at >= 0) chosen.splice(at, 1);
+    } else {
+      chosen.push(contact);
+    }
+    this.chosenContacts = chosen;
+    this.addContact = false;
+    this.clearForm();
+  }
+
+  closeModal() {
+    this.visible = false;
+    this.addContact = false;
+    this.saveEnabled = false;
+    this.clearForm();
+  }
+
+  onDone() {
+    const chosen = this.chosenContacts;
+    this.closeModal();
+    this.deps.inputs().onPress(chosen.length > 0 ? chosen : null);
+  }
+
+  /** A saved contact takes the place of its earlier entry, or joins the end. */
+  private choose(record: ContactRecord) {
+    const at = this.chosenContacts.findIndex((entry) => entry.key === record.key);
+    this.chosenContacts =
+      at >= 0 ? this.chosenContacts.map((entry, i) => (i === at ? record : entry)) : [...this.chosenContacts, record];
+    this.addContact = false;
+    this.clearForm();
+  }
+
+  private clearForm() {
+    this.selectedContact = null;
+    this.name = '';
+    this.email = '';
+    this.phone = '';
+  }
+}

@@ -1,0 +1,124 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fonts, Palette } from '../../app/Palette';
+import { useModel, useServices } from '../../app/services';
+import type { PeriodDraft } from '../../records/types';
+import { DateField } from '../../widgets/DateField';
+import { SingleSelect } from '../../widgets/SingleSelect';
+import { TimeField } from '../../widgets/TimeField';
+import { ActionButton, formStyles, IconButton } from './formControls';
+import { PeriodsTabModel } from './PeriodsTabModel';
+
+interface Props {
+  onSave: (periods: PeriodDraft[]) => void;
+}
+
+const EARLIEST_DATE = new Date(2018, 1, 1);
+
+/** The Períodos tab: the hours register. */
+export const PeriodsTab = observer(function PeriodsTab({ onSave }: Props) {
+  const { cloud, alerts } = useServices();
+  const model = useModel(() => new PeriodsTabModel({ cloud, alerts, onSave }));
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text role="heading" style={formStyles.heading}>
+        Registro de horas
+      </Text>
+      {model.periods.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialCommunityIcons name="clock-alert" size={48} color={Palette.grey._300} />
+          <Text style={styles.emptyText}>Este relatório ainda não possui horas registradas</Text>
+        </View>
+      ) : (
+        // Rows are only added and removed at the end, so a position keeps its fields (and their picked texts).
+        model.periods.map((_, index) => <EntryRow key={index} index={index} model={model} />)
+      )}
+      <View style={styles.register}>
+        <ActionButton label="Registrar Horas" disabled={!model.addEnabled} onPress={() => model.registerHours()} />
+      </View>
+    </ScrollView>
+  );
+});
+
+const EntryRow = observer(function EntryRow({ index, model }: { index: number; model: PeriodsTabModel }) {
+  // Today, as it was when the row was made.
+  const [today] = useState(() => new Date());
+  const entry = model.periods[index];
+  const editable = model.isEditable(index);
+  const last = index === model.periods.length - 1;
+  // Always the entry now at this position: the list holds a new copy after each change.
+  const current = () => model.periods[index];
+  return (
+    <View style={styles.row}>
+      <View style={styles.fields}>
+        <View style={styles.field}>
+          <Text style={styles.label}>Data: </Text>
+          <View style={styles.value}>
+            <DateField
+              minimumDate={EARLIEST_DATE}
+              maximumDate={today}
+              androidMode="default"
+              disabled={!editable}
+              onDateChange={(date) => model.updateEntry(current(), 'date', date)}
+            />
+          </View>
+        </View>
+        <View style={styles.field}>
+          <Text style={styles.label}>Hora: </Text>
+          <View style={styles.value}>
+            <TimeField disabled={!editable} onPress={(time) => model.updateEntry(current(), 'time', time)} />
+          </View>
+        </View>
+        <View style={styles.field}>
+          <Text style={styles.label}>Tipo:  </Text>
+          <View style={styles.value}>
+            <SingleSelect
+              title="Selecione o tipo"
+              items={last ? model.offeredTypes : []}
+              selectedItem={entry.type ?? null}
+              disabled={!editable}
+              onPress={(type) => model.selectedType(type, current())}
+            />
+          </View>
+        </View>
+      </View>
+      {last ? (
+        <View style={styles.actions}>
+          {entry.saved ? null : (
+            <IconButton
+              icon="check"
+              label="Salvar período"
+              filled
+              color={model.saveEnabled ? Palette.green._200 : Palette.green._100}
+              disabled={!model.saveEnabled}
+              onPress={() => model.updateEntry(current(), 'saved', true)}
+            />
+          )}
+          <IconButton
+            icon="delete"
+            label="Excluir período"
+            filled
+            color={Palette.orange._300}
+            onPress={() => model.deleteEntry(current())}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.grey._100 },
+  content: { padding: 16, gap: 12 },
+  empty: { alignItems: 'center', paddingVertical: 32, gap: 8 },
+  emptyText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, textAlign: 'center' },
+  row: { flexDirection: 'row', backgroundColor: Palette.white._000, borderRadius: 4, padding: 8 },
+  fields: { flex: 1 },
+  field: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 56 },
+  value: { flex: 1 },
+  actions: { justifyContent: 'center', paddingLeft: 8 },
+  register: { alignItems: 'center' },
+});

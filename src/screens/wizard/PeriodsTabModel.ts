@@ -1,0 +1,111 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { Alerts } from '../../platform/alerts/types';
+import type { CloudServices, StoredDoc, Unsubscribe } from '../../records/cloud';
+import { COLLECTIONS, type PeriodDraft, type PeriodType, type PeriodTypeDoc } from '../../records/types';
+import { toInstant } from '../../widgets/dates';
+
+export type EntryField = 'date' | 'time' | 'type' | 'saved';
+
+export interface PeriodsTabDeps {
+  cloud: Pick<CloudServices, 'watchQuery'>;
+  alerts: Alerts;
+  onSave: (periods: PeriodDraft[]) => void;
+}
+
+/** The Períodos tab: an hours register whose start and end entries alternate, built one entry at a time. */
+export class PeriodsTabModel {
+  periods: PeriodDraft[] = [];
+  periodTypes: PeriodType[] | null = null;
+  /** The types offered to the last entry, fixed when that entry was added. */
+  offeredTypes: PeriodType[] = [];
+  addEnabled = true;
+  saveEnabled = false;
+
+  private stop: Unsubscribe | null = null;
+
+  constructor(private readonly deps: PeriodsTabDeps) {
+    makeAutoObservable<PeriodsTabModel, 'deps' | 'stop'>(this, {
+      deps: false,
+      stop: false,
+      periods: observable.ref,
+      periodTypes: observable.ref,
+      offeredTypes: observable.ref,
+    });
+  }
+
+  open() {
+    this.stop = this.deps.cloud.watchQuery<PeriodTypeDoc>(COLLECTIONS.periodType, {}, (result) =>
+      this.onGetPeriodTypes(result.docs),
+    );
+  }
+
+  close() {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  onGetPeriodTypes(documents: StoredDoc<PeriodTypeDoc>[]) {
+    this.periodTypes = documents.map((doc) => ({ key: doc.id, name: doc.data.name, initial: doc.data.initial }));
+  }
+
+  /** Whether the entry at this position is the one that can still be edited. */
+  isEditable(index: number): boolean {
+    return index === this.periods.length - 1 && this.periods[index].saved !== true;
+  }
+
+  registerHours() {
+    this.periods = [...this.periods, {}];
+    this.addEnabled = false;
+    this.saveEnabled = false;
+    const before = this.periods[this.periods.length - 2];
+    this.filterPeriodTypes(before?.type?.initial ?? false);
+  }
+
+  /** Offers the types whose `initial` differs from the one given. */
+  filterPeriodTypes(avoid: boolean) {
+    this.offeredTypes = (this.periodTypes ?? []).filter((type) => type.initial !== avoid);
+  }
+
+  selectedType(type: PeriodType, entry: PeriodDraft) {
+    this.updateEntry(entry, 'type', type);
+  }
+
+  updateEntry(entry: PeriodDraft, field: EntryField, value: PeriodDraft[EntryField]) {
+    const index = this.periods.indexOf(entry);
+    if (index < 0) return;
+    if (field === 'saved' && !this.validEntry(entry)) {
+      this.deps.alerts.alert(
+        'Verifique os dados',
+        'A data e hora deste registro precisam ser maiores que a do registro anterior.',
+        [{ text: 'OK' }],
+      );
+      return;
+    }
+    const updated: PeriodDraft = { ...entry, [field]: value };
+    if (field === 'saved') {
+      updated.timestamp = toInstant(updated.date ?? '', updated.time ?? '');
+      delete updated.date;
+      delete updated.time;
+    }
+    this.periods = this.periods.map((current, i) => (i === index ? updated : current));
+    this.saveEnabled = Boolean(updated.date && updated.time && updated.type);
+    this.addEnabled = updated.type?.initial === false && updated.saved === true;
+    this.deps.onSave(this.periods);
+    // A saved start asks for its end right away.
+    if (field === 'saved' && updated.type?.initial === true) this.registerHours();
+  }
+
+  validEntry(entry: PeriodDraft): boolean {
+    const index = this.periods.indexOf(entry);
+    if (index <= 0) return true;
+    const before = this.periods[index - 1].timestamp ?? 0;
+    return !(before > toInstant(entry.date ?? '', entry.time ?? ''));
+  }
+
+  deleteEntry(entry: PeriodDraft) {
+    this.periods = this.periods.filter((current) => current !== entry);
+    this.deps.onSave(this.periods);
+    this.addEnabled = true;
+    this.saveEnabled = false;
+  }
+}

@@ -1,0 +1,230 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Fonts, Palette } from '../../app/Palette';
+import { useModel, useServices } from '../../app/services';
+import type { ServiceItem, ServiceReport } from '../../records/types';
+import { SingleSelect } from '../../widgets/SingleSelect';
+import { ActionButton, ChoiceSwitch, formStyles, IconButton } from './formControls';
+import { ServicesTabModel } from './ServicesTabModel';
+
+interface Props {
+  nextStep: (services: ServiceReport) => void;
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The Serviços tab; an empty page until both lookup lists have entries. */
+export const ServicesTab = observer(function ServicesTab({ nextStep }: Props) {
+  const { cloud } = useServices();
+  const model = useModel(() => new ServicesTabModel({ cloud, nextStep }));
+  if (!model.ready) return <View style={styles.page} />;
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Heading>Serviços prestados</Heading>
+        {model.services.map((service) => (
+          <ServiceRow key={service.key} service={service} model={model} />
+        ))}
+        <Heading>Resumo</Heading>
+        <TextInput
+          accessibilityLabel="Resumo"
+          placeholder="Breve descrição dos serviços prestados"
+          placeholderTextColor={Palette.grey._300}
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+          value={model.overview ?? ''}
+          onChangeText={(text) => model.setOverview(text)}
+          style={styles.overview}
+        />
+        <Heading>Equipamentos não disponíveis</Heading>
+        {model.unavailableEquipments.map((entry, position) => (
+          <EntryRow key={position} tag={entry.tag} label="Motivo: " value={entry.motive} onRemove={() => model.removeItem(position, false)} />
+        ))}
+        {model.displayUnavailableForm ? (
+          <EquipmentForm model={model} />
+        ) : (
+          <ActionButton label="Adicionar equipamento" kind="grey" onPress={() => model.setUnavailableFormShown(true)} />
+        )}
+        <Heading>Manutenções realizadas</Heading>
+        {model.maintenances.map((entry, position) => (
+          <EntryRow key={position} tag={entry.tag} label="Resumo: " value={entry.summary} onRemove={() => model.removeItem(position, true)} />
+        ))}
+        {model.displayMaintenanceForm ? (
+          <MaintenanceForm model={model} />
+        ) : (
+          <ActionButton label="Adicionar manutenção" kind="grey" onPress={() => model.setMaintenanceFormShown(true)} />
+        )}
+        <View style={styles.summary}>
+          <ActionButton label="Ver Resumo" disabled={!model.summaryEnabled} onPress={() => model.showSummary()} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+});
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text role="heading" style={formStyles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+const ServiceRow = observer(function ServiceRow({ service, model }: { service: ServiceItem; model: ServicesTabModel }) {
+  return (
+    <View style={styles.serviceRow}>
+      <View style={styles.serviceIcon}>
+        <MaterialCommunityIcons name={service.icon as IconName} size={22} color={Palette.white._000} />
+      </View>
+      <Text style={styles.serviceName}>{service.name}</Text>
+      <ChoiceSwitch label={service.name} value={model.isProvided(service)} onChange={() => model.toggleService(service)} />
+    </View>
+  );
+});
+
+function EntryRow({ tag, label, value, onRemove }: { tag: string; label: string; value: string; onRemove: () => void }) {
+  return (
+    <View style={[styles.entry, styles.entryMark]}>
+      <View style={styles.entryFields}>
+        <Text style={styles.entryLine}>
+          <Text style={styles.entryLabel}>TAG: </Text>
+          {tag}
+        </Text>
+        <Text style={styles.entryLine}>
+          <Text style={styles.entryLabel}>{label}</Text>
+          {value}
+        </Text>
+      </View>
+      <IconButton icon="delete" label="Excluir" filled color={Palette.orange._300} onPress={onRemove} />
+    </View>
+  );
+}
+
+function AddForm(props: { children: ReactNode; addLabel: string; addEnabled: boolean; onAdd: () => void; onClose: () => void }) {
+  return (
+    <View style={[styles.entry, styles.formMark]}>
+      <View style={styles.entryFields}>{props.children}</View>
+      <View>
+        <IconButton
+          icon="check"
+          label={props.addLabel}
+          filled
+          color={props.addEnabled ? Palette.green._200 : Palette.green._100}
+          disabled={!props.addEnabled}
+          onPress={props.onAdd}
+        />
+        <IconButton icon="delete" label="Fechar formulário" filled color={Palette.orange._300} onPress={props.onClose} />
+      </View>
+    </View>
+  );
+}
+
+const EquipmentForm = observer(function EquipmentForm({ model }: { model: ServicesTabModel }) {
+  return (
+    <AddForm
+      addLabel="Confirmar equipamento"
+      addEnabled={model.equipmentAddEnabled}
+      onAdd={() => model.addUnavailableEquipment()}
+      onClose={() => model.setUnavailableFormShown(false)}
+    >
+      <FormField label="TAG: ">
+        <TextInput
+          accessibilityLabel="TAG do equipamento"
+          returnKeyType="next"
+          value={model.tag}
+          onChangeText={(text) => model.setTag(text)}
+          style={styles.input}
+        />
+      </FormField>
+      <FormField label="Motivo: ">
+        <SingleSelect
+          title="Selecione o Motivo"
+          items={model.unavailableMotives}
+          selectedItem={model.motive}
+          onPress={(motive) => model.setMotive(motive)}
+        />
+      </FormField>
+    </AddForm>
+  );
+});
+
+const MaintenanceForm = observer(function MaintenanceForm({ model }: { model: ServicesTabModel }) {
+  const summaryRef = useRef<TextInput>(null);
+  return (
+    <AddForm
+      addLabel="Confirmar manutenção"
+      addEnabled={model.maintenanceAddEnabled}
+      onAdd={() => model.addMaintenance()}
+      onClose={() => model.setMaintenanceFormShown(false)}
+    >
+      <FormField label="TAG: ">
+        <TextInput
+          accessibilityLabel="TAG da manutenção"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => summaryRef.current?.focus()}
+          value={model.maintenanceTag}
+          onChangeText={(text) => model.setMaintenanceTag(text)}
+          style={styles.input}
+        />
+      </FormField>
+      <FormField label="Resumo: ">
+        <TextInput
+          ref={summaryRef}
+          accessibilityLabel="Resumo da manutenção"
+          returnKeyType="next"
+          value={model.maintenanceSummary}
+          onChangeText={(text) => model.setMaintenanceSummary(text)}
+          style={styles.input}
+        />
+      </FormField>
+    </AddForm>
+  );
+});
+
+function FormField({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.formField}>
+      <Text style={styles.entryLabel}>{label}</Text>
+      <View style={styles.formValue}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.white._000 },
+  content: { padding: 16, gap: 8 },
+  serviceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  serviceIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: Palette.orange._300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  serviceName: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._700 },
+  overview: {
+    minHeight: 96,
+    borderWidth: 1,
+    borderColor: Palette.grey._200,
+    borderRadius: 4,
+    padding: 8,
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+    color: Palette.grey._500,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.grey._100, paddingLeft: 12, paddingRight: 4, paddingVertical: 4 },
+  entryMark: { borderLeftWidth: 4, borderLeftColor: Palette.orange._300 },
+  formMark: { borderLeftWidth: 4, borderLeftColor: Palette.grey._700 },
+  entryFields: { flex: 1 },
+  entryLine: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, paddingVertical: 2 },
+  entryLabel: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._700 },
+  formField: { flexDirection: 'row', alignItems: 'center' },
+  formValue: { flex: 1 },
+  input: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._500, paddingVertical: 8 },
+  summary: { marginTop: 16 },
+});

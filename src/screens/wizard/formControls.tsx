@@ -1,0 +1,113 @@
+// Controls shared by the wizard's forms: labelled inputs, the orange action button, icon buttons, switches.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { forwardRef, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Fonts, Palette } from '../../app/Palette';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A label (used as typed, blanks included) beside its input; the input is named by the label's word. */
+export const LabeledInput = forwardRef<TextInput, TextInputProps & { label: string; muted?: boolean }>(
+  function LabeledInput({ label, muted = false, style, ...input }, ref) {
+    return (
+      <View style={styles.fieldRow}>
+        <Text style={styles.label}>{label}</Text>
+        <TextInput
+          ref={ref}
+          accessibilityLabel={label.replace(':', '').trim()}
+          placeholderTextColor={Palette.grey._300}
+          style={[styles.input, muted && styles.muted, style]}
+          {...input}
+        />
+      </View>
+    );
+  },
+);
+
+export function ActionButton(props: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  kind?: 'primary' | 'grey';
+}) {
+  const { label, onPress, disabled = false, busy = false, kind = 'primary' } = props;
+  const background =
+    kind === 'grey' ? Palette.grey._300 : disabled || busy ? Palette.orange._100 : Palette.orange._300;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      disabled={disabled || busy}
+      onPress={onPress}
+      style={[styles.action, { backgroundColor: background }]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={Palette.white._000} />
+      ) : (
+        <Text style={[styles.actionText, kind === 'grey' && styles.greyText]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function IconButton(props: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color: string;
+  disabled?: boolean;
+  filled?: boolean;
+}) {
+  const { icon, label, onPress, color, disabled = false, filled = false } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.iconButton, filled && { backgroundColor: color }]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={filled ? Palette.white._000 : color} />
+    </Pressable>
+  );
+}
+
+/** Orange while on, grey track while off. */
+export function ChoiceSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+  const web = { activeThumbColor: Palette.orange._300 } as object;
+  return (
+    <Switch
+      accessibilityLabel={label}
+      value={value}
+      onValueChange={onChange}
+      trackColor={{ true: Palette.orange._100, false: Palette.grey._100 }}
+      thumbColor={value ? Palette.orange._300 : Palette.grey._300}
+      {...web}
+    />
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  heading: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.grey._900, marginVertical: 12 },
+  buttons: { marginTop: 8, gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.grey._200,
+    minHeight: 48,
+  },
+  label: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 72 },
+  input: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, paddingVertical: 8 },
+  muted: { color: Palette.grey._300, fontFamily: Fonts.semiBold },
+  action: { height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  actionText: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.white._000 },
+  greyText: { color: Palette.grey._900 },
+  iconButton: { width: 40, height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', margin: 2 },
+});
