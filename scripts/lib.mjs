@@ -27,7 +27,7 @@ export function ensureInstalled() {
 
 /** The web build, with its settings pointed at the given local services. */
 export function exportWeb({ outDir, env = {} }) {
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     env: { ...process.env, ...EXPO_ENV, ...env },
     encoding: 'utf8',
