@@ -1,16 +1,157 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../app/BackButton';
 import { Header } from '../../app/Header';
-import type { MainRoutes } from '../../app/routes';
+import { Fonts, Palette } from '../../app/Palette';
+import { stackNavigator, type MainRoutes } from '../../app/routes';
+import { AccentStatusBar } from '../../app/ScreenStatusBar';
+import { useServices } from '../../app/services';
+import type { RACParts } from '../../records/types';
+import { clientRows, contactSections, periodRows, SummaryModel, type FieldRow } from './SummaryModel';
 
 type Props = NativeStackScreenProps<MainRoutes, 'Summary'>;
 
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
 export function SummaryScreen({ navigation, route }: Props) {
+  const { alerts, platform } = useServices();
+  const [model] = useState(
+    () => new SummaryModel({ params: route.params, alerts, platform, navigation: stackNavigator<MainRoutes>(navigation) }),
+  );
+  const parts = model.params;
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.screen}>
+      <AccentStatusBar />
       <Header title="Resumo" left={<BackButton navigation={navigation} />} />
-      <Text>{JSON.stringify(route.params, (k, v) => (k === 'ref' ? undefined : v), 2)}</Text>
+      <ScrollView contentContainerStyle={styles.content}>
+        <SectionTitle text="Dados do cliente" />
+        {renderClientSection(parts)}
+        {renderContactSection(parts)}
+        <SectionTitle text="Registro de horas" />
+        {renderPeriodSection(parts)}
+        <SectionTitle text="Serviços prestados" />
+        {renderServicesSection(parts)}
+        <SectionTitle text="Resumo" />
+        {renderOverviewSection(parts)}
+        {renderEquipmentSection(parts)}
+        {renderFooter(() => model.goToSignatures())}
+      </ScrollView>
     </View>
   );
 }
+
+function SectionTitle({ text }: { text: string }) {
+  return <Text style={styles.sectionTitle}>{text}</Text>;
+}
+
+function Field({ row }: { row: FieldRow }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{row.label}</Text>
+      <Text style={styles.value}>{row.value}</Text>
+    </View>
+  );
+}
+
+function renderClientSection(parts: RACParts) {
+  return clientRows(parts).map((row) => <Field key={row.label} row={row} />);
+}
+
+function renderContactSection(parts: RACParts) {
+  return contactSections(parts.contacts).map((section, index) => (
+    <View key={index}>
+      <SectionTitle text={section.title} />
+      {section.rows.map((row) => (
+        <Field key={row.label} row={row} />
+      ))}
+    </View>
+  ));
+}
+
+function renderPeriodSection(parts: RACParts) {
+  return periodRows(parts.periods).map((period, index) => (
+    <View key={index} style={styles.row}>
+      <MaterialCommunityIcons name={period.icon} size={20} color={Palette.orange._300} />
+      <Text style={[styles.value, styles.spaced]}>{period.date}</Text>
+      <Text style={[styles.value, styles.spaced]}>{period.time}</Text>
+      <Text style={[styles.value, styles.spaced]}>{period.name}</Text>
+    </View>
+  ));
+}
+
+function renderServicesSection(parts: RACParts) {
+  return parts.services.services.map((service) => (
+    <View key={service.key} style={styles.row}>
+      <View style={styles.serviceIcon}>
+        <MaterialCommunityIcons name={service.icon as IconName} size={18} color={Palette.white._000} />
+      </View>
+      <Text style={[styles.value, styles.spaced]}>{service.name}</Text>
+    </View>
+  ));
+}
+
+function renderOverviewSection(parts: RACParts) {
+  return <Text style={[styles.value, styles.overview]}>{parts.services.overview}</Text>;
+}
+
+function renderEquipmentSection(parts: RACParts) {
+  const { equipment, maintenances } = parts.services;
+  return (
+    <>
+      {equipment.length > 0 ? <SectionTitle text="Equipamentos não disponíveis" /> : null}
+      {equipment.map((entry, index) => (
+        <TwoColumns key={`e${index}`} left={entry.tag} right={entry.motive} />
+      ))}
+      {maintenances.length > 0 ? <SectionTitle text="Manutenções realizadas" /> : null}
+      {maintenances.map((entry, index) => (
+        <TwoColumns key={`m${index}`} left={entry.tag} right={entry.summary} />
+      ))}
+    </>
+  );
+}
+
+function TwoColumns({ left, right }: { left: string; right: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.value, styles.column]}>{left}</Text>
+      <Text style={[styles.value, styles.column]}>{right}</Text>
+    </View>
+  );
+}
+
+function renderFooter(onSign: () => void) {
+  return (
+    <View style={styles.footer}>
+      <View style={styles.separator} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Assinar Relatório" onPress={onSign} style={styles.button}>
+        <Text style={styles.buttonText}>Assinar Relatório</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white._000 },
+  content: { padding: 16, paddingBottom: 32 },
+  sectionTitle: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.orange._300, marginTop: 16, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  label: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, marginRight: 6 },
+  value: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, flexShrink: 1 },
+  spaced: { marginLeft: 8 },
+  serviceIcon: {
+    width: 28,
+    height: 28,
+    borderRadius: 4,
+    backgroundColor: Palette.orange._300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overview: { textAlign: 'justify' },
+  column: { flex: 1 },
+  footer: { marginTop: 24 },
+  separator: { height: 1, backgroundColor: Palette.grey._200, marginBottom: 16 },
+  button: { backgroundColor: Palette.orange._300, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: Palette.white._000, fontFamily: Fonts.semiBold, fontSize: 16 },
+});

@@ -1,0 +1,209 @@
+// The last screen of a new RAC: both signatures, then the RAC is stored, numbered by the back end
+// and delivered, or the technician is told that the number did not come in time.
+import { makeAutoObservable, runInAction, toJS } from 'mobx';
+import type { MainRoutes, Navigator } from '../../app/routes';
+import type { Alerts } from '../../platform/alerts/types';
+import type { Clock } from '../../platform/clock';
+import type { PlatformServices } from '../../platform/types';
+import type { CloudServices, DocRef, QueryResult, Unsubscribe } from '../../records/cloud';
+import { COLLECTIONS, type ClientRecord, type Employee, type RAC, type RACParts, type UserRecord } from '../../records/types';
+import { generateReportHTML } from '../../report/html';
+import { documentSize, MAX_RAC_BYTES } from './documentSize';
+
+export const SAVE_TIMEOUT_MS = 30_000;
+
+/** Delivers a numbered RAC; the screen goes back to the list once it has finished, however it ended. */
+export type Deliver = (rac: RAC, orderNumber: number, ref: DocRef, employee: Employee) => Promise<unknown>;
+
+export interface SignaturesDeps {
+  params: RACParts;
+  cloud: CloudServices;
+  alerts: Alerts;
+  navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
+  platform: Pick<PlatformServices, 'readFileBase64'>;
+  clock: Clock;
+  deliver: Deliver;
+}
+
+type Signer = 'employee' | 'client';
+
+/** Only the client's own five fields are stored; an identifier held in memory is not. */
+const clientFields = ({ name, email, phone, city, state }: ClientRecord): ClientRecord => ({ name, email, phone, city, state });
+
+/** The store refuses undefined values, which records built in memory may carry (a contact without `ref`). */
+function withoutUndefined<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(withoutUndefined) as T;
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const entries = Object.entries(value).filter(([, v]) => v !== undefined);
+    return Object.fromEntries(entries.map(([k, v]) => [k, withoutUndefined(v)])) as T;
+  }
+  return value;
+}
+
+export class SignaturesModel {
+  loading = false;
+  saved = false;
+  employee: Employee;
+  clientName: string;
+  employeeSignature?: string;
+  employeeBase64?: string;
+  clientSignature?: string;
+  clientBase64?: string;
+
+  private racId: string | null = null;
+  private stopWatch: Unsubscribe | null = null;
+  private timer: unknown = null;
+  private closed = false;
+  // The latest save of each pad wins, even when an earlier file is read after it.
+  private reads: Record<Signer, number> = { employee: 0, client: 0 };
+
+  constructor(private readonly deps: SignaturesDeps) {
+    this.employee = { uid: deps.cloud.currentUserId() ?? '', name: 'Técnico' };
+    const { client, contacts } = deps.params;
+    this.clientName = contacts && contacts.length > 0 ? contacts[0].name : client.name;
+    makeAutoObservable<SignaturesModel, 'deps' | 'racId' | 'stopWatch' | 'timer' | 'closed' | 'reads'>(this, {
+      deps: false,
+      racId: false,
+      stopWatch: false,
+      timer: false,
+      closed: false,
+      reads: false,
+    });
+  }
+
+  get canFinish(): boolean {
+    return this.employeeSignature !== undefined && this.clientSignature !== undefined && !this.loading;
+  }
+
+  open() {
+    this.closed = false;
+    const uid = this.employee.uid;
+    this.deps.cloud
+      .getDoc<UserRecord>(COLLECTIONS.user, uid)
+      .then((doc) => {
+        if (!doc) return;
+        runInAction(() => {
+          const { name, ...rest } = doc.data;
+          this.employee = { ...this.employee, ...rest, uid, name: typeof name === 'string' ? name : this.employee.name };
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  /** Stops the live query; a timer that expires afterwards does nothing. */
+  close() {
+    this.closed = true;
+    this.stopWatch?.();
+    this.stopWatch = null;
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  saveEmployeeSignature(path: string) {
+    return this.readSignature('employee', path);
+  }
+
+  saveClientSignature(path: string) {
+    return this.readSignature('client', path);
+  }
+
+  private async readSignature(signer: Signer, path: string): Promise<void> {
+    const read = ++this.reads[signer];
+    let base64: string | undefined;
+    try {
+      base64 = await this.deps.platform.readFileBase64(path);
+    } catch {
+      base64 = undefined;
+    }
+    if (read !== this.reads[signer]) return;
+    runInAction(() => {
+      // An unreadable file leaves that signature missing until a later save of the pad is read.
+      const signature = base64 === undefined ? undefined : path;
+      if (signer === 'employee') {
+        this.employeeSignature = signature;
+        this.employeeBase64 = base64;
+      } else {
+        this.clientSignature = signature;
+        this.clientBase64 = base64;
+      }
+    });
+  }
+
+  /** The RAC as it is added: the report is built now, from the signatures held at this instant. */
+  buildRecord(): RAC {
+    const { client, contacts, periods, services } = this.deps.params;
+    const parts: RACParts = {
+      client: clientFields(client),
+      contacts: contacts && contacts.length > 0 ? contacts : null,
+      periods,
+      services,
+    };
+    const htmlReport = generateReportHTML(parts, toJS(this.employee), {
+      client: this.clientBase64 ?? '',
+      employee: this.employeeBase64 ?? '',
+    });
+    return withoutUndefined({ ...parts, employeeId: this.employee.uid, status: 'Concluído', htmlReport });
+  }
+
+  saveRAC() {
+    if (!this.canFinish) return;
+    this.loading = true;
+    const record = this.buildRecord();
+    if (documentSize(record) > MAX_RAC_BYTES) {
+      this.loading = false;
+      this.deps.alerts.alert(
+        'Relatório muito grande',
+        'As assinaturas e imagens deste relatório ultrapassam o tamanho permitido. Refaça as assinaturas e tente novamente.',
+        [{ text: 'OK' }],
+      );
+      return;
+    }
+    // The live query must be running before the write, or the back end's numbering can land unseen.
+    this.watchRACs();
+    const ref = this.deps.cloud.newDocRef(COLLECTIONS.rac);
+    this.racId = ref.id;
+    // Not awaited: without a connection the write waits in the cache, and the timer tells the technician.
+    this.deps.cloud.set(ref, record).catch(() => undefined);
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = this.deps.clock.setTimeout(() => this.saveTimeout(), SAVE_TIMEOUT_MS);
+  }
+
+  private watchRACs() {
+    if (this.stopWatch || this.closed) return;
+    this.stopWatch = this.deps.cloud.watchQuery<RAC>(
+      COLLECTIONS.rac,
+      { where: { field: 'employeeId', value: this.employee.uid } },
+      (result) => this.onRACChanges(result),
+    );
+  }
+
+  private onRACChanges(result: QueryResult<RAC>) {
+    for (const change of result.changes) {
+      const { id, data, ref } = change.doc;
+      if (change.kind !== 'modified' || id !== this.racId || this.saved) continue;
+      if (typeof data.orderNumber === 'number' && data.status === 'Salvo') void this.afterSaveRAC(data.orderNumber, data, ref);
+    }
+  }
+
+  async afterSaveRAC(orderNumber: number, data: RAC, ref: DocRef): Promise<void> {
+    this.saved = true;
+    this.loading = true;
+    try {
+      await this.deps.deliver(data, orderNumber, ref, toJS(this.employee));
+    } catch {
+      // Delivery shows its own outcome; the screen goes back to the list all the same.
+    }
+    if (!this.closed) this.deps.navigation.navigate('RACs');
+  }
+
+  saveTimeout() {
+    this.timer = null;
+    if (this.saved || this.closed) return;
+    this.loading = false;
+    this.deps.alerts.alert(
+      'Erro ao Enviar',
+      'Não foi possível enviar o relatório, verifique a sua conexão com a internet e tente novamente.',
+      [{ text: 'OK', onPress: () => !this.closed && this.deps.navigation.navigate('RACs') }],
+    );
+  }
+}
