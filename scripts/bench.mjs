@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+// `npm run bench`: the speed and size benchmarks. Those that need the local services run inside
+// the emulators (with the mail inbox); each prints its own table and targets.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureInstalled, findChromium, root, startMaildev, stop, waitForHttp } from './lib.mjs';
+
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const offline = ['scripts/bench-report.ts', 'scripts/bench-list.ts'].filter((f) => existsSync(join(root, f)));
+const online = ['scripts/bench-road.ts'].filter((f) => existsSync(join(root, f)));
+
+async function main() {
+  ensureInstalled();
+  const chromium = await findChromium();
+  const env = { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) };
+  let failed = 0;
+  for (const file of offline) {
+    console.log(`\n== ${file}`);
+    failed += spawnSync(tsx, [file], { cwd: root, stdio: 'inherit', env }).status === 0 ? 0 : 1;
+  }
+  if (online.length > 0) {
+    const offset = Number(process.env.BENCH_PORT_OFFSET ?? 20);
+    process.env.EMULATOR_PORT_OFFSET = String(offset);
+    const { execWithEmulators } = await import('./emulators.mjs');
+    const mail = { smtp: 1025 + offset, web: 1080 + offset };
+    const maildev = startMaildev(mail);
+    try {
+      await waitForHttp(`http://127.0.0.1:${mail.web}/email`);
+      for (const file of online) {
+        console.log(`\n== ${file}`);
+        const code = await execWithEmulators(`${tsx} ${file}`, {
+          extraEnv: { ...env, SMTP_PORT: String(mail.smtp), MAILDEV_URL: `http://127.0.0.1:${mail.web}` },
+        });
+        failed += code === 0 ? 0 : 1;
+      }
+    } finally {
+      stop(maildev);
+    }
+  }
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
