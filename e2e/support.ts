@@ -34,7 +34,7 @@ export interface CaughtMail {
 }
 
 export async function inbox(): Promise<CaughtMail[]> {
-  const res = await fetch(`${maildev}/email`);
+  const res = await fetch(`${maildev}/api/email`);
   return (await res.json()) as CaughtMail[];
 }
 

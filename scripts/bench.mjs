@@ -26,7 +26,7 @@ async function main() {
     const mail = { smtp: 1025 + offset, web: 1080 + offset };
     const maildev = startMaildev(mail);
     try {
-      await waitForHttp(`http://127.0.0.1:${mail.web}/email`);
+      await waitForHttp(`http://127.0.0.1:${mail.web}/api/email`);
       for (const file of online) {
         console.log(`\n== ${file}`);
         const code = await execWithEmulators(`${tsx} ${file}`, {

@@ -51,7 +51,7 @@ export function appEnv(ports, webPort) {
 export function startMaildev({ smtp, web }) {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'maildev'),
-    ['--smtp', String(smtp), '--web', String(web), '--ip', '127.0.0.1', '--silent'],
+    ['--smtp', String(smtp), '--web', String(web), '--ip', '127.0.0.1', '--web-ip', '127.0.0.1', '--silent'],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   return child;

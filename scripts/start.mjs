@@ -23,7 +23,7 @@ async function main() {
 
   console.log('Starting the mail inbox ...');
   children.push(startMaildev(MAIL));
-  await waitForHttp(`http://127.0.0.1:${MAIL.web}/email`);
+  await waitForHttp(`http://127.0.0.1:${MAIL.web}/api/email`);
 
   console.log('Starting the Firebase emulators (Auth, Firestore, Functions) ...');
   const emulators = await startEmulators({ extraEnv: { SMTP_PORT: String(MAIL.smtp) } });

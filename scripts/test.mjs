@@ -90,7 +90,7 @@ async function emulatorPhases() {
   }
   const maildev = startMaildev(mail);
   try {
-    await waitForHttp(`${env.MAILDEV_URL}/email`);
+    await waitForHttp(`${env.MAILDEV_URL}/api/email`);
     await execWithEmulators('node scripts/test-emulator-phase.mjs', { extraEnv: env });
   } finally {
     stop(maildev);
