@@ -1,38 +1,80 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../../app/Header';
-import { Palette } from '../../app/Palette';
-import type { MainRoutes } from '../../app/routes';
+import { Fonts, Palette } from '../../app/Palette';
+import { stackNavigator, type MainRoutes } from '../../app/routes';
 import { AccentStatusBar } from '../../app/ScreenStatusBar';
-import { useServices } from '../../app/services';
+import { useModel, useServices } from '../../app/services';
+import type { RACItem } from '../../records/types';
+import { createPDFReport, deliveryFrom } from '../../report/delivery';
+import { renderRAC } from './RACCard';
+import { RACsModel } from './RACsModel';
 
 type Props = NativeStackScreenProps<MainRoutes, 'RACs'>;
 
-export function RACsScreen({ navigation }: Props) {
-  const { cloud } = useServices();
+const keyExtractor = (rac: RACItem) => rac.key;
+
+export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
+  const services = useServices();
+  const model = useModel(
+    () =>
+      new RACsModel({
+        cloud: services.cloud,
+        alerts: services.alerts,
+        platform: services.platform,
+        navigation: stackNavigator<MainRoutes>(navigation),
+        deliver: (rac, orderNumber, ref, user) => createPDFReport(rac, orderNumber, ref, user, deliveryFrom(services)),
+      }),
+  );
+  const renderItem = useMemo(() => renderRAC(model), [model]);
   return (
     <View style={styles.page}>
       <AccentStatusBar />
       <Header
         title="RACs"
         left={
-          <Pressable accessibilityRole="button" accessibilityLabel="Novo RAC" onPress={() => navigation.navigate('CreateRAC')}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Novo RAC" onPress={() => model.newRAC()}>
             <MaterialCommunityIcons name="plus-circle-outline" size={26} color={Palette.orange._300} />
           </Pressable>
         }
         right={
-          <Pressable accessibilityRole="button" accessibilityLabel="Sair" onPress={() => cloud.signOut()}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Sair" onPress={() => model.signOut()}>
             <MaterialCommunityIcons name="logout" size={26} color={Palette.orange._300} />
           </Pressable>
         }
       />
-      <Text style={styles.placeholder}>RACs</Text>
+      {model.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={Palette.orange._300} accessibilityLabel="Carregando" />
+        </View>
+      ) : model.RACs.length === 0 ? (
+        <View style={styles.centre}>
+          <MaterialCommunityIcons name="clipboard-outline" size={64} color={Palette.grey._400} />
+          <Text style={styles.empty}>Você não possui nenhum RAC</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={model.RACs}
+          // The pending entries are drawn from the model: every result must reach the visible cards.
+          extraData={model.generation}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
+          windowSize={7}
+          contentContainerStyle={styles.list}
+        />
+      )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.grey._100 },
-  placeholder: { margin: 24, color: Palette.grey._900 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._600, marginTop: 12, textAlign: 'center' },
+  list: { paddingBottom: 24 },
 });

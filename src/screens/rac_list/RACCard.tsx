@@ -1,0 +1,107 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Fonts, Palette } from '../../app/Palette';
+import type { RACItem } from '../../records/types';
+import { FinalDisplacementForm } from './FinalDisplacementForm';
+import { countHours } from './hours';
+import { cardLabel, type RACsModel } from './RACsModel';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The list's item renderer: one card per RAC. */
+export function renderRAC(model: RACsModel): ListRenderItem<RACItem> {
+  return ({ item, index }) => <RACCard model={model} rac={item} index={index} />;
+}
+
+/** A card is drawn again only when its own RAC, its pending entry or its sending state changes. */
+export const RACCard = observer(function RACCard({ model, rac, index }: { model: RACsModel; rac: RACItem; index: number }) {
+  const recorded = rac.finalDisplacement !== undefined;
+  return (
+    <View role="group" accessibilityLabel={cardLabel(rac)} testID={`rac-${rac.key}`} style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.client} numberOfLines={1}>
+          {rac.client.name}
+        </Text>
+        <Text style={styles.number}>#{rac.orderNumber ?? 'Pendente'}</Text>
+      </View>
+      <View style={styles.body}>
+        <View style={[styles.badge, { backgroundColor: recorded ? Palette.grey._600 : Palette.green._200 }]}>
+          <MaterialCommunityIcons name={recorded ? 'clock' : 'clock-alert'} size={16} color={Palette.white._000} />
+          <Text style={styles.badgeText}>{countHours(rac)}</Text>
+        </View>
+        {rac.services.services.map((service) => (
+          <View key={service.key} style={styles.service} accessibilityLabel={service.name}>
+            <MaterialCommunityIcons name={service.icon as IconName} size={18} color={Palette.white._000} />
+          </View>
+        ))}
+      </View>
+      {recorded ? null : <FinalDisplacementForm model={model} rac={rac} index={index} />}
+      {renderStatus(model, rac)}
+    </View>
+  );
+});
+
+/** The send button across the foot of the card. */
+export function renderStatus(model: RACsModel, rac: RACItem) {
+  return <SendButton model={model} rac={rac} />;
+}
+
+const SendButton = observer(function SendButton({ model, rac }: { model: RACsModel; rac: RACItem }) {
+  const label = rac.status === 'Enviado' ? 'Reenviar Relatório' : 'Enviar Relatório';
+  const busy = model.isSending(rac.key);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={() => model.confirmSendRAC(rac)}
+      style={styles.send}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={Palette.orange._300} />
+      ) : (
+        <MaterialCommunityIcons name="send" size={18} color={Palette.orange._300} />
+      )}
+      <Text style={styles.sendText}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.white._000,
+    borderRadius: 4,
+    marginHorizontal: 12,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: Palette.grey._200,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
+  client: { flex: 1, fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.grey._900 },
+  number: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.orange._300, marginLeft: 8 },
+  body: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 4, paddingHorizontal: 8, height: 28, marginRight: 6, marginBottom: 4 },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: 13, color: Palette.white._000, marginLeft: 4 },
+  service: {
+    width: 28,
+    height: 28,
+    borderRadius: 6,
+    backgroundColor: Palette.orange._300,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+    marginBottom: 4,
+  },
+  send: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    borderTopColor: Palette.grey._200,
+    paddingVertical: 12,
+  },
+  sendText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.orange._300, marginLeft: 8 },
+});

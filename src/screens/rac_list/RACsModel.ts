@@ -1,0 +1,193 @@
+// The technician's RAC list: kept live from the store, with sending and the final travel entry per card.
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import type { Navigator, MainRoutes } from '../../app/routes';
+import type { Alerts } from '../../platform/alerts/types';
+import type { PlatformServices } from '../../platform/types';
+import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from '../../records/cloud';
+import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../records/types';
+import { toInstant } from '../../widgets/dates';
+
+export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
+
+/** A card's final travel as picked so far; each text is absent until picked. */
+export type PendingDisplacement = Partial<Record<DisplacementField, string>>;
+
+const FIELDS: DisplacementField[] = ['initialDate', 'finalDate', 'initialTime', 'finalTime'];
+
+export type Deliver = (rac: RACItem, orderNumber: number, ref: DocRef, user: UserRecord) => Promise<boolean>;
+
+export interface RACsDeps {
+  cloud: Pick<CloudServices, 'currentUserId' | 'watchQuery' | 'watchDoc' | 'update' | 'signOut'>;
+  alerts: Alerts;
+  platform: Pick<PlatformServices, 'requestStoragePermissions'>;
+  navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
+  deliver: Deliver;
+}
+
+const STORAGE_RATIONALE = {
+  title: 'Permissão para acessar os RACS',
+  message: 'Precisamos da sua permissão para salvar e acessar os RACs no dispositivo.',
+};
+
+/** Numbered RACs from the highest number down; those still waiting for a number above them all. */
+export function sortRACs(records: RACItem[]): RACItem[] {
+  const pending = records.filter((r) => r.orderNumber === undefined);
+  const numbered = records.filter((r) => r.orderNumber !== undefined);
+  numbered.sort((a, b) => (b.orderNumber as number) - (a.orderNumber as number));
+  return pending.concat(numbered);
+}
+
+/** The name a card is found by: its number (or "Pendente") and its client. */
+export function cardLabel(rac: Pick<RACItem, 'orderNumber' | 'client'>): string {
+  return `RAC #${rac.orderNumber ?? 'Pendente'} ${rac.client.name}`;
+}
+
+export class RACsModel {
+  loading = true;
+  RACs: RACItem[] = [];
+  /** Undefined until the first reading; null when the technician has no `user` document. */
+  user: UserRecord | null | undefined = undefined;
+  /** Keys of the RACs whose delivery is running; each card waits for its own. */
+  sending = new Set<string>();
+  periods: PendingDisplacement[] = [];
+  canSave: boolean[] = [];
+  /** Grows with every result: the cards' fields are keyed by it, so each result makes them anew. */
+  generation = 0;
+  private stops: Unsubscribe[] = [];
+
+  constructor(private readonly deps: RACsDeps) {
+    // Records are replaced whole at every result, never changed in place: no deep observation.
+    makeAutoObservable<RACsModel, 'deps' | 'stops'>(this, {
+      deps: false,
+      stops: false,
+      RACs: observable.ref,
+      periods: observable.shallow,
+      canSave: observable.shallow,
+    });
+  }
+
+  open(): void {
+    const uid = this.deps.cloud.currentUserId();
+    if (!uid) return;
+    this.stops.push(
+      this.deps.cloud.watchQuery<RAC>(COLLECTIONS.rac, { where: { field: 'employeeId', value: uid } }, (result) =>
+        this.onGetRACs(result),
+      ),
+      this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc) => this.onGetUser(doc)),
+    );
+  }
+
+  close(): void {
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  onGetRACs(result: Pick<QueryResult<RAC>, 'docs'>): void {
+    this.RACs = sortRACs(result.docs.map((d) => ({ ...d.data, key: d.id, ref: d.ref })));
+    this.periods = this.RACs.map(() => ({}));
+    this.canSave = this.RACs.map(() => false);
+    this.generation += 1;
+    this.loading = false;
+  }
+
+  onGetUser(doc: StoredDoc<UserRecord> | null): void {
+    this.user = doc ? doc.data : null;
+    if (!this.authorised) this.showNotAuthorised();
+  }
+
+  get authorised(): boolean {
+    return this.user?.active === true;
+  }
+
+  isSending(key: string): boolean {
+    return this.sending.has(key);
+  }
+
+  newRAC(): void {
+    this.deps.navigation.navigate('CreateRAC');
+  }
+
+  signOut(): void {
+    this.deps.cloud.signOut().catch(() => undefined);
+  }
+
+  confirmSendRAC(rac: RACItem): void {
+    const verb = rac.status === 'Enviado' ? 'reenviar' : 'enviar';
+    this.deps.alerts.alert('Confirmação', `Você tem certeza que deseja ${verb} o relatório?`, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Sim', onPress: () => void this.sendRAC(rac) },
+    ]);
+  }
+
+  async sendRAC(rac: RACItem): Promise<void> {
+    const { orderNumber, key, ref } = rac;
+    if (orderNumber === undefined) {
+      this.deps.alerts.alert(
+        'Relatório Pendente',
+        'Neste momento não é possível enviar o relatório. Tente novamente quando o relatório tiver um número.',
+        [{ text: 'OK' }],
+      );
+      return;
+    }
+    // Delivery needs the technician's record for the copies of the e-mail.
+    const user = this.user;
+    if (user === undefined) {
+      this.deps.alerts.alert('Aguarde', 'Carregando os dados do técnico. Tente novamente em instantes.', [{ text: 'OK' }]);
+      return;
+    }
+    if (user === null || user.active !== true) {
+      this.showNotAuthorised();
+      return;
+    }
+    if (this.sending.has(key)) return;
+    this.sending.add(key);
+    try {
+      if (await this.requestPermissions()) await this.deps.deliver(rac, orderNumber, ref, user);
+    } catch {
+      // A failed permission request ends the send without a word; delivery shows its own messages.
+    } finally {
+      runInAction(() => this.sending.delete(key));
+    }
+  }
+
+  /** True when the app may write the report file; rejects when the request itself fails. */
+  async requestPermissions(): Promise<boolean> {
+    const answer = await this.deps.platform.requestStoragePermissions(STORAGE_RATIONALE);
+    if (answer === 'granted' || answer === 'not-needed') return true;
+    this.deps.alerts.alert('Permissão Negada', 'Você precisa permitir o acesso aos arquivos poder enviar os RACs.', [
+      { text: 'OK' },
+    ]);
+    return false;
+  }
+
+  setPeriod(index: number, field: DisplacementField, text: string): void {
+    if (index < 0 || index >= this.periods.length) return;
+    const entry = { ...this.periods[index], [field]: text };
+    this.periods[index] = entry;
+    this.canSave[index] = FIELDS.every((f) => entry[f] !== undefined);
+  }
+
+  async updateRAC(index: number, rac: Pick<RACItem, 'ref'>): Promise<void> {
+    const entry = this.periods[index];
+    if (!entry || !FIELDS.every((f) => entry[f] !== undefined)) return;
+    const start = toInstant(entry.initialDate as string, entry.initialTime as string);
+    const end = toInstant(entry.finalDate as string, entry.finalTime as string);
+    if (start > end) {
+      this.deps.alerts.alert(
+        'Verifique os dados',
+        'A data e hora deste registro precisam ser maiores que a do registro anterior.',
+        [{ text: 'OK' }],
+      );
+      return;
+    }
+    // Only the travel is written, so a status or number changed meanwhile is never set back.
+    await this.deps.cloud
+      .update(rac.ref, { finalDisplacement: { initialTimestamp: start, finalTimestamp: end } })
+      .catch(() => undefined);
+  }
+
+  private showNotAuthorised(): void {
+    this.deps.alerts.alert('Não Autorizado', 'Este usuário não possui autorização para acessar o aplicativo.', [
+      { text: 'OK', onPress: () => this.signOut() },
+    ]);
+  }
+}
