@@ -1,0 +1,178 @@
+// A numbered RAC delivered end to end: the project's PDF function makes the file, the mail relay
+// function checks the technician's token and hands the e-mail to the local mail catcher (maildev).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createPDFReport, type DeliveryDeps } from '../src/report/delivery';
+import { generateReportHTML } from '../src/report/html';
+import { mailSettings } from '../src/records/settings';
+import type { RAC, RACParts } from '../src/records/types';
+import { admin, cloudFor, disposeClouds, newTechnician, waitFor } from './emulator';
+import { RecordingAlerts, RecordingToasts } from './fakes';
+
+jest.setTimeout(60000);
+
+const root = join(__dirname, '..');
+const FUNCTIONS = process.env.FUNCTIONS_BASE_URL ?? '';
+const SMTP_PORT = Number(process.env.SMTP_PORT || 1025);
+
+// Decided before the suite is declared, so a run without the relay or with the SMTP port held by
+// someone else's mail catcher skips this file instead of failing it.
+const PROBE = `const net = require('node:net');
+const [relay, maildev, port] = process.argv.slice(1);
+(async () => {
+  const relayUp = await fetch(relay, { method: 'POST' }).then((r) => r.status === 401, () => false);
+  const maildevUp = maildev ? await fetch(maildev + '/api/email').then((r) => r.ok, () => false) : false;
+  const smtpFree = await new Promise((done) => {
+    const s = net.createServer().once('error', () => done(false));
+    s.listen(Number(port), '127.0.0.1', () => s.close(() => done(true)));
+  });
+  process.stdout.write(JSON.stringify({ relayUp, maildevUp, smtpFree }));
+})();`;
+
+function probe(): { relayUp: boolean; maildevUp: boolean; smtpFree: boolean } {
+  if (!FUNCTIONS) return { relayUp: false, maildevUp: false, smtpFree: false };
+  const out = execFileSync(
+    process.execPath,
+    ['-e', PROBE, `${FUNCTIONS}/mail/v3/mail/send`, process.env.MAILDEV_URL ?? '', String(SMTP_PORT)],
+    { encoding: 'utf8', timeout: 30000 },
+  );
+  return JSON.parse(out);
+}
+
+const found = probe();
+const skipReason = !found.relayUp
+  ? 'the mail relay function does not answer'
+  : !found.maildevUp && !found.smtpFree
+    ? `SMTP port ${SMTP_PORT} is taken by a mail catcher this run cannot read (set MAILDEV_URL)`
+    : null;
+if (skipReason) console.warn(`Skipping the end-to-end delivery: ${skipReason}.`);
+
+// pdf.js starts its worker with a dynamic import, which jest's sandbox refuses: read the text in plain node.
+const EXTRACT = `const { PDFParse } = require('pdf-parse');
+const chunks = []; process.stdin.on('data', (c) => chunks.push(c)).on('end', async () => {
+  const parser = new PDFParse({ data: new Uint8Array(Buffer.concat(chunks)) });
+  process.stdout.write((await parser.getText()).text); await parser.destroy(); });`;
+
+const pdfText = (pdf: Buffer) => execFileSync(process.execPath, ['-e', EXTRACT], { input: pdf, cwd: root, encoding: 'utf8' });
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const { port } = s.address() as AddressInfo;
+  await new Promise((resolve) => s.close(resolve));
+  return port;
+}
+
+interface CaughtMail {
+  id: string;
+  subject: string;
+  to: { address: string }[];
+  cc?: { address: string }[];
+  calculatedBcc?: { address: string }[];
+  attachments?: { filename: string; contentType: string; size: number }[];
+}
+
+(skipReason ? describe.skip : describe)('delivery through the mail relay', () => {
+  let maildev: ChildProcess | undefined;
+  let api: string;
+
+  beforeAll(async () => {
+    if (found.maildevUp) {
+      api = `${process.env.MAILDEV_URL}/api`;
+      return;
+    }
+    const web = await freePort();
+    api = `http://127.0.0.1:${web}/api`;
+    maildev = spawn(
+      join(root, 'node_modules/.bin/maildev'),
+      ['--smtp', String(SMTP_PORT), '--web', String(web), '--ip', '127.0.0.1', '--web-ip', '127.0.0.1',
+        '--mail-directory', mkdtempSync(join(tmpdir(), 'maildev-')), '--silent'],
+      { stdio: 'ignore' },
+    );
+    await waitFor(() => fetch(`${api}/email`).then((r) => r.ok, () => false), { timeoutMs: 20000, what: 'maildev' });
+  });
+
+  afterAll(async () => {
+    maildev?.kill();
+    await disposeClouds();
+  });
+
+  test('a numbered RAC arrives as an e-mail with its PDF, copies and blind copy, and is marked sent', async () => {
+    const technician = await newTechnician();
+    const cloud = await cloudFor(technician);
+    const tag = technician.uid.slice(0, 10).toLowerCase();
+    const contact = (name: string, email: string) => ({ key: name, name, email, phone: '(48) 99999-0000', clientId: 'c1' });
+    const parts: RACParts = {
+      client: { name: 'Padaria Pão & Cia', email: `padaria.${tag}@example.com`, phone: '(48) 3333-4444', city: 'Palhoça', state: 'SC' },
+      contacts: [contact('Ana', `ana.${tag}@example.com`), contact('Bruno', `bruno.${tag}@example.com`), contact('Carla', `ana.${tag}@example.com`)],
+      periods: [
+        { type: { key: 'p1', name: 'Início', initial: true }, saved: true, timestamp: 1704801600 },
+        { type: { key: 'p2', name: 'Fim', initial: false }, saved: true, timestamp: 1704812400 },
+      ],
+      services: {
+        services: [{ key: 's1', name: 'Preventiva', icon: 'wrench', base64: 'data:image/png;base64,AAA=' }],
+        overview: 'Troca de filtros.',
+        equipment: [],
+        maintenances: [],
+      },
+    };
+    const number = 700000 + Math.floor(Math.random() * 100000);
+    const htmlReport = generateReportHTML(parts, { uid: technician.uid, name: technician.name, email: technician.email }, { client: 'AA==', employee: 'AA==' });
+    const doc = await admin().db.collection('RAC').add({ ...parts, employeeId: technician.uid, status: 'Salvo', htmlReport, orderNumber: number });
+    const rac = (await cloud.getDoc<RAC>('RAC', doc.id))!.data;
+
+    const files = new Map<string, Buffer>();
+    const deps: DeliveryDeps = {
+      cloud,
+      alerts: new RecordingAlerts(),
+      toasts: new RecordingToasts(),
+      mail: { ...mailSettings, baseUrl: `${FUNCTIONS}/mail` },
+      platform: {
+        htmlToPdf: async (html, fileName, directory) => {
+          const answer = await fetch(`${FUNCTIONS}/pdf`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ html }),
+          });
+          if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
+          const path = `memory:/${directory}/${fileName}`;
+          files.set(path, Buffer.from(await answer.arrayBuffer()));
+          return path;
+        },
+        readFileBase64: async (path) => files.get(path)!.toString('base64'),
+      },
+    };
+
+    const ok = await createPDFReport(rac, number, cloud.docRef('RAC', doc.id), technician, deps);
+
+    expect((deps.alerts as RecordingAlerts).shown).toEqual([]);
+    expect(ok).toBe(true);
+    expect((deps.toasts as RecordingToasts).shown.map((t) => t.text)).toEqual(['E-mail Enviado!']);
+    await waitFor(async () => (await doc.get()).get('status') === 'Enviado', { what: 'status "Enviado"' });
+
+    const mail = await waitFor(
+      async () => {
+        const all: CaughtMail[] = await (await fetch(`${api}/email`)).json();
+        return all.find((m) => m.to.some((r) => r.address === `ana.${tag}@example.com`));
+      },
+      { what: 'the report e-mail in maildev' },
+    );
+    const addresses = (list?: { address: string }[]) => (list ?? []).map((a) => a.address);
+    expect(mail.subject).toContain(`nº ${number}`);
+    expect(addresses(mail.to)).toEqual([`ana.${tag}@example.com`]);
+    expect(addresses(mail.cc)).toEqual([technician.email, `bruno.${tag}@example.com`]);
+    expect(addresses(mail.calculatedBcc)).toEqual([technician.subsidiaryEmail]);
+    const fileName = `RAC_${number}.pdf`;
+    expect(mail.attachments).toEqual([expect.objectContaining({ filename: fileName, contentType: 'application/pdf' })]);
+
+    // The client receives the PDF the function made, with the number in its title.
+    const made = files.get(`memory:/docs/${fileName}`)!;
+    const [attachment] = mail.attachments!;
+    expect(attachment.size).toBe(made.length);
+    expect(pdfText(made)).toContain(`nº ${number}`);
+  });
+});
