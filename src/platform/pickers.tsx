@@ -1,4 +1,6 @@
 // The Android system date and time dialogs.
+// A .tsx file like its web twin: the bundler tries every platform file of one extension before the next
+// extension, so a plain .ts here would shadow pickers.web.tsx in the web build.
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Platform } from 'react-native';
 import type { DatePickerAnswer, OpenDatePicker, OpenTimePicker, TimePickerAnswer } from './types';
