@@ -178,6 +178,7 @@ export class SignaturesModel {
   }
 
   private onRACChanges(result: QueryResult<RAC>) {
+    if (this.closed) return;
     for (const change of result.changes) {
       const { id, data, ref } = change.doc;
       if (change.kind !== 'modified' || id !== this.racId || this.saved) continue;

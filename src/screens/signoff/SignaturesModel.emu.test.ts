@@ -1,0 +1,333 @@
+// Finalising a new RAC against the emulators, with the numbering back end running in the Functions emulator.
+import { afterAll, describe, expect, jest, test } from '@jest/globals';
+import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
+import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
+import type { CloudServices, DocChange, DocRef, QueryResult } from '../../records/cloud';
+import type { Employee, RAC, RACParts } from '../../records/types';
+import { SignaturesModel } from './SignaturesModel';
+
+jest.setTimeout(60000);
+afterAll(disposeClouds);
+
+const SIGNATURES: Record<string, string> = {
+  '/cache/tecnico.jpg': '/9j/TECNICO',
+  '/cache/cliente.jpg': '/9j/CLIENTE',
+  // A drawing far bigger than the surfaces save, as an old or faulty one might be.
+  '/cache/enorme.jpg': 'A'.repeat(1_100_000),
+};
+
+function partsFor(contactRef: DocRef | undefined): RACParts {
+  const start = { key: 'inicio', name: 'Início do atendimento', initial: true };
+  const end = { key: 'fim', name: 'Fim do atendimento', initial: false };
+  return {
+    client: { name: 'Mercado Central', email: 'compras@mercado.com.br', phone: '(47) 3322-1100', city: 'Blumenau', state: 'SC' },
+    contacts: [
+      { key: 'c1', name: 'Ana Souza', email: 'ana@mercado.com.br', phone: '(47) 99911-2233', clientId: 'cl1', ref: contactRef },
+      // Created in the wizard: no reference, and the field itself may be there, undefined.
+      { key: 'c2', name: 'Bruno Lima', email: 'bruno@mercado.com.br', phone: '(47) 99944-5566', clientId: 'cl1', ref: undefined },
+    ],
+    periods: [
+      { type: start, saved: true, timestamp: 1718000040 },
+      { type: end, saved: true, timestamp: 1718003640 },
+    ],
+    services: {
+      services: [{ key: 'inspecao', name: 'Inspeção', icon: 'magnify-scan', base64: 'data:image/png;base64,AA==' }],
+      overview: 'Inspeção das câmaras frias',
+      equipment: [],
+      maintenances: [],
+    },
+  };
+}
+
+/**
+ * The app's cloud layer with the back end's numbering of the RACs this screen creates held back until
+ * `release()`; every other change passes. `seen` is every change the store reported.
+ */
+function holdingNumbering(inner: CloudServices) {
+  const created = new Set<string>();
+  const held: { change: DocChange<unknown>; deliver: (r: QueryResult<unknown>) => void }[] = [];
+  const seen: DocChange<RAC>[] = [];
+  let holding = true;
+  let userDocGate: Promise<void> = Promise.resolve();
+  const cloud: CloudServices = {
+    ...inner,
+    newDocRef: (collection) => {
+      const ref = inner.newDocRef(collection);
+      created.add(ref.id);
+      return ref;
+    },
+    getDoc: async (collection, id) => {
+      const doc = await inner.getDoc(collection, id);
+      await userDocGate;
+      return doc as never;
+    },
+    watchQuery: <T,>(collection: string, spec: Parameters<CloudServices['watchQuery']>[1], onResult: (r: QueryResult<T>) => void) => {
+      let listening = true;
+      // Held changes reach a listener only while it is still subscribed, as the store's own would.
+      const deliver = (r: QueryResult<unknown>) => listening && onResult(r as QueryResult<T>);
+      const stop = inner.watchQuery<T>(collection, spec, (result) => {
+        seen.push(...(result.changes as DocChange<unknown>[] as DocChange<RAC>[]));
+        const pass = result.changes.filter((change) => {
+          const hold = holding && change.kind === 'modified' && created.has(change.doc.id);
+          if (hold) held.push({ change, deliver });
+          return !hold;
+        });
+        onResult({ docs: result.docs, changes: pass });
+      });
+      return () => {
+        listening = false;
+        stop();
+      };
+    },
+  };
+  return {
+    cloud,
+    created,
+    seen,
+    held,
+    holdUserDoc(gate: Promise<void>) {
+      userDocGate = gate;
+    },
+    release() {
+      holding = false;
+      for (const { change, deliver } of held.splice(0)) deliver({ docs: [change.doc], changes: [change] });
+    },
+  };
+}
+
+interface Delivery {
+  rac: RAC;
+  orderNumber: number;
+  ref: DocRef;
+  employee: Employee;
+  finish: () => void;
+}
+
+async function signaturesScreen(technician: Technician, options: { held?: boolean; employeeFile?: string } = {}) {
+  const inner = await cloudFor(technician);
+  const layer = holdingNumbering(inner);
+  if (!options.held) layer.release();
+  const alerts = new RecordingAlerts();
+  const navigation = new RecordingNavigator();
+  const clock = new ManualClock();
+  const deliveries: Delivery[] = [];
+  const params = partsFor(inner.docRef('contact', 'c1'));
+  const model = new SignaturesModel({
+    params,
+    cloud: layer.cloud,
+    alerts,
+    navigation: navigation as never,
+    platform: {
+      readFileBase64: async (path) => {
+        if (!(path in SIGNATURES)) throw new Error(`no file ${path}`);
+        return SIGNATURES[path];
+      },
+    },
+    clock,
+    deliver: (rac, orderNumber, ref, employee) =>
+      new Promise<void>((finish) => deliveries.push({ rac, orderNumber, ref, employee, finish })),
+  });
+  model.open();
+  return { model, layer, alerts, navigation, clock, deliveries, params };
+}
+
+async function sign(model: SignaturesModel, employeeFile = '/cache/tecnico.jpg') {
+  await model.saveEmployeeSignature(employeeFile);
+  await model.saveClientSignature('/cache/cliente.jpg');
+}
+
+async function storedRACs(technician: Technician) {
+  const snapshot = await admin().db.collection('RAC').where('employeeId', '==', technician.uid).get();
+  return snapshot.docs;
+}
+
+describe('finalising a RAC', () => {
+  test('adds exactly one RAC "Concluído" with the report, delivers it once numbered and goes back to the list', async () => {
+    const technician = await newTechnician();
+    const { model, layer, alerts, navigation, clock, deliveries, params } = await signaturesScreen(technician);
+    await waitFor(() => model.employee.name === technician.name, { what: 'the user document' });
+    expect(model.canFinish).toBe(false);
+    await sign(model);
+    expect(model.canFinish).toBe(true);
+
+    model.saveRAC();
+    expect(model.loading).toBe(true);
+    expect(model.canFinish).toBe(false);
+
+    const delivery = await waitFor(() => deliveries[0], { timeoutMs: 30000, what: 'delivery' });
+    const docs = await storedRACs(technician);
+    expect(docs).toHaveLength(1);
+    const stored = docs[0].data();
+    expect(delivery.ref.id).toBe(docs[0].id);
+    expect(delivery.orderNumber).toBe(stored.orderNumber);
+    expect(stored).toMatchObject({ status: 'Salvo', employeeId: technician.uid, client: params.client, periods: params.periods, services: params.services });
+    // As added, before the back end's change: "Concluído" and no number.
+    const added = layer.seen.find((c) => c.kind === 'added' && c.doc.id === docs[0].id);
+    expect(added?.doc.data.status).toBe('Concluído');
+    expect(added?.doc.data.orderNumber).toBeUndefined();
+    // The chosen contact keeps its reference; the one made in the wizard is stored without one.
+    expect(stored.contacts.map((c: { ref?: { path: string } }) => c.ref?.path)).toEqual(['contact/c1', undefined]);
+    expect('ref' in stored.contacts[1]).toBe(false);
+    expect(stored.htmlReport).toContain('nº Pendente');
+    expect(stored.htmlReport).toContain('data:image/jpeg;base64,/9j/TECNICO');
+    expect(stored.htmlReport).toContain('data:image/jpeg;base64,/9j/CLIENTE');
+    expect(stored.htmlReport).toContain(technician.name);
+    expect(delivery.employee).toMatchObject({ uid: technician.uid, name: technician.name, email: technician.email, subsidiaryId: technician.subsidiaryId });
+    expect(delivery.rac.htmlReport).toBe(stored.htmlReport);
+
+    // Back to the list only once delivery has finished.
+    expect(navigation.routes).toEqual([]);
+    delivery.finish();
+    await waitFor(() => navigation.routes.length > 0, { what: 'navigation' });
+    expect(navigation.routes).toEqual(['RACs']);
+
+    clock.advance(30000);
+    expect(alerts.shown).toEqual([]);
+    expect(deliveries).toHaveLength(1);
+    model.close();
+  });
+
+  test('the back end numbering another of the technician\'s RACs starts nothing; only this one\'s number does', async () => {
+    const technician = await newTechnician();
+    const { model, layer, deliveries } = await signaturesScreen(technician, { held: true });
+    await sign(model);
+    model.saveRAC();
+    await waitFor(() => layer.seen.some((c) => c.kind === 'added'), { what: 'the added RAC' });
+
+    const other = await admin().db.collection('RAC').add({ ...model.buildRecord(), contacts: null });
+    await waitFor(() => layer.seen.some((c) => c.kind === 'modified' && c.doc.id === other.id && c.doc.data.status === 'Salvo'), {
+      timeoutMs: 30000,
+      what: 'the other RAC numbered',
+    });
+    await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'this RAC numbered' });
+    expect(deliveries).toHaveLength(0);
+    expect(model.saved).toBe(false);
+
+    layer.release();
+    const delivery = await waitFor(() => deliveries[0], { what: 'delivery' });
+    expect(delivery.ref.id).not.toBe(other.id);
+    const stored = (await admin().db.collection('RAC').doc(delivery.ref.id).get()).data();
+    expect(delivery.orderNumber).toBe(stored?.orderNumber);
+    model.close();
+  });
+
+  test('without a number in 30 s: "Erro ao Enviar", the RAC stays stored, and a late number still delivers', async () => {
+    const technician = await newTechnician();
+    const { model, layer, alerts, navigation, clock, deliveries } = await signaturesScreen(technician, { held: true });
+    await sign(model);
+    model.saveRAC();
+    await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'the number, held back' });
+
+    clock.advance(29999);
+    expect(alerts.shown).toEqual([]);
+    clock.advance(1);
+    expect(alerts.last).toEqual({
+      title: 'Erro ao Enviar',
+      message: 'Não foi possível enviar o relatório, verifique a sua conexão com a internet e tente novamente.',
+      buttons: [expect.objectContaining({ text: 'OK' })],
+    });
+    expect(model.loading).toBe(false);
+    expect(await storedRACs(technician)).toHaveLength(1);
+
+    // The number arrives while the alert is still shown.
+    layer.release();
+    const delivery = await waitFor(() => deliveries[0], { what: 'late delivery' });
+    delivery.finish();
+    await waitFor(() => navigation.routes.includes('RACs'), { what: 'navigation' });
+    alerts.press('OK');
+    expect(navigation.routes.every((r) => r === 'RACs')).toBe(true);
+    model.close();
+  });
+
+  test('"OK" on the alert goes to the list; a number after the screen has closed starts nothing', async () => {
+    const technician = await newTechnician();
+    const { model, layer, alerts, navigation, clock, deliveries } = await signaturesScreen(technician, { held: true });
+    await sign(model);
+    model.saveRAC();
+    await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'the number, held back' });
+    clock.advance(30000);
+    alerts.press('OK');
+    expect(navigation.routes).toEqual(['RACs']);
+    model.close();
+    layer.release();
+    expect(deliveries).toHaveLength(0);
+  });
+
+  test('a report too big for the store is not written: the technician is told and keeps both signatures', async () => {
+    const technician = await newTechnician();
+    const { model, alerts, layer } = await signaturesScreen(technician);
+    await sign(model, '/cache/enorme.jpg');
+    model.saveRAC();
+    expect(alerts.titles).toEqual(['Relatório muito grande']);
+    expect(model.loading).toBe(false);
+    expect(model.employeeSignature).toBe('/cache/enorme.jpg');
+    expect(model.clientSignature).toBe('/cache/cliente.jpg');
+    expect(model.canFinish).toBe(true);
+    expect(layer.created.size).toBe(0);
+    expect(await storedRACs(technician)).toHaveLength(0);
+
+    // Signing again with a normal drawing lets the RAC through.
+    await model.saveEmployeeSignature('/cache/tecnico.jpg');
+    model.saveRAC();
+    await waitFor(async () => (await storedRACs(technician)).length === 1, { what: 'the RAC stored' });
+    model.close();
+  });
+});
+
+describe('signing', () => {
+  test('the finish button waits for both files to be read; an unreadable file leaves that signature missing', async () => {
+    const technician = await newTechnician();
+    const { model } = await signaturesScreen(technician);
+    await model.saveClientSignature('/cache/cliente.jpg');
+    expect(model.canFinish).toBe(false);
+    await model.saveEmployeeSignature('/cache/sumiu.jpg');
+    expect(model.employeeSignature).toBeUndefined();
+    expect(model.canFinish).toBe(false);
+    await model.saveEmployeeSignature('/cache/tecnico.jpg');
+    expect(model).toMatchObject({ employeeSignature: '/cache/tecnico.jpg', employeeBase64: '/9j/TECNICO', canFinish: true });
+    model.close();
+  });
+
+  test('with contacts the client signs as the first contact; without, as the client', async () => {
+    const technician = await newTechnician();
+    const { model, params } = await signaturesScreen(technician);
+    expect(model.clientName).toBe('Ana Souza');
+    model.close();
+    const cloud = await cloudFor(technician);
+    const alone = new SignaturesModel({
+      params: { ...params, contacts: null },
+      cloud,
+      alerts: new RecordingAlerts(),
+      navigation: new RecordingNavigator() as never,
+      platform: { readFileBase64: async () => '' },
+      clock: new ManualClock(),
+      deliver: async () => undefined,
+    });
+    expect(alone.clientName).toBe('Mercado Central');
+  });
+
+  test('the technician\'s name arrives late: "Técnico" until then, then the name from the user document', async () => {
+    const technician = await newTechnician();
+    const inner = await cloudFor(technician);
+    const layer = holdingNumbering(inner);
+    let arrive = () => undefined as void;
+    layer.holdUserDoc(new Promise<void>((resolve) => (arrive = resolve)));
+    const model = new SignaturesModel({
+      params: partsFor(undefined),
+      cloud: layer.cloud,
+      alerts: new RecordingAlerts(),
+      navigation: new RecordingNavigator() as never,
+      platform: { readFileBase64: async (path) => SIGNATURES[path] },
+      clock: new ManualClock(),
+      deliver: async () => undefined,
+    });
+    model.open();
+    await sign(model);
+    expect(model.employee).toEqual({ uid: technician.uid, name: 'Técnico' });
+    arrive();
+    await waitFor(() => model.employee.name === technician.name, { what: 'the user document' });
+    expect(model.employee).toMatchObject({ uid: technician.uid, email: technician.email, subsidiaryId: technician.subsidiaryId });
+    expect(model.buildRecord().htmlReport).toContain(technician.name);
+    model.close();
+  });
+});
