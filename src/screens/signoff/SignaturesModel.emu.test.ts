@@ -1,5 +1,6 @@
 // Finalising a new RAC against the emulators, with the numbering back end running in the Functions emulator.
 import { afterAll, describe, expect, jest, test } from '@jest/globals';
+import { autorun } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
 import type { CloudServices, DocChange, DocRef, QueryResult } from '../../records/cloud';
@@ -278,6 +279,9 @@ describe('signing', () => {
   test('the finish button waits for both files to be read; an unreadable file leaves that signature missing', async () => {
     const technician = await newTechnician();
     const { model } = await signaturesScreen(technician);
+    // What the view sees: it redraws the button only when the observed state changes.
+    const shown: boolean[] = [];
+    const stop = autorun(() => shown.push(model.canFinish));
     await model.saveClientSignature('/cache/cliente.jpg');
     expect(model.canFinish).toBe(false);
     await model.saveEmployeeSignature('/cache/sumiu.jpg');
@@ -285,6 +289,8 @@ describe('signing', () => {
     expect(model.canFinish).toBe(false);
     await model.saveEmployeeSignature('/cache/tecnico.jpg');
     expect(model).toMatchObject({ employeeSignature: '/cache/tecnico.jpg', employeeBase64: '/9j/TECNICO', canFinish: true });
+    expect(shown).toEqual([false, true]);
+    stop();
     model.close();
   });
 

@@ -45,10 +45,11 @@ export class SignaturesModel {
   saved = false;
   employee: Employee;
   clientName: string;
-  employeeSignature?: string;
-  employeeBase64?: string;
-  clientSignature?: string;
-  clientBase64?: string;
+  // Given a value so that they exist, and are observed, before the first signature.
+  employeeSignature: string | undefined = undefined;
+  employeeBase64: string | undefined = undefined;
+  clientSignature: string | undefined = undefined;
+  clientBase64: string | undefined = undefined;
 
   private racId: string | null = null;
   private stopWatch: Unsubscribe | null = null;
