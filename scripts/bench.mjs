@@ -6,9 +6,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, findChromium, root, startMaildev, stop, waitForHttp } from './lib.mjs';
 
+//   npm run bench -- road     only the benchmarks whose names hold one of the words
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const offline = ['scripts/bench-report.ts', 'scripts/bench-list.ts'].filter((f) => existsSync(join(root, f)));
-const online = ['scripts/bench-road.ts'].filter((f) => existsSync(join(root, f)));
+const words = process.argv.slice(2);
+const chosen = (file) => existsSync(join(root, file)) && (words.length === 0 || words.some((w) => file.includes(w)));
+const offline = ['scripts/bench-report.ts', 'scripts/bench-list.ts'].filter(chosen);
+const online = ['scripts/bench-road.ts'].filter(chosen);
 
 async function main() {
   ensureInstalled();

@@ -1,0 +1,112 @@
+// The road of one new RAC on the local services, as the signatures screen drives it: the record is
+// added with its live query already running, the back end numbers it ("Salvo"), and delivery turns
+// the report into a PDF and hands the mail to the relay.
+//
+//   npm run bench   (runs this inside the emulators, with the mail inbox)
+//
+// Reports the stored RAC's size, the time from the add to "Salvo" as the app sees it, and from
+// "Salvo" to the mail accepted. Always exits 0; a missed target is marked.
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import type { DocRef } from '../src/records/cloud';
+import { mailSettings } from '../src/records/settings';
+import { COLLECTIONS, type Employee, type RAC } from '../src/records/types';
+import { createPDFReport } from '../src/report/delivery';
+import { generateReportHTML } from '../src/report/html';
+import { usePortugueseLocale } from '../src/widgets/dates';
+import { cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
+import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
+import { drawnSignature, findChromium, fixture, FLAGS, median } from './benchFixture';
+
+const RUNS = 5;
+const KB = 1024;
+
+async function main() {
+  const functions = process.env.FUNCTIONS_BASE_URL;
+  if (!functions) throw new Error('run through `npm run bench`: it starts the emulators');
+  usePortugueseLocale();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
+  const signatures = { client: await drawnSignature(browser, 3), employee: await drawnSignature(browser, 5) };
+  await browser.close();
+
+  const technician = await newTechnician({ name: 'João Técnico' });
+  const cloud = await cloudFor(technician);
+  const employee: Employee = { uid: technician.uid, name: technician.name, email: technician.email, subsidiaryId: technician.subsidiaryId, active: true };
+  const files = new Map<string, Buffer>();
+  const alerts = new RecordingAlerts();
+  const deps = {
+    cloud,
+    alerts,
+    toasts: new RecordingToasts(),
+    mail: { ...mailSettings, baseUrl: `${functions}/mail` },
+    platform: {
+      htmlToPdf: async (html: string, fileName: string, directory: string) => {
+        const answer = await fetch(`${functions}/pdf`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ html }),
+        });
+        if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
+        files.set(`${directory}/${fileName}`, Buffer.from(await answer.arrayBuffer()));
+        return `${directory}/${fileName}`;
+      },
+      readFileBase64: async (path: string) => files.get(path)!.toString('base64'),
+    },
+  };
+
+  const parts = fixture();
+  const record: RAC = {
+    ...parts,
+    employeeId: technician.uid,
+    status: 'Concluído',
+    htmlReport: generateReportHTML(parts, employee, signatures),
+  };
+  const storedBytes = Buffer.byteLength(JSON.stringify(record));
+
+  const toSaved: number[] = [];
+  const toMailed: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const ref = cloud.newDocRef(COLLECTIONS.rac);
+    let addedAt = 0;
+    const numbered = new Promise<{ data: RAC; ref: DocRef }>((resolve) => {
+      const stop = cloud.watchQuery<RAC>(COLLECTIONS.rac, { where: { field: 'employeeId', value: technician.uid } }, (result) => {
+        for (const change of result.changes) {
+          const d = change.doc.data;
+          if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
+            stop();
+            resolve({ data: d, ref: change.doc.ref });
+          }
+        }
+      });
+    });
+    addedAt = performance.now();
+    void cloud.set(ref, record);
+    const { data } = await numbered;
+    const savedAt = performance.now();
+    const ok = await createPDFReport(data, data.orderNumber!, ref, employee, deps);
+    if (!ok) throw new Error(`delivery failed: ${alerts.last?.message}`);
+    toSaved.push(savedAt - addedAt);
+    toMailed.push(performance.now() - savedAt);
+  }
+  await disposeClouds();
+
+  const rows: [string, string, string, boolean][] = [
+    ['stored RAC document', `${(storedBytes / KB).toFixed(1)} KB`, '<= 150 KB', storedBytes <= 150 * KB],
+    [`add to "Salvo" (median of ${RUNS})`, `${median(toSaved).toFixed(0)} ms`, '<= 1000 ms', median(toSaved) <= 1000],
+    [`"Salvo" to mail accepted (median of ${RUNS})`, `${median(toMailed).toFixed(0)} ms`, '<= 2000 ms', median(toMailed) <= 2000],
+  ];
+  const width = Math.max(...rows.map((r) => r[0].length));
+  console.log(`${'measure'.padEnd(width)}  ${'value'.padEnd(12)}  ${'target'.padEnd(11)}  result`);
+  for (const [name, value, target, ok] of rows) {
+    console.log(`${name.padEnd(width)}  ${value.padEnd(12)}  ${target.padEnd(11)}  ${ok ? 'ok' : 'MISSED'}`);
+  }
+  console.log(`(each run: all times ${toSaved.map((t, i) => `${t.toFixed(0)}+${toMailed[i].toFixed(0)}`).join(', ')} ms)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(0);
+  },
+);
