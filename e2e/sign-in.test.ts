@@ -48,3 +48,14 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 });
+
+test('an inactive technician is told so and signed out', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(process.env.SEED_INACTIVE_EMAIL ?? 'inativo@quorelant.com.br');
+  await page.getByRole('textbox', { name: 'Senha' }).fill(process.env.SEED_INACTIVE_PASSWORD ?? 'demo-inativo-123');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Não Autorizado' });
+  await expect(alert).toContainText('Este usuário não possui autorização para acessar o aplicativo.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+});

@@ -1,5 +1,5 @@
 // Shared steps of the browser tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const demo = {
   email: process.env.SEED_TECH_EMAIL ?? 'tecnico@quorelant.com.br',
@@ -40,4 +40,40 @@ export async function inbox(): Promise<CaughtMail[]> {
 
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `artifacts/screens/${name}.png`, fullPage: true });
+}
+
+/** Picks a date ("YYYY-MM-DD") in the web build's date dialog, opened from the field named `field`. */
+export async function pickDate(scope: Page | Locator, page: Page, field: string, isoDay: string) {
+  await scope.getByRole('button', { name: field, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Selecionar data' });
+  await dialog.getByLabel('Data', { exact: true }).fill(isoDay);
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Picks a time in the web build's time dialog, opened from the field named `field`. */
+export async function pickTime(scope: Page | Locator, page: Page, field: string, hour: number, minute: number) {
+  await scope.getByRole('button', { name: field, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Selecionar hora' });
+  await dialog.getByLabel('Hora', { exact: true }).selectOption(String(hour));
+  await dialog.getByLabel('Minuto', { exact: true }).selectOption(String(minute));
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Waits for a mail whose attachment has the given file name. */
+export async function mailWithAttachment(fileName: string, timeoutMs = 20000): Promise<CaughtMail> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await inbox()).find((m) =>
+      (m.attachments ?? []).some((a) => (a.fileName ?? a.generatedFileName) === fileName),
+    );
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`no mail with ${fileName} in the inbox`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+export async function clearInbox() {
+  await fetch(`${maildev}/api/email/all`, { method: 'DELETE' });
 }
