@@ -27,6 +27,7 @@ test.describe('RAC list', () => {
 
   test('records the final travel of a RAC: the form leaves the card and the total grows', async ({ page }) => {
     const mercado = card(page, /^RAC #2 Mercado Central/);
+    await expect(mercado).toBeVisible();
     test.skip(await mercado.getByText('Deslocamento final').count() === 0, 'final travel already recorded by an earlier run');
     await expect(mercado.getByText('2.50h')).toBeVisible();
     await expect(mercado.getByRole('button', { name: 'Salvar' })).toBeDisabled();
@@ -43,6 +44,7 @@ test.describe('RAC list', () => {
   test('sends a numbered RAC: the mail with its PDF reaches the inbox and the card offers a re-send', async ({ page }) => {
     await clearInbox();
     const mercado = card(page, /^RAC #2 Mercado Central/);
+    await expect(mercado).toBeVisible();
     const send = mercado.getByRole('button', { name: /^(Enviar|Reenviar) Relatório$/ });
     const resend = (await send.textContent())?.includes('Reenviar');
     await send.click();

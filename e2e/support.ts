@@ -30,7 +30,7 @@ export interface CaughtMail {
   cc?: { address: string }[];
   bcc?: { address: string }[];
   envelope?: { to: { address: string }[] };
-  attachments?: { fileName?: string; generatedFileName?: string; contentType: string }[];
+  attachments?: { filename: string; contentType: string; size: number }[];
 }
 
 export async function inbox(): Promise<CaughtMail[]> {
@@ -66,7 +66,7 @@ export async function mailWithAttachment(fileName: string, timeoutMs = 20000): P
   const end = Date.now() + timeoutMs;
   for (;;) {
     const found = (await inbox()).find((m) =>
-      (m.attachments ?? []).some((a) => (a.fileName ?? a.generatedFileName) === fileName),
+      (m.attachments ?? []).some((a) => a.filename === fileName),
     );
     if (found) return found;
     if (Date.now() > end) throw new Error(`no mail with ${fileName} in the inbox`);
