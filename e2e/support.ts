@@ -44,7 +44,7 @@ export async function screenshot(page: Page, name: string) {
 
 /** Picks a date ("YYYY-MM-DD") in the web build's date dialog, opened from the field named `field`. */
 export async function pickDate(scope: Page | Locator, page: Page, field: string, isoDay: string) {
-  await scope.getByRole('button', { name: field, exact: true }).click();
+  await scope.getByRole('button', { name: field, exact: true }).last().click();
   const dialog = page.getByRole('dialog', { name: 'Selecionar data' });
   await dialog.getByLabel('Data', { exact: true }).fill(isoDay);
   await dialog.getByRole('button', { name: 'Confirmar' }).click();
@@ -53,7 +53,7 @@ export async function pickDate(scope: Page | Locator, page: Page, field: string,
 
 /** Picks a time in the web build's time dialog, opened from the field named `field`. */
 export async function pickTime(scope: Page | Locator, page: Page, field: string, hour: number, minute: number) {
-  await scope.getByRole('button', { name: field, exact: true }).click();
+  await scope.getByRole('button', { name: field, exact: true }).last().click();
   const dialog = page.getByRole('dialog', { name: 'Selecionar hora' });
   await dialog.getByLabel('Hora', { exact: true }).selectOption(String(hour));
   await dialog.getByLabel('Minuto', { exact: true }).selectOption(String(minute));
