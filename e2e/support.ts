@@ -30,7 +30,7 @@ export interface CaughtMail {
   cc?: { address: string }[];
   bcc?: { address: string }[];
   envelope?: { to: { address: string }[] };
-  attachments?: { filename: string; contentType: string; size: number }[];
+  attachments?: { filename: string; generatedFileName: string; contentType: string; size: number }[];
 }
 
 export async function inbox(): Promise<CaughtMail[]> {
@@ -72,6 +72,14 @@ export async function mailWithAttachment(fileName: string, timeoutMs = 20000): P
     if (Date.now() > end) throw new Error(`no mail with ${fileName} in the inbox`);
     await new Promise((r) => setTimeout(r, 250));
   }
+}
+
+/** The bytes of a caught mail's attachment; the inbox keeps it under its generated name. */
+export async function attachment(mail: CaughtMail, fileName: string): Promise<Buffer> {
+  const file = (mail.attachments ?? []).find((a) => a.filename === fileName);
+  if (!file) throw new Error(`no attachment ${fileName}`);
+  const res = await fetch(`${maildev}/api/email/${mail.id}/attachment/${file.generatedFileName}`);
+  return Buffer.from(await res.arrayBuffer());
 }
 
 export async function clearInbox() {

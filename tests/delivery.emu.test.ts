@@ -12,6 +12,7 @@ import { mailSettings } from '../src/records/settings';
 import type { RAC, RACParts } from '../src/records/types';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor } from './emulator';
 import { RecordingAlerts, RecordingToasts } from './fakes';
+import { pdfText } from './pdfText';
 
 jest.setTimeout(60000);
 
@@ -50,14 +51,6 @@ const skipReason = !found.relayUp
     ? `SMTP port ${SMTP_PORT} is taken by a mail catcher this run cannot read (set MAILDEV_URL)`
     : null;
 if (skipReason) console.warn(`Skipping the end-to-end delivery: ${skipReason}.`);
-
-// pdf.js starts its worker with a dynamic import, which jest's sandbox refuses: read the text in plain node.
-const EXTRACT = `const { PDFParse } = require('pdf-parse');
-const chunks = []; process.stdin.on('data', (c) => chunks.push(c)).on('end', async () => {
-  const parser = new PDFParse({ data: new Uint8Array(Buffer.concat(chunks)) });
-  process.stdout.write((await parser.getText()).text); await parser.destroy(); });`;
-
-const pdfText = (pdf: Buffer) => execFileSync(process.execPath, ['-e', EXTRACT], { input: pdf, cwd: root, encoding: 'utf8' });
 
 async function freePort(): Promise<number> {
   const s = createServer();

@@ -1,9 +1,8 @@
 // The HTML to PDF service through the Functions emulator, as the web build calls it.
-import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { cloudFor, disposeClouds, newTechnician } from '../../tests/emulator';
+import { pdfText } from '../../tests/pdfText';
 
 jest.setTimeout(60000);
 
@@ -29,16 +28,10 @@ function convert(body: string, contentType: string, bearer: string | null = toke
   });
 }
 
-// pdf.js starts its worker with a dynamic import, which jest's sandbox refuses: read the text in plain node.
-const EXTRACT = `const { PDFParse } = require('pdf-parse');
-const chunks = []; process.stdin.on('data', (c) => chunks.push(c)).on('end', async () => {
-  const parser = new PDFParse({ data: new Uint8Array(Buffer.concat(chunks)) });
-  process.stdout.write((await parser.getText()).text); await parser.destroy(); });`;
-
 async function textOf(answer: Response): Promise<string> {
   const data = Buffer.from(await answer.arrayBuffer());
   expect(data.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  return execFileSync(process.execPath, ['-e', EXTRACT], { input: data, cwd: join(__dirname, '../..'), encoding: 'utf8' });
+  return pdfText(data);
 }
 
 test.each([

@@ -14,7 +14,7 @@ const DEFAULT_SENDGRID_BASE_URL = 'https://api.sendgrid.com';
 const setting = (value: string | undefined, fallback: string): string =>
   value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 
-export function relaySettingsFrom(env: NodeJS.ProcessEnv = process.env): RelaySettings {
+export function relaySettingsFrom(env: Record<string, string | undefined> = process.env): RelaySettings {
   const sender = setting(env.MAIL_SENDER, 'rac@quorelant.com.br');
   const apiKey = setting(env.SENDGRID_API_KEY, '');
   return {

@@ -1,0 +1,13 @@
+// The text of a PDF, read with pdf-parse in a plain node process: pdf.js starts its worker with a
+// dynamic import, which jest's sandbox refuses.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const EXTRACT = `const { PDFParse } = require('pdf-parse');
+const chunks = []; process.stdin.on('data', (c) => chunks.push(c)).on('end', async () => {
+  const parser = new PDFParse({ data: new Uint8Array(Buffer.concat(chunks)) });
+  process.stdout.write((await parser.getText()).text); await parser.destroy(); });`;
+
+export function pdfText(pdf: Buffer): string {
+  return execFileSync(process.execPath, ['-e', EXTRACT], { input: pdf, cwd: join(__dirname, '..'), encoding: 'utf8' });
+}
