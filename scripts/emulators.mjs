@@ -4,7 +4,7 @@
 //   node scripts/emulators.mjs exec "<command>"   start them, run the command, stop them
 //   node scripts/emulators.mjs start               run until stopped, keeping data in .emulator-data
 //
-// EMULATOR_PORT_OFFSET moves every port by the same amount, so several runs can share a machine.
+// EMULATOR_PORT_OFFSET (0 to 50) moves every port by the same amount, so several runs can share a machine.
 // The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_BASE_URL and PROJECT_ID.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || 'demo-quorelant';
 
 export function emulatorPorts(offset = Number(process.env.EMULATOR_PORT_OFFSET || 0)) {
+  // The default ports lie 51 apart at the closest (auth 9099, firestore's websocket 9150).
+  if (!Number.isInteger(offset) || offset < 0 || offset > 50) {
+    throw new Error(`EMULATOR_PORT_OFFSET must be a whole number from 0 to 50 (got ${offset})`);
+  }
   return {
     auth: 9099 + offset,
     firestore: 8080 + offset,
@@ -117,12 +121,24 @@ export function execWithEmulators(command, { extraEnv = {}, quiet = true } = {})
       stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
     });
     if (quiet) {
-      // Keep the command's own output; drop the emulators' start-up chatter.
+      // Keep the command's own output; drop the emulators' start-up chatter and their note of every
+      // function call.
       let passing = false;
+      let rest = '';
+      const preamble = [];
+      const chatter = /^i {2}functions: (Beginning execution|Finished) /;
       child.stdout.on('data', (chunk) => {
-        const text = chunk.toString();
-        if (!passing && text.includes('Running script:')) passing = true;
-        if (passing) process.stdout.write(text);
+        const lines = (rest + chunk.toString()).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) {
+          if (!passing && line.includes('Running script:')) passing = true;
+          if (!passing) preamble.push(line);
+          else if (!chatter.test(line)) process.stdout.write(line + '\n');
+        }
+      });
+      // When the emulators never got as far as the command, what they said is the explanation.
+      child.on('exit', () => {
+        if (!passing) process.stderr.write(`${preamble.join('\n')}${rest}\n`);
       });
     }
     child.on('exit', (code) => resolvePromise(code ?? 1));

@@ -1,6 +1,7 @@
 // The demo seed against the emulators, seen the way the app sees it: signed in as the demo technicians.
 import { admin, cloudFor, disposeClouds } from './emulator';
 import { seed, type SeedResult } from '../scripts/seed';
+import { PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
 import type { PeriodTypeDoc, RAC, ServiceDoc, UnavailableMotiveDoc, UserRecord } from '../src/records/types';
 
 jest.setTimeout(60000);
@@ -66,17 +67,20 @@ test('the active technician signs in with the demo password and sees their numbe
 
 test('the lookup lists hold the hours types, the services with their images and the motives', async () => {
   const cloud = await signedIn(second.technician.email, second.technician.password);
-  const periodTypes = (await cloud.getCollection<PeriodTypeDoc>('*periodType')).map((d) => d.data);
+  // Other suites add lookups of their own to the same store: look at the seeded documents only.
+  const seeded = async <T>(collection: string, ids: object) =>
+    (await cloud.getCollection<T>(collection)).filter((d) => d.id in ids).map((d) => d.data);
+  const periodTypes = await seeded<PeriodTypeDoc>('*periodType', PERIOD_TYPES);
   expect(periodTypes).toEqual([
     { name: 'Início do atendimento', initial: true },
     { name: 'Fim do atendimento', initial: false },
     { name: 'Início do deslocamento', initial: true },
     { name: 'Fim do deslocamento', initial: false },
   ]);
-  const motives = (await cloud.getCollection<UnavailableMotiveDoc>('*unavailableMotives')).map((d) => d.data.name);
+  const motives = (await seeded<UnavailableMotiveDoc>('*unavailableMotives', UNAVAILABLE_MOTIVES)).map((d) => d.name);
   expect(motives.sort()).toEqual(['Aguardando peças', 'Desligado pelo cliente', 'Em manutenção']);
 
-  const services = (await cloud.getCollection<ServiceDoc>('*service')).map((d) => d.data);
+  const services = await seeded<ServiceDoc>('*service', SERVICES);
   expect(services.filter((s) => s.active).map((s) => [s.name, s.icon]).sort()).toEqual(
     [['Calibração', 'tune'], ['Inspeção', 'magnify-scan'], ['Instalação', 'tools'], ['Manutenção preventiva', 'wrench']].sort(),
   );

@@ -53,13 +53,34 @@ async function launch(): Promise<Browser> {
   const installed = installedChromium();
   const { path, args } = installed ? { path: installed, args: [] } : await bundledChromium();
   const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  return chromium.launch({ executablePath: path, headless: true, args: [...args, ...FLAGS, ...rootFlags] });
+  return chromium.launch({
+    executablePath: path,
+    headless: true,
+    args: [...args, ...FLAGS, ...rootFlags],
+    // The instance's own handler below closes the browser and then ends the process; the library's
+    // handlers would close the browser but leave the process running.
+    handleSIGTERM: false,
+    handleSIGINT: false,
+    handleSIGHUP: false,
+  });
+}
+
+let stopping = false;
+function endWithInstance() {
+  if (stopping) return;
+  stopping = true;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.once(signal, () => {
+      void closeSharedBrowser().finally(() => process.exit(0));
+    });
+  }
 }
 
 let running: Promise<Browser> | undefined;
 
 export function sharedBrowser(): Promise<Browser> {
   if (!running) {
+    endWithInstance();
     const starting = launch().then((browser) => {
       browser.on('disconnected', () => {
         if (running === starting) running = undefined;
