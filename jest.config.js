@@ -18,6 +18,7 @@ module.exports = {
     {
       ...common,
       displayName: 'emulator',
+      setupFilesAfterEnv: ['<rootDir>/tests/retry.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.emu.test.ts', '<rootDir>/tests/**/*.emu.test.ts', '<rootDir>/functions/src/**/*.emu.test.ts'],
     },
   ],

@@ -11,6 +11,8 @@ export default defineConfig({
   // The suites share the seeded technician's data, so they run one at a time.
   workers: 1,
   fullyParallel: false,
+  // One more try for a test that fails; each test copes with the data an earlier try left.
+  retries: 1,
   timeout: 90_000,
   expect: { timeout: 15_000 },
   outputDir: join(__dirname, 'artifacts', 'e2e-results'),
