@@ -7,10 +7,10 @@
 // FlatList) runs on react-native-web in headless Chromium (CHROMIUM_PATH or on PATH), bundled with
 // esbuild; results are made by hand, so the store's own delivery time is not counted. Icons are drawn
 // as one letter instead of the icon font. Always exits 0; a missed target is marked.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { findChromium, FLAGS } from './benchFixture';
 
 const SIZES = [200, 2_000, 20_000];
 const REDRAWS = 15;
@@ -18,32 +18,6 @@ const MAP_RUNS = 15;
 const REPORT_BYTES = 2_048;
 const TARGET_MS = 100;
 const TARGET_GROWTH = 3;
-
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 async function bundle(): Promise<string> {
   const out = await build({

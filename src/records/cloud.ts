@@ -39,7 +39,7 @@ export interface QueryResult<T> {
 }
 
 /** At most one equality filter or one ascending ordering. */
-export type QuerySpec =
+export type QueryFilter =
   | { where: { field: string; value: string | number | boolean } ; orderBy?: never }
   | { orderBy: string; where?: never }
   | Record<string, never>;
@@ -57,7 +57,7 @@ export interface CloudServices {
   idToken(): Promise<string | null>;
 
   // Store
-  watchQuery<T>(collection: string, spec: QuerySpec, onResult: (result: QueryResult<T>) => void): Unsubscribe;
+  watchQuery<T>(collection: string, filter: QueryFilter, onResult: (result: QueryResult<T>) => void): Unsubscribe;
   watchDoc<T>(collection: string, id: string, onResult: (doc: StoredDoc<T> | null) => void): Unsubscribe;
   getCollection<T>(collection: string): Promise<StoredDoc<T>[]>;
   getDoc<T>(collection: string, id: string): Promise<StoredDoc<T> | null>;

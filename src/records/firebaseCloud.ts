@@ -33,7 +33,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore';
-import type { AuthFailure, CloudServices, QuerySpec, StoredDoc } from './cloud';
+import type { AuthFailure, CloudServices, QueryFilter, StoredDoc } from './cloud';
 
 export interface FirebaseCloudOptions {
   firebase: FirebaseOptions;
@@ -81,10 +81,10 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     connectFirestoreEmulator(db, host, port);
   }
 
-  const buildQuery = (name: string, spec: QuerySpec): Query => {
+  const buildQuery = (name: string, filter: QueryFilter): Query => {
     const ref = collection(db, name);
-    if ('where' in spec && spec.where) return query(ref, where(spec.where.field, '==', spec.where.value));
-    if ('orderBy' in spec && spec.orderBy) return query(ref, orderBy(spec.orderBy, 'asc'));
+    if ('where' in filter && filter.where) return query(ref, where(filter.where.field, '==', filter.where.value));
+    if ('orderBy' in filter && filter.orderBy) return query(ref, orderBy(filter.orderBy, 'asc'));
     return ref;
   };
 
@@ -112,8 +112,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     currentUserId: () => auth.currentUser?.uid ?? null,
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
 
-    watchQuery: (name, spec, onResult) =>
-      onSnapshot(buildQuery(name, spec), (snapshot) => {
+    watchQuery: (name, filter, onResult) =>
+      onSnapshot(buildQuery(name, filter), (snapshot) => {
         onResult({
           docs: snapshot.docs.map((d) => toStored(d)),
           changes: snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored(c.doc) })),

@@ -4,7 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { Header } from '../app/Header';
 import { Fonts, Palette } from '../app/Palette';
 import { AccentStatusBar } from '../app/ScreenStatusBar';
-import { fieldStyles } from './fieldStyles';
+import { FieldButton } from './FieldButton';
 
 export interface SelectItem {
   key: string;
@@ -30,18 +30,7 @@ export function SingleSelect<T extends SelectItem>({ title, items, selectedItem,
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={() => setOpen(true)}
-        style={fieldStyles.field}
-      >
-        <Text numberOfLines={1} style={selectedItem ? fieldStyles.chosen : fieldStyles.placeholder}>
-          {selectedItem ? selectedItem.name : title}
-        </Text>
-      </Pressable>
+      <FieldButton placeholder={title} value={selectedItem?.name} disabled={disabled} onPress={() => setOpen(true)} />
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.page}>
           <AccentStatusBar />

@@ -62,11 +62,11 @@ function holdingNumbering(inner: CloudServices) {
       await userDocGate;
       return doc as never;
     },
-    watchQuery: <T,>(collection: string, spec: Parameters<CloudServices['watchQuery']>[1], onResult: (r: QueryResult<T>) => void) => {
+    watchQuery: <T,>(collection: string, filter: Parameters<CloudServices['watchQuery']>[1], onResult: (r: QueryResult<T>) => void) => {
       let listening = true;
       // Held changes reach a listener only while it is still subscribed, as the store's own would.
       const deliver = (r: QueryResult<unknown>) => listening && onResult(r as QueryResult<T>);
-      const stop = inner.watchQuery<T>(collection, spec, (result) => {
+      const stop = inner.watchQuery<T>(collection, filter, (result) => {
         seen.push(...(result.changes as DocChange<unknown>[] as DocChange<RAC>[]));
         const pass = result.changes.filter((change) => {
           const hold = holding && change.kind === 'modified' && created.has(change.doc.id);

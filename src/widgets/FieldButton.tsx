@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Fonts, Palette } from '../app/Palette';
+
+export interface FieldLook {
+  /** Replaces the default look entirely. */
+  style?: StyleProp<ViewStyle>;
+  placeHolderTextStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * The look the date, time and single-choice fields share: a flat full-width button with one line of text, the
+ * chosen value or else the placeholder. Its accessible name is the placeholder.
+ */
+export function FieldButton(props: FieldLook & { placeholder: string; value?: string; disabled?: boolean; onPress: () => void }) {
+  const chosen = props.value !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.placeholder}
+      accessibilityState={{ disabled: !!props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={props.style ?? fieldStyles.field}
+    >
+      <Text numberOfLines={1} style={chosen ? fieldStyles.chosen : (props.placeHolderTextStyle ?? fieldStyles.placeholder)}>
+        {props.value ?? props.placeholder}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  field: {
+    alignSelf: 'stretch',
+    backgroundColor: Palette.white._000,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
+  chosen: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, textAlign: 'left' },
+  placeholder: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._300, textAlign: 'left' },
+});
