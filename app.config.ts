@@ -5,13 +5,12 @@ const config: ExpoConfig = {
   slug: 'quorelant',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'br.com.quorelant',
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-font'],
+  plugins: ['expo-font', './plugins/withAppKey'],
 };
 
 export default config;
