@@ -1,3 +1,5 @@
+// Expo's own start-up (its globals and error handling) before the app.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import { AppRoot } from './src/app/AppRoot';
 
