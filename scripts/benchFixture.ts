@@ -1,10 +1,9 @@
 // The realistic RAC the benchmarks measure: two drawn signatures (JPEG), five services with small
 // images, six periods; and the small tools they share.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import type { RACParts } from '../src/records/types';
+import { installedChromium } from '../tests/chromium';
 import { png, type RGBA } from './png';
 
 export const FLAGS = [
@@ -19,18 +18,9 @@ export const FLAGS = [
 ];
 
 export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+  const path = installedChromium();
+  if (!path) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+  return path;
 }
 
 /** A signature as the pad saves it: dark strokes on white, JPEG, about 20-30 KB. */

@@ -1,30 +1,14 @@
 // The web build's PDF and file reading, run in a real Chromium page: the origin-private file system,
 // the IndexedDB fallback, data: and http addresses. A stand-in PDF service on 127.0.0.1 records calls.
-import { accessSync, constants } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { installedChromium } from '../../tests/chromium';
 
 jest.setTimeout(60000);
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  return null;
-}
-
-const browserPath = findChromium();
+const browserPath = installedChromium();
 if (!browserPath) console.warn('Skipping the browser file tests: no Chromium (set CHROMIUM_PATH).');
 
 const ENTRY = `

@@ -16,10 +16,9 @@ import {
 import { Fonts, Palette } from '../../app/Palette';
 import { useModel, useServices } from '../../app/services';
 import type { ClientRecord, ContactRecord } from '../../records/types';
-import { maskPhone } from '../../widgets/validation';
 import { ClientTabModel } from './ClientTabModel';
 import { ContactPicker } from './ContactPicker';
-import { ActionButton, formStyles, LabeledInput } from './formControls';
+import { ActionButton, formStyles, LabeledInput, PersonFields } from './formControls';
 
 interface Props {
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
@@ -83,8 +82,6 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
 });
 
 const ClientForm = observer(function ClientForm({ model }: { model: ClientTabModel }) {
-  const emailRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
   const cityRef = useRef<TextInput>(null);
   const existing = model.clientRef !== null;
   const canSave = () => model.canSave();
@@ -94,35 +91,7 @@ const ClientForm = observer(function ClientForm({ model }: { model: ClientTabMod
         <Text role="heading" style={formStyles.heading}>
           Dados do cliente
         </Text>
-        <LabeledInput
-          label="Nome:  "
-          value={model.name}
-          editable={!existing}
-          muted={existing}
-          returnKeyType="next"
-          onSubmitEditing={() => emailRef.current?.focus()}
-          onChangeText={(text) => model.setField('name', text)}
-          onBlur={canSave}
-        />
-        <LabeledInput
-          ref={emailRef}
-          label="E-mail:  "
-          value={model.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          returnKeyType="next"
-          onSubmitEditing={() => phoneRef.current?.focus()}
-          onChangeText={(text) => model.setField('email', text)}
-          onBlur={canSave}
-        />
-        <LabeledInput
-          ref={phoneRef}
-          label="Fone:    "
-          value={model.phone}
-          keyboardType="phone-pad"
-          onChangeText={(text) => model.setField('phone', maskPhone(text))}
-          onBlur={canSave}
-        />
+        <PersonFields values={model} setField={(field, text) => model.setField(field, text)} onBlur={canSave} nameLocked={existing} />
         <LabeledInput
           label="Estado:"
           value={model.estate}

@@ -1,15 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../../app/Header';
 import { Fonts, Palette } from '../../app/Palette';
 import { AccentStatusBar } from '../../app/ScreenStatusBar';
 import { useServices } from '../../app/services';
 import type { ContactRecord } from '../../records/types';
-import { maskPhone } from '../../widgets/validation';
 import { ContactPickerModel, pickerButtonText, type ContactPickerInputs } from './ContactPickerModel';
-import { ActionButton, ChoiceSwitch, formStyles, IconButton, LabeledInput } from './formControls';
+import { ActionButton, ChoiceSwitch, formStyles, IconButton, PersonFields } from './formControls';
 
 /** The "Contatos:" button of the client form and its full-screen page of the client's contacts. */
 export const ContactPicker = observer(function ContactPicker(props: ContactPickerInputs) {
@@ -87,8 +86,6 @@ const ContactRow = observer(function ContactRow({ contact, model }: { contact: C
 });
 
 const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel }) {
-  const emailRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
   if (!model.formOpen) {
     return <ActionButton label="Novo Contato" kind="grey" onPress={() => model.newContact()} />;
   }
@@ -97,33 +94,7 @@ const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel
       <Text role="heading" style={formStyles.heading}>
         Dados do contato
       </Text>
-      <LabeledInput
-        label="Nome:  "
-        value={model.name}
-        returnKeyType="next"
-        onSubmitEditing={() => emailRef.current?.focus()}
-        onChangeText={(text) => model.setField('name', text)}
-        onBlur={() => model.canSave()}
-      />
-      <LabeledInput
-        ref={emailRef}
-        label="E-mail:  "
-        value={model.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        returnKeyType="next"
-        onSubmitEditing={() => phoneRef.current?.focus()}
-        onChangeText={(text) => model.setField('email', text)}
-        onBlur={() => model.canSave()}
-      />
-      <LabeledInput
-        ref={phoneRef}
-        label="Fone:    "
-        value={model.phone}
-        keyboardType="phone-pad"
-        onChangeText={(text) => model.setField('phone', maskPhone(text))}
-        onBlur={() => model.canSave()}
-      />
+      <PersonFields values={model} setField={(field, text) => model.setField(field, text)} onBlur={() => model.canSave()} />
       <View style={formStyles.buttons}>
         <ActionButton label="Salvar Contato" disabled={!model.saveEnabled} onPress={() => model.saveContact()} />
         <ActionButton label="Cancelar" kind="grey" onPress={() => model.cancelForm()} />

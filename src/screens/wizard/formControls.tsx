@@ -1,8 +1,11 @@
-// Controls shared by the wizard's forms: labelled inputs, the orange action button, icon buttons, switches.
+// Controls shared by the wizard's forms: labelled inputs, the person fields, the orange action button,
+// icon buttons, switches.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { forwardRef, type ComponentProps } from 'react';
+import { observer } from 'mobx-react-lite';
+import { forwardRef, useRef, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Fonts, Palette } from '../../app/Palette';
+import { maskPhone } from '../../widgets/validation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -110,4 +113,55 @@ const styles = StyleSheet.create({
   actionText: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.white._000 },
   greyText: { color: Palette.grey._900 },
   iconButton: { width: 40, height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', margin: 2 },
+});
+
+type PersonField = 'name' | 'email' | 'phone';
+
+/**
+ * The name, e-mail and phone fields that the client and contact forms share: "next" moves on to the
+ * following field, the phone is masked as typed, and every field checks the form when it loses focus.
+ */
+export const PersonFields = observer(function PersonFields(props: {
+  values: Record<PersonField, string>;
+  setField: (field: PersonField, text: string) => void;
+  onBlur: () => void;
+  /** An existing client's name cannot be changed. */
+  nameLocked?: boolean;
+}) {
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const { values, setField, onBlur, nameLocked = false } = props;
+  return (
+    <>
+      <LabeledInput
+        label="Nome:  "
+        value={values.name}
+        editable={!nameLocked}
+        muted={nameLocked}
+        returnKeyType="next"
+        onSubmitEditing={() => emailRef.current?.focus()}
+        onChangeText={(text) => setField('name', text)}
+        onBlur={onBlur}
+      />
+      <LabeledInput
+        ref={emailRef}
+        label="E-mail:  "
+        value={values.email}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="next"
+        onSubmitEditing={() => phoneRef.current?.focus()}
+        onChangeText={(text) => setField('email', text)}
+        onBlur={onBlur}
+      />
+      <LabeledInput
+        ref={phoneRef}
+        label="Fone:    "
+        value={values.phone}
+        keyboardType="phone-pad"
+        onChangeText={(text) => setField('phone', maskPhone(text))}
+        onBlur={onBlur}
+      />
+    </>
+  );
 });
