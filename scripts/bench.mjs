@@ -25,6 +25,7 @@ async function main() {
   if (online.length > 0) {
     const offset = Number(process.env.BENCH_PORT_OFFSET ?? 20);
     process.env.EMULATOR_PORT_OFFSET = String(offset);
+    process.env.FIREBASE_PROJECT_ID ||= `demo-quorelant-bench-${offset}`;
     const { execWithEmulators } = await import('./emulators.mjs');
     const mail = { smtp: 1025 + offset, web: 1080 + offset };
     const maildev = startMaildev(mail);

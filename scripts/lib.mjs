@@ -39,11 +39,12 @@ export function exportWeb({ outDir, env = {} }) {
 }
 
 /** Build settings of the app for emulators moved by `offset`. */
-export function appEnv(ports, webPort) {
+export function appEnv(ports, webPort, projectId) {
   return {
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     EXPO_PUBLIC_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
-    EXPO_PUBLIC_FUNCTIONS_BASE_URL: `http://127.0.0.1:${ports.functions}/demo-quorelant/us-central1`,
+    EXPO_PUBLIC_FUNCTIONS_BASE_URL: `http://127.0.0.1:${ports.functions}/${projectId}/us-central1`,
     EXPO_PUBLIC_REPORT_FONT_CSS: `http://localhost:${webPort}/fonts/open-sans.css`,
   };
 }

@@ -10,7 +10,7 @@ const MAIL = { smtp: Number(process.env.MAIL_SMTP_PORT ?? 1025), web: Number(pro
 
 async function main() {
   ensureInstalled();
-  const { emulatorEnv, emulatorPorts, startEmulators } = await import('./emulators.mjs');
+  const { PROJECT_ID, emulatorEnv, emulatorPorts, startEmulators } = await import('./emulators.mjs');
   const ports = emulatorPorts();
   const children = [];
   const shutdown = () => {
@@ -46,7 +46,7 @@ async function main() {
       EXPO_OFFLINE: '1',
       EXPO_UNSTABLE_HEADLESS: '1',
       EXPO_NO_TELEMETRY: '1',
-      ...appEnv(ports, WEB_PORT),
+      ...appEnv(ports, WEB_PORT, PROJECT_ID),
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

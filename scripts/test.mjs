@@ -67,7 +67,10 @@ async function emulatorPhases() {
   // Ports moved from the defaults, so a running `npm start` and a test run can share a machine.
   const offset = Number(process.env.TEST_PORT_OFFSET ?? 10);
   process.env.EMULATOR_PORT_OFFSET = String(offset);
-  const { emulatorPorts, execWithEmulators } = await import('./emulators.mjs');
+  // A project id of its own: the emulators keep one hub per project id, so a test run can never
+  // reach the data of `npm start` (or of another test run on other ports).
+  process.env.FIREBASE_PROJECT_ID ||= `demo-quorelant-test-${offset}`;
+  const { PROJECT_ID, emulatorPorts, execWithEmulators } = await import('./emulators.mjs');
   const ports = emulatorPorts(offset);
   const mail = { smtp: 1025 + offset, web: 1080 + offset };
   const webPort = 8081 + offset;
@@ -85,7 +88,7 @@ async function emulatorPhases() {
   if (wanted('e2e')) {
     console.log('\nBuilding the web app for the browser tests ...');
     const outDir = join(root, '.cache', 'web-test');
-    exportWeb({ outDir, env: appEnv(ports, webPort) });
+    exportWeb({ outDir, env: appEnv(ports, webPort, PROJECT_ID) });
     server = await serveWeb({ dir: outDir, port: webPort });
   }
   const maildev = startMaildev(mail);

@@ -59,7 +59,7 @@ const clouds: FirebaseCloud[] = [];
 /** An app-side cloud layer on the emulators, signed in as the technician when one is given. */
 export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> {
   const cloud = createFirebaseCloud({
-    firebase: firebaseConfig,
+    firebase: { ...firebaseConfig, projectId: PROJECT_ID },
     emulators: requireEmulators(),
     appName: `test-${randomUUID()}`,
   });
