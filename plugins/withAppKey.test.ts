@@ -1,4 +1,4 @@
-const { pointAtAppKey } = require('./withAppKey') as { pointAtAppKey: (source: string) => string };
+const { pointAtAppKey } = require('./withAppKey.js') as { pointAtAppKey: (source: string) => string };
 
 describe('the Android host starts the app key', () => {
   test.each([

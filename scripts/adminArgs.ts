@@ -1,6 +1,6 @@
 // Command line of the back-office command (scripts/admin.ts): which technician, and what to do.
 import { parseArgs } from 'node:util';
-import { validEmail } from '../src/widgets/validation';
+import { validEmail } from '../src/lib/validation';
 import { UsageError } from './adminTarget';
 
 export type AdminCommand =

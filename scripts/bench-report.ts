@@ -6,11 +6,11 @@
 // PDFs come from the project's PDF function when FUNCTIONS_BASE_URL is set (emulators running),
 // else from a local Chromium (CHROMIUM_PATH or on PATH). Always exits 0; a missed target is marked.
 import { chromium, type Browser } from 'playwright-core';
-import { mailSettings } from '../src/records/settings';
-import type { RAC, SignatureImages } from '../src/records/types';
-import { numberedReport, reportFileName, reportMailBody } from '../src/report/delivery';
-import { generateReportHTML } from '../src/report/html';
-import { usePortugueseLocale } from '../src/widgets/dates';
+import { mailSettings } from '../src/services/settings';
+import type { RAC, SignatureImages } from '../src/services/records';
+import { numberedReport, reportFileName, reportMailBody } from '../src/services/report/delivery';
+import { generateReportHTML } from '../src/services/report/html';
+import { usePortugueseLocale } from '../src/lib/dates';
 import { drawnSignature, findChromium, fixture, FLAGS, timed } from './benchFixture';
 
 const HTML_RUNS = 50;

@@ -8,12 +8,12 @@
 // "Salvo" to the mail accepted. Always exits 0; a missed target is marked.
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import type { DocRef } from '../src/records/cloud';
-import { mailSettings } from '../src/records/settings';
-import { COLLECTIONS, type Employee, type RAC } from '../src/records/types';
-import { createPDFReport } from '../src/report/delivery';
-import { generateReportHTML } from '../src/report/html';
-import { usePortugueseLocale } from '../src/widgets/dates';
+import type { DocRef } from '../src/services/cloud';
+import { mailSettings } from '../src/services/settings';
+import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
+import { createPDFReport } from '../src/services/report/delivery';
+import { generateReportHTML } from '../src/services/report/html';
+import { usePortugueseLocale } from '../src/lib/dates';
 import { cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
 import { drawnSignature, findChromium, fixture, FLAGS, median } from './benchFixture';

@@ -2,7 +2,7 @@
 // images, six periods; and the small tools they share.
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
-import type { RACParts } from '../src/records/types';
+import type { RACParts } from '../src/services/records';
 import { installedChromium } from '../tests/chromium';
 import { png, type RGBA } from './png';
 

@@ -6,9 +6,9 @@
 //   npx tsx scripts/seed.ts --project <id>   against a real project, with application default credentials
 import { parseArgs } from 'node:util';
 import type { Firestore } from 'firebase-admin/firestore';
-import { generateReportHTML } from '../src/report/html';
-import type { ContactRecord, Employee, PeriodEntry, RAC, RACParts, ServiceItem } from '../src/records/types';
-import { toInstant } from '../src/widgets/dates';
+import { generateReportHTML } from '../src/services/report/html';
+import type { ContactRecord, Employee, PeriodEntry, RAC, RACParts, ServiceItem } from '../src/services/records';
+import { toInstant } from '../src/lib/dates';
 import { findAccount, openAdminTarget, UsageError, type AdminTarget } from './adminTarget';
 import { signatureBase64 } from './png';
 import { CLIENTS, CONTACTS, PERIOD_TYPES, SERVICES, SUBSIDIARY, UNAVAILABLE_MOTIVES } from './seedData';

@@ -1,6 +1,6 @@
 // The demo store: lookup lists, a subsidiary, clients and contacts. Fixed ids keep the seed repeatable;
 // the `*periodType` ids are numbered because the hours register lists them in id order.
-import type { ClientRecord, PeriodTypeDoc, ServiceDoc, UnavailableMotiveDoc } from '../src/records/types';
+import type { ClientRecord, PeriodTypeDoc, ServiceDoc, UnavailableMotiveDoc } from '../src/services/records';
 import { badgeDataURI } from './png';
 
 export const SUBSIDIARY = { id: 'filial-sc', email: 'filial.sc@quorelant.com.br' };

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { createFirebaseCloud, type FirebaseCloud } from '../src/records/firebaseCloud';
-import { firebaseConfig } from '../src/records/settings';
+import { createFirebaseCloud, type FirebaseCloud } from '../src/services/firebaseCloud';
+import { firebaseConfig } from '../src/services/settings';
 
 export const PROJECT_ID = process.env.PROJECT_ID || 'demo-quorelant';
 

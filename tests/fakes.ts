@@ -1,6 +1,6 @@
 // Recording stand-ins for the services a screen model shows things through.
 import type { AlertButton, Alerts } from '../src/platform/alerts/types';
-import type { ToastRequest, Toasts } from '../src/app/toasts';
+import type { ToastRequest, Toasts } from '../src/lib/toasts';
 
 export interface ShownAlert {
   title: string;

@@ -2,7 +2,7 @@
 import { admin, cloudFor, disposeClouds } from './emulator';
 import { seed, type SeedResult } from '../scripts/seed';
 import { PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
-import type { PeriodTypeDoc, RAC, ServiceDoc, UnavailableMotiveDoc, UserRecord } from '../src/records/types';
+import type { PeriodTypeDoc, RAC, ServiceDoc, UnavailableMotiveDoc, UserRecord } from '../src/services/records';
 
 jest.setTimeout(60000);
 

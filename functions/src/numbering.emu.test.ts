@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type CollectionReference, type DocumentReference } from 'firebase-admin/firestore';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, PROJECT_ID } from '../../tests/emulator';
-import type { DocChange } from '../../src/records/cloud';
-import type { RAC } from '../../src/records/types';
+import type { DocChange } from '../../src/services/cloud';
+import type { RAC } from '../../src/services/records';
 import { assignOrderNumber } from './numbering';
 
 jest.setTimeout(90000);

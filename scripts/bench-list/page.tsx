@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FlatList, View } from 'react-native';
-import { ServicesProvider, type Services } from '../../src/app/services';
-import type { DocRef, QueryResult } from '../../src/records/cloud';
-import type { RAC, RACItem } from '../../src/records/types';
+import { ServicesProvider, type Services } from '../../src/screens/services';
+import type { DocRef, QueryResult } from '../../src/services/cloud';
+import type { RAC, RACItem } from '../../src/services/records';
 import { renderRAC } from '../../src/screens/rac_list/RACCard';
 import { RACsModel } from '../../src/screens/rac_list/RACsModel';
 

@@ -9,11 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alerts';
 import { PickerHost } from '../platform/pickers';
 import { AppRootModel } from './AppRootModel';
-import { Palette } from './Palette';
-import { ServicesProvider, useModel } from './services';
+import { Palette } from '../ui/Palette';
+import { ServicesProvider, useModel } from '../screens/services';
 import { AuthStack, MainStack } from './stacks';
 import { createServices, toastStore } from './startup';
-import { ToastHost } from './ToastHost';
+import { ToastHost } from '../ui/ToastHost';
 
 export const AppRoot = observer(function AppRoot() {
   const [services] = useState(createServices);

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { AuthUser, CloudServices, Unsubscribe } from '../records/cloud';
+import type { AuthUser, CloudServices, Unsubscribe } from '../services/cloud';
 
 /** Follows the authentication state: empty until the first report, then signed in or out. */
 export class AppRootModel {

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
-import { LoginScreen } from './auth/LoginScreen';
-import type { AuthRoutes, MainRoutes } from './routes';
+import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import type { AuthRoutes, MainRoutes } from '../screens/routes';
 import { RACsScreen } from '../screens/rac_list/RACsScreen';
 import { CreateRACScreen } from '../screens/wizard/CreateRACScreen';
 import { SummaryScreen } from '../screens/signoff/SummaryScreen';

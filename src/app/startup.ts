@@ -2,11 +2,11 @@
 import { alerts } from '../platform/alerts';
 import { firebasePersistence } from '../platform/firebasePersistence';
 import { createPlatformServices } from '../platform';
-import { createFirebaseCloud } from '../records/firebaseCloud';
-import { emulators, firebaseConfig } from '../records/settings';
-import { usePortugueseLocale } from '../widgets/dates';
-import type { Services } from './services';
-import { ToastStore } from './toasts';
+import { createFirebaseCloud } from '../services/firebaseCloud';
+import { emulators, firebaseConfig } from '../services/settings';
+import { usePortugueseLocale } from '../lib/dates';
+import type { Services } from '../screens/services';
+import { ToastStore } from '../lib/toasts';
 
 export const toastStore = new ToastStore();
 

@@ -1,6 +1,6 @@
 // The browser has no HTML to PDF converter of its own: the project's PDF function makes the file,
 // and the browser keeps it in its own file store like the device keeps it in its documents.
-import { pdfServiceUrl } from '../records/settings';
+import { pdfServiceUrl } from '../services/settings';
 import type { CreateHtmlToPdf, HtmlToPdf, PlatformDeps } from './types';
 import { saveWebFile } from './webFileStore';
 

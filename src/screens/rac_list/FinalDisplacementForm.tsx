@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../../app/Palette';
-import type { RACItem } from '../../records/types';
-import { DateField } from '../../widgets/DateField';
-import { TimeField } from '../../widgets/TimeField';
+import { Fonts, Palette } from '../../ui/Palette';
+import type { RACItem } from '../../services/records';
+import { DateField } from '../../ui/DateField';
+import { TimeField } from '../../ui/TimeField';
 import type { DisplacementField, RACsModel } from './RACsModel';
 
 const FIRST_DAY = new Date(2018, 1, 1);

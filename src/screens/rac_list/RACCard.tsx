@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Fonts, Palette } from '../../app/Palette';
-import type { RACItem } from '../../records/types';
+import { Fonts, Palette } from '../../ui/Palette';
+import type { RACItem } from '../../services/records';
 import { FinalDisplacementForm } from './FinalDisplacementForm';
-import { countHours } from './hours';
+import { countHours } from '../../lib/hours';
 import { cardLabel, type RACsModel } from './RACsModel';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

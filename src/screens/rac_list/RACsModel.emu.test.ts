@@ -3,10 +3,10 @@ import { reaction } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
 import type { RequestStoragePermissions } from '../../platform/types';
-import type { FirebaseCloud } from '../../records/firebaseCloud';
-import type { RAC, RACItem, RACStatus } from '../../records/types';
-import { toInstant } from '../../widgets/dates';
-import { countHours } from './hours';
+import type { FirebaseCloud } from '../../services/firebaseCloud';
+import type { RAC, RACItem, RACStatus } from '../../services/records';
+import { toInstant } from '../../lib/dates';
+import { countHours } from '../../lib/hours';
 import { cardLabel, RACsModel, type Deliver, type DisplacementField } from './RACsModel';
 
 const open: RACsModel[] = [];

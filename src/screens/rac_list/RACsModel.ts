@@ -1,11 +1,11 @@
 // The technician's RAC list: kept live from the store, with sending and the final travel entry per card.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import type { Navigator, MainRoutes } from '../../app/routes';
+import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
-import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from '../../records/cloud';
-import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../records/types';
-import { toInstant } from '../../widgets/dates';
+import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
+import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
+import { toInstant } from '../../lib/dates';
 
 export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
 

@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../../app/Palette';
+import { Fonts, Palette } from '../../ui/Palette';
 import { SignatureSurface } from '../../platform/signature';
 import type { SignatureSurfaceHandle, WatermarkSettings } from '../../platform/signature/types';
 import { SignaturePadModel } from './SignaturePadModel';

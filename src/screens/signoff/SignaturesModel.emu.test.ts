@@ -3,8 +3,8 @@ import { afterAll, describe, expect, jest, test } from '@jest/globals';
 import { autorun } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
-import type { CloudServices, DocChange, DocRef, QueryResult } from '../../records/cloud';
-import type { Employee, RAC, RACParts } from '../../records/types';
+import type { CloudServices, DocChange, DocRef, QueryResult } from '../../services/cloud';
+import type { Employee, RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
 
 jest.setTimeout(60000);

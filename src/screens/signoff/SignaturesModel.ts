@@ -1,14 +1,14 @@
 // The last screen of a new RAC: both signatures, then the RAC is stored, numbered by the back end
 // and delivered, or the technician is told that the number did not come in time.
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
-import type { MainRoutes, Navigator } from '../../app/routes';
+import type { MainRoutes, Navigator } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../lib/clock';
 import type { PlatformServices } from '../../platform/types';
-import type { CloudServices, DocRef, QueryResult, Unsubscribe } from '../../records/cloud';
-import { COLLECTIONS, type ClientRecord, type Employee, type RAC, type RACParts, type UserRecord } from '../../records/types';
-import { generateReportHTML } from '../../report/html';
-import { documentSize, MAX_RAC_BYTES } from './documentSize';
+import type { CloudServices, DocRef, QueryResult, Unsubscribe } from '../../services/cloud';
+import { COLLECTIONS, type ClientRecord, type Employee, type RAC, type RACParts, type UserRecord } from '../../services/records';
+import { generateReportHTML } from '../../services/report/html';
+import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 
 export const SAVE_TIMEOUT_MS = 30_000;
 

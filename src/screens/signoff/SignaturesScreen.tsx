@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BackButton } from '../../app/BackButton';
-import { Header } from '../../app/Header';
-import { Fonts, Palette } from '../../app/Palette';
-import { stackNavigator, type MainRoutes } from '../../app/routes';
-import { AccentStatusBar } from '../../app/ScreenStatusBar';
-import { useModel, useServices } from '../../app/services';
-import { systemClock } from '../../platform/clock';
-import { createPDFReport, deliveryFrom } from '../../report/delivery';
+import { BackButton } from '../../ui/BackButton';
+import { Header } from '../../ui/Header';
+import { Fonts, Palette } from '../../ui/Palette';
+import { stackNavigator, type MainRoutes } from '../routes';
+import { AccentStatusBar } from '../../ui/ScreenStatusBar';
+import { useModel, useServices } from '../services';
+import { systemClock } from '../../lib/clock';
+import { createPDFReport, deliveryFrom } from '../../services/report/delivery';
 import { SignaturePad } from './SignaturePad';
 import { SignaturesModel } from './SignaturesModel';
 

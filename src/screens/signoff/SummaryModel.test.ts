@@ -1,4 +1,4 @@
-import type { RACParts } from '../../records/types';
+import type { RACParts } from '../../services/records';
 import { RecordingAlerts } from '../../../tests/fakes';
 import { clientRows, contactSections, periodRows, SummaryModel } from './SummaryModel';
 

@@ -1,10 +1,10 @@
 // The review of a new RAC before it is signed: what the wizard collected, shown read-only, and the way on
 // to the signatures, after asking for the storage the signatures and the PDF need.
-import type { Navigator, MainRoutes } from '../../app/routes';
+import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
-import type { ContactRecord, PeriodEntry, RACParts } from '../../records/types';
-import { formatDate, formatTime } from '../../widgets/dates';
+import type { ContactRecord, PeriodEntry, RACParts } from '../../services/records';
+import { formatDate, formatTime } from '../../lib/dates';
 
 export interface FieldRow {
   label: string;

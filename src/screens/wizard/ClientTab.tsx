@@ -13,12 +13,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Fonts, Palette } from '../../app/Palette';
-import { useModel, useServices } from '../../app/services';
-import type { ClientRecord, ContactRecord } from '../../records/types';
+import { Fonts, Palette } from '../../ui/Palette';
+import { useModel, useServices } from '../services';
+import type { ClientRecord, ContactRecord } from '../../services/records';
 import { ClientTabModel } from './ClientTabModel';
 import { ContactPicker } from './ContactPicker';
-import { ActionButton, formStyles, LabeledInput, PersonFields } from './formControls';
+import { ActionButton, formStyles, LabeledInput, PersonFields } from '../../ui/fields';
 
 interface Props {
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, test } from '@jest/globals';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { RecordingAlerts } from '../../../tests/fakes';
-import type { ClientRecord, ContactRecord } from '../../records/types';
+import type { ClientRecord, ContactRecord } from '../../services/records';
 import { ClientTabModel } from './ClientTabModel';
 
 let technician: Technician;

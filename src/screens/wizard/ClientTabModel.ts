@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
-import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../records/cloud';
-import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../records/types';
-import { validEmail, validPhone } from '../../widgets/validation';
+import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
+import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../services/records';
+import { validEmail, validPhone } from '../../lib/validation';
 
 /** One client of the live copy: its document id, the document as delivered and its name. */
 export interface ClientEntry {

@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Header } from '../../app/Header';
-import { Fonts, Palette } from '../../app/Palette';
-import { AccentStatusBar } from '../../app/ScreenStatusBar';
-import { useServices } from '../../app/services';
-import type { ContactRecord } from '../../records/types';
+import { Header } from '../../ui/Header';
+import { Fonts, Palette } from '../../ui/Palette';
+import { AccentStatusBar } from '../../ui/ScreenStatusBar';
+import { useServices } from '../services';
+import type { ContactRecord } from '../../services/records';
 import { ContactPickerModel, pickerButtonText, type ContactPickerInputs } from './ContactPickerModel';
-import { ActionButton, ChoiceSwitch, formStyles, IconButton, PersonFields } from './formControls';
+import { ActionButton, ChoiceSwitch, formStyles, IconButton, PersonFields } from '../../ui/fields';
 
 /** The "Contatos:" button of the client form and its full-screen page of the client's contacts. */
 export const ContactPicker = observer(function ContactPicker(props: ContactPickerInputs) {

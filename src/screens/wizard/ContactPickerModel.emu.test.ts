@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, test } from '@jest/globals';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { RecordingAlerts } from '../../../tests/fakes';
-import type { FirebaseCloud } from '../../records/firebaseCloud';
-import type { ContactRecord } from '../../records/types';
+import type { FirebaseCloud } from '../../services/firebaseCloud';
+import type { ContactRecord } from '../../services/records';
 import { ContactPickerModel, pickerButtonText, type ContactPickerInputs } from './ContactPickerModel';
 
 let technician: Technician;

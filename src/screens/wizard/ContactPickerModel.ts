@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
-import type { CloudServices } from '../../records/cloud';
-import { COLLECTIONS, type ContactRecord } from '../../records/types';
-import { validEmail, validPhone } from '../../widgets/validation';
+import type { CloudServices } from '../../services/cloud';
+import { COLLECTIONS, type ContactRecord } from '../../services/records';
+import { validEmail, validPhone } from '../../lib/validation';
 
 /** What the client step gives the picker on every redraw. */
 export interface ContactPickerInputs {

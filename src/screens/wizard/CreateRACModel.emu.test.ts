@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, test } from '@jest/globals';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor } from '../../../tests/emulator';
 import { RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
-import type { ClientRecord, ContactRecord, PeriodDraft, PeriodType, ServiceReport } from '../../records/types';
+import type { ClientRecord, ContactRecord, PeriodDraft, PeriodType, ServiceReport } from '../../services/records';
 import { CreateRACModel } from './CreateRACModel';
 import { PeriodsTabModel } from './PeriodsTabModel';
 

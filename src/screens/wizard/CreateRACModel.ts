@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
-import type { Navigator, MainRoutes } from '../../app/routes';
+import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
-import type { ClientRecord, ContactRecord, PeriodDraft, PeriodEntry, ServiceReport } from '../../records/types';
+import type { ClientRecord, ContactRecord, PeriodDraft, PeriodEntry, ServiceReport } from '../../services/records';
 
 export const TAB_HEADINGS = ['Cliente', 'Períodos', 'Serviços'] as const;
 

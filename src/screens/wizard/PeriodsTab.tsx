@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../../app/Palette';
-import { useModel, useServices } from '../../app/services';
-import type { PeriodDraft } from '../../records/types';
-import { DateField } from '../../widgets/DateField';
-import { SingleSelect } from '../../widgets/SingleSelect';
-import { TimeField } from '../../widgets/TimeField';
-import { ActionButton, formStyles, IconButton } from './formControls';
+import { Fonts, Palette } from '../../ui/Palette';
+import { useModel, useServices } from '../services';
+import type { PeriodDraft } from '../../services/records';
+import { DateField } from '../../ui/DateField';
+import { SingleSelect } from '../../ui/SingleSelect';
+import { TimeField } from '../../ui/TimeField';
+import { ActionButton, formStyles, IconButton } from '../../ui/fields';
 import { PeriodsTabModel } from './PeriodsTabModel';
 
 interface Props {

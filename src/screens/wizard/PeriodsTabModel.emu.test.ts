@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, test } from '@jest/globals';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { RecordingAlerts } from '../../../tests/fakes';
-import type { PeriodDraft, PeriodType } from '../../records/types';
-import { toInstant } from '../../widgets/dates';
+import type { PeriodDraft, PeriodType } from '../../services/records';
+import { toInstant } from '../../lib/dates';
 import { PeriodsTabModel } from './PeriodsTabModel';
 
 let technician: Technician;

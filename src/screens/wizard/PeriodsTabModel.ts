@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
-import type { CloudServices, StoredDoc, Unsubscribe } from '../../records/cloud';
-import { COLLECTIONS, type PeriodDraft, type PeriodType, type PeriodTypeDoc } from '../../records/types';
-import { toInstant } from '../../widgets/dates';
+import type { CloudServices, StoredDoc, Unsubscribe } from '../../services/cloud';
+import { COLLECTIONS, type PeriodDraft, type PeriodType, type PeriodTypeDoc } from '../../services/records';
+import { toInstant } from '../../lib/dates';
 
 export type EntryField = 'date' | 'time' | 'type' | 'saved';
 

@@ -2,11 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Fonts, Palette } from '../../app/Palette';
-import { useModel, useServices } from '../../app/services';
-import type { ServiceItem, ServiceReport } from '../../records/types';
-import { SingleSelect } from '../../widgets/SingleSelect';
-import { ActionButton, ChoiceSwitch, formStyles, IconButton } from './formControls';
+import { Fonts, Palette } from '../../ui/Palette';
+import { useModel, useServices } from '../services';
+import type { ServiceItem, ServiceReport } from '../../services/records';
+import { SingleSelect } from '../../ui/SingleSelect';
+import { ActionButton, ChoiceSwitch, formStyles, IconButton } from '../../ui/fields';
 import { ServicesTabModel } from './ServicesTabModel';
 
 interface Props {

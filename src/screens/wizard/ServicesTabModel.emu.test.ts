@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, test } from '@jest/globals';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
-import type { ServiceItem, ServiceReport } from '../../records/types';
+import type { ServiceItem, ServiceReport } from '../../services/records';
 import { ServicesTabModel, type Motive } from './ServicesTabModel';
 
 let technician: Technician;

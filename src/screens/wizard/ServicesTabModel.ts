@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
-import type { CloudServices, StoredDoc, Unsubscribe } from '../../records/cloud';
+import type { CloudServices, StoredDoc, Unsubscribe } from '../../services/cloud';
 import {
   COLLECTIONS,
   type EquipmentEntry,
@@ -8,7 +8,7 @@ import {
   type ServiceItem,
   type ServiceReport,
   type UnavailableMotiveDoc,
-} from '../../records/types';
+} from '../../services/records';
 
 export interface Motive {
   key: string;

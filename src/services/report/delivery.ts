@@ -1,13 +1,13 @@
 // Delivery of a numbered RAC: its report with the number filled in, as a PDF, e-mailed to the client.
 // The app holds no mail service key: the request goes to the project's mail relay with the
 // technician's sign-in token as the bearer, and the relay sends it on.
-import type { Services } from '../app/services';
-import type { Toasts } from '../app/toasts';
-import type { Alerts } from '../platform/alerts/types';
-import type { PlatformServices } from '../platform/types';
-import type { CloudServices, DocRef } from '../records/cloud';
-import { mailSettings } from '../records/settings';
-import { COLLECTIONS, type ContactRecord, type RAC, type SubsidiaryRecord, type TechnicianRecord } from '../records/types';
+import type { Services } from '../../screens/services';
+import type { Toasts } from '../../lib/toasts';
+import type { Alerts } from '../../platform/alerts/types';
+import type { PlatformServices } from '../../platform/types';
+import type { CloudServices, DocRef } from '../cloud';
+import { mailSettings } from '../settings';
+import { COLLECTIONS, type ContactRecord, type RAC, type SubsidiaryRecord, type TechnicianRecord } from '../records';
 import { NUMBER_PLACEHOLDER } from './html';
 
 export interface DeliveryDeps {

@@ -1,7 +1,7 @@
 import { parseDocument } from 'htmlparser2';
 import { textContent } from 'domutils';
 import { Element, isTag, isText } from 'domhandler';
-import type { ContactRecord, Employee, RACParts, SignatureImages } from '../records/types';
+import type { ContactRecord, Employee, RACParts, SignatureImages } from '../records';
 import { generateReportHTML } from './html';
 import { reportSettings } from './settings';
 

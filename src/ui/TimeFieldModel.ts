@@ -2,7 +2,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Alerts } from '../platform/alerts/types';
 import type { OpenTimePicker } from '../platform/types';
-import { timeText } from './dates';
+import { timeText } from '../lib/dates';
 
 export const DEFAULT_TIME_PLACEHOLDER = 'Selecione a hora';
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { Palette } from '../Palette';
+import { Palette } from '../../ui/Palette';
 import type { AuthRoutes } from '../routes';
 import { useModel, useServices } from '../services';
 import { AuthLayout, authStyles, PrimaryButton } from './AuthLayout';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { AuthFailure, CloudServices } from '../../records/cloud';
-import { validEmail } from '../../widgets/validation';
-import type { Toasts } from '../toasts';
+import type { AuthFailure, CloudServices } from '../../services/cloud';
+import { validEmail } from '../../lib/validation';
+import type { Toasts } from '../../lib/toasts';
 import type { FieldState } from './LoginModel';
 
 export interface ForgotPasswordDeps {

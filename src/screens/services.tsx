@@ -1,10 +1,10 @@
 // Services reach every screen through one context made at start-up; tests build models with
 // real cloud services on the emulators and recording fakes of the rest.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { CloudServices } from '../records/cloud';
+import type { CloudServices } from '../services/cloud';
 import type { Alerts } from '../platform/alerts/types';
 import type { PlatformServices } from '../platform/types';
-import type { Toasts } from './toasts';
+import type { Toasts } from '../lib/toasts';
 
 export interface Services {
   cloud: CloudServices;

@@ -9,7 +9,7 @@ import {
   StyleSheet,
   Text,
 } from 'react-native';
-import { Fonts, Palette } from '../Palette';
+import { Fonts, Palette } from '../../ui/Palette';
 
 const logo = require('../../../assets/images/logo.png');
 

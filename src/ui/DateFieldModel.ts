@@ -2,7 +2,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Alerts } from '../platform/alerts/types';
 import type { OpenDatePicker } from '../platform/types';
-import { dateText } from './dates';
+import { dateText } from '../lib/dates';
 
 export const DEFAULT_DATE_PLACEHOLDER = 'Selecione a data';
 

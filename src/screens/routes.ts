@@ -1,4 +1,4 @@
-import type { RACParts } from '../records/types';
+import type { RACParts } from '../services/records';
 
 export type MainRoutes = {
   RACs: undefined;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../screens/services';
 import { DateFieldModel, type DateFieldSettings } from './DateFieldModel';
 import { FieldButton, type FieldLook } from './FieldButton';
 

@@ -1,7 +1,7 @@
 // The RAC's report document. It is stored with the RAC and later turned into the PDF that is mailed,
 // so its layout is both a stored format and the printed page. Text only: no React Native here.
-import type { ContactRecord, Employee, PeriodEntry, RACParts, ServiceItem, SignatureImages } from '../records/types';
-import { formatDate, formatTime, weekdayName } from '../widgets/dates';
+import type { ContactRecord, Employee, PeriodEntry, RACParts, ServiceItem, SignatureImages } from '../records';
+import { formatDate, formatTime, weekdayName } from '../../lib/dates';
 import { reportSettings } from './settings';
 
 /** Delivery puts the order number in place of the first occurrence of this text: the title's. */

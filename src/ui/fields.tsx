@@ -4,8 +4,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useRef, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Fonts, Palette } from '../../app/Palette';
-import { maskPhone } from '../../widgets/validation';
+import { Fonts, Palette } from './Palette';
+import { maskPhone } from '../lib/validation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

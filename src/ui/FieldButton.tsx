@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Fonts, Palette } from '../app/Palette';
+import { Fonts, Palette } from './Palette';
 
 export interface FieldLook {
   /** Replaces the default look entirely. */

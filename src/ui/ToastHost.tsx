@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from './Palette';
-import type { ToastStore } from './toasts';
+import type { ToastStore } from '../lib/toasts';
 
 export const ToastHost = observer(function ToastHost({ store }: { store: ToastStore }) {
   const toast = store.current;

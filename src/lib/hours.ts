@@ -1,5 +1,5 @@
 // Worked hours of a RAC as its card shows them: the register's periods plus the final travel.
-import type { RAC } from '../../records/types';
+import type { RAC } from '../services/records';
 
 export type HoursSource = Pick<RAC, 'finalDisplacement'> & { periods: readonly { timestamp: number }[] };
 

@@ -1,4 +1,4 @@
-import type { RAC } from '../../records/types';
+import type { RAC } from '../services/records';
 import { countHours, getDuration, type HoursSource } from './hours';
 
 const DAY = 1551787200; // 05/03/2019 09:00 in São Paulo; only differences matter here

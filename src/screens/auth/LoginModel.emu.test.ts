@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { cloudFor, disposeClouds, newTechnician, type Technician } from '../../../tests/emulator';
 import { RecordingToasts } from '../../../tests/fakes';
-import type { FirebaseCloud } from '../../records/firebaseCloud';
-import { AppRootModel } from '../AppRootModel';
+import type { FirebaseCloud } from '../../services/firebaseCloud';
+import { AppRootModel } from '../../app/AppRootModel';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
 import { LoginModel } from './LoginModel';
 

@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Header } from '../app/Header';
-import { Fonts, Palette } from '../app/Palette';
-import { AccentStatusBar } from '../app/ScreenStatusBar';
+import { Header } from './Header';
+import { Fonts, Palette } from './Palette';
+import { AccentStatusBar } from './ScreenStatusBar';
 import { FieldButton } from './FieldButton';
 
 export interface SelectItem {

@@ -2,11 +2,11 @@
 // app sends and answers as each test asks.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
-import { RecordingAlerts, RecordingToasts } from '../../tests/fakes';
-import type { FirebaseCloud } from '../records/firebaseCloud';
-import { mailSettings } from '../records/settings';
-import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records/types';
+import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
+import { RecordingAlerts, RecordingToasts } from '../../../tests/fakes';
+import type { FirebaseCloud } from '../firebaseCloud';
+import { mailSettings } from '../settings';
+import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records';
 import { createPDFReport, type DeliveryDeps } from './delivery';
 import { generateReportHTML } from './html';
 
