@@ -10,7 +10,7 @@ import { mailSettings } from '../src/services/settings';
 import type { RAC, SignatureImages } from '../src/services/records';
 import { numberedReport, reportFileName, reportMailBody } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
-import { usePortugueseLocale } from '../src/lib/dates';
+import { setPortugueseLocale } from '../src/lib/dates';
 import { drawnSignature, findChromium, fixture, FLAGS, timed } from './benchFixture';
 
 const HTML_RUNS = 50;
@@ -50,7 +50,7 @@ function browserConverter(browser: Browser) {
 }
 
 async function main() {
-  usePortugueseLocale();
+  setPortugueseLocale();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
   try {
     const signatures: SignatureImages = { client: await drawnSignature(browser, 7), employee: await drawnSignature(browser, 11) };

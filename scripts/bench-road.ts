@@ -13,7 +13,7 @@ import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
 import { createPDFReport } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
-import { usePortugueseLocale } from '../src/lib/dates';
+import { setPortugueseLocale } from '../src/lib/dates';
 import { cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
 import { drawnSignature, findChromium, fixture, FLAGS, median } from './benchFixture';
@@ -24,7 +24,7 @@ const KB = 1024;
 async function main() {
   const functions = process.env.FUNCTIONS_BASE_URL;
   if (!functions) throw new Error('run through `npm run bench`: it starts the emulators');
-  usePortugueseLocale();
+  setPortugueseLocale();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
   const signatures = { client: await drawnSignature(browser, 3), employee: await drawnSignature(browser, 5) };
   await browser.close();

@@ -120,7 +120,7 @@ const bench = {
       alerts: services.alerts,
       platform: services.platform,
       navigation: { navigate: () => undefined },
-      deliver: async () => true,
+      deliver: async () => ({ kind: 'sent' }),
     });
     const host = document.getElementById('root') as HTMLElement;
     const root = createRoot(host);
@@ -151,7 +151,7 @@ const bench = {
       alerts: services.alerts,
       platform: services.platform,
       navigation: { navigate: () => undefined },
-      deliver: async () => true,
+      deliver: async () => ({ kind: 'sent' }),
     });
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {

@@ -3,16 +3,18 @@ import { alerts } from '../platform/alerts';
 import { firebasePersistence } from '../platform/firebasePersistence';
 import { createPlatformServices } from '../platform';
 import { createFirebaseCloud } from '../services/firebaseCloud';
-import { emulators, firebaseConfig } from '../services/settings';
-import { usePortugueseLocale } from '../lib/dates';
+import { emulators, firebaseConfig, mailSettings, pdfServiceUrl } from '../services/settings';
+import { reportDelivery } from '../services/report/delivery';
+import { setPortugueseLocale } from '../lib/dates';
 import type { Services } from '../screens/services';
 import { ToastStore } from '../lib/toasts';
 
 export const toastStore = new ToastStore();
 
 export function createServices(): Services {
-  usePortugueseLocale();
+  setPortugueseLocale();
   const cloud = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
-  const platform = createPlatformServices({ idToken: () => cloud.idToken() });
-  return { cloud, alerts, toasts: toastStore, platform };
+  const platform = createPlatformServices({ idToken: () => cloud.idToken(), pdfServiceUrl });
+  const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });
+  return { cloud, alerts, toasts: toastStore, platform, deliver };
 }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { dateText, formatDate, formatTime, timeText, toInstant, usePortugueseLocale, weekdayName } from './dates';
+import { dateText, formatDate, formatTime, timeText, toInstant, setPortugueseLocale, weekdayName } from './dates';
 
 // Literal instants, read in America/Sao_Paulo (the zone the test setup fixes).
 const MARCH_5_2019_0905 = 1551787500; // 2019-03-05T09:05-03:00
@@ -71,7 +71,7 @@ describe('formatting an instant', () => {
   });
 });
 
-describe('usePortugueseLocale', () => {
+describe('setPortugueseLocale', () => {
   afterEach(() => {
     dayjs.locale('en');
   });
@@ -79,7 +79,7 @@ describe('usePortugueseLocale', () => {
   test('weekday names are Portuguese before and after the app sets the locale', () => {
     dayjs.locale('en');
     expect(weekdayName(MARCH_5_2019_0905)).toBe('terça-feira');
-    usePortugueseLocale();
+    setPortugueseLocale();
     expect(dayjs.unix(MARCH_5_2019_0905).format('dddd, D [de] MMMM')).toBe('terça-feira, 5 de março');
     expect(weekdayName(MARCH_5_2019_0905)).toBe('terça-feira');
   });

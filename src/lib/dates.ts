@@ -6,7 +6,7 @@ import 'dayjs/locale/pt-br';
 const PORTUGUESE = 'pt-br';
 
 /** Makes Brazilian Portuguese the locale of every date the app formats; called once at start-up. */
-export function usePortugueseLocale(): void {
+export function setPortugueseLocale(): void {
   dayjs.locale(PORTUGUESE);
 }
 

@@ -1,7 +1,9 @@
 // Worked hours of a RAC as its card shows them: the register's periods plus the final travel.
-import type { RAC } from '../services/records';
-
-export type HoursSource = Pick<RAC, 'finalDisplacement'> & { periods: readonly { timestamp: number }[] };
+/** The parts of a RAC that count: its register's periods and its final travel. */
+export interface HoursSource {
+  periods: readonly { timestamp: number }[];
+  finalDisplacement?: { initialTimestamp: number; finalTimestamp: number } | null;
+}
 
 /** Hours from `start` to `end` (Unix seconds), unrounded; negative when the end comes first. */
 export function getDuration(start: number, end: number): number {

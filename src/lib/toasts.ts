@@ -1,5 +1,6 @@
 // Toasts shown by the root container over every screen.
 import { makeAutoObservable } from 'mobx';
+import { systemClock, type Clock } from './clock';
 
 export interface ToastRequest {
   text: string;
@@ -16,20 +17,18 @@ export interface ShownToast extends ToastRequest {
   id: number;
 }
 
-type Timers = { setTimeout: (fn: () => void, ms: number) => unknown; clearTimeout: (handle: never) => void };
-
 /** One toast at a time; a new one replaces the one in view. */
 export class ToastStore implements Toasts {
   current: ShownToast | null = null;
   private next = 1;
   private timer: unknown = null;
 
-  constructor(private readonly timers: Timers = globalThis as unknown as Timers) {
+  constructor(private readonly timers: Clock = systemClock) {
     makeAutoObservable<ToastStore, 'timers' | 'timer'>(this, { timers: false, timer: false });
   }
 
   show(toast: ToastRequest) {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer as never);
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
     const id = this.next++;
     this.current = { ...toast, id };
     this.timer = this.timers.setTimeout(() => this.hide(id), toast.duration);

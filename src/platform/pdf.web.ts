@@ -1,13 +1,11 @@
 // The browser has no HTML to PDF converter of its own: the project's PDF function makes the file,
 // and the browser keeps it in its own file store like the device keeps it in its documents.
-import { pdfServiceUrl } from '../services/settings';
 import type { CreateHtmlToPdf, HtmlToPdf, PlatformDeps } from './types';
 import { saveWebFile } from './webFileStore';
 
 const PDF_TIMEOUT_MS = 20000;
 
 export interface WebPdfOptions extends PlatformDeps {
-  serviceUrl: string;
   timeoutMs?: number;
 }
 
@@ -18,7 +16,7 @@ export function webHtmlToPdf(options: WebPdfOptions): HtmlToPdf {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? PDF_TIMEOUT_MS);
     try {
-      const response = await fetch(options.serviceUrl, {
+      const response = await fetch(options.pdfServiceUrl, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ html }),
@@ -33,4 +31,4 @@ export function webHtmlToPdf(options: WebPdfOptions): HtmlToPdf {
   };
 }
 
-export const createHtmlToPdf: CreateHtmlToPdf = (deps) => webHtmlToPdf({ ...deps, serviceUrl: pdfServiceUrl });
+export const createHtmlToPdf: CreateHtmlToPdf = (deps) => webHtmlToPdf(deps);

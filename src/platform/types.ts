@@ -42,6 +42,8 @@ export type ReadFileBase64 = (path: string) => Promise<string>;
 export interface PlatformDeps {
   /** The signed-in technician's ID token, the bearer for the project's own HTTP functions. */
   idToken: () => Promise<string | null>;
+  /** The project's HTML to PDF function, for a build that has no converter of its own. */
+  pdfServiceUrl: string;
 }
 
 export type CreateHtmlToPdf = (deps: PlatformDeps) => HtmlToPdf;

@@ -16,7 +16,7 @@ import { webHtmlToPdf } from './pdf.web';
 import { readFileBase64 } from './files.web';
 window.files = {
   convert: (html, fileName, token, status) =>
-    webHtmlToPdf({ idToken: async () => token, serviceUrl: '/pdf?status=' + status })(html, fileName, 'docs'),
+    webHtmlToPdf({ idToken: async () => token, pdfServiceUrl: '/pdf?status=' + status })(html, fileName, 'docs'),
   read: readFileBase64,
 };`;
 

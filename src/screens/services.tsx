@@ -5,18 +5,26 @@ import type { CloudServices } from '../services/cloud';
 import type { Alerts } from '../platform/alerts/types';
 import type { PlatformServices } from '../platform/types';
 import type { Toasts } from '../lib/toasts';
+import type { DeliverReport } from '../services/report/delivery';
+import { DeviceProvider } from '../ui/DeviceContext';
 
 export interface Services {
   cloud: CloudServices;
   alerts: Alerts;
   toasts: Toasts;
   platform: PlatformServices;
+  /** Report delivery, bound to the services above. */
+  deliver: DeliverReport;
 }
 
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <DeviceProvider device={services}>{children}</DeviceProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 export function useServices(): Services {

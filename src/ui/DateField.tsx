@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useServices } from '../screens/services';
+import { useDevice } from './DeviceContext';
 import { DateFieldModel, type DateFieldSettings } from './DateFieldModel';
 import { FieldButton, type FieldLook } from './FieldButton';
 
@@ -8,7 +8,7 @@ export interface DateFieldProps extends DateFieldSettings, FieldLook {}
 
 /** A button that picks a date in the system dialog and shows it as "DD/MM/YYYY". */
 export const DateField = observer(function DateField(props: DateFieldProps) {
-  const { platform, alerts } = useServices();
+  const { platform, alerts } = useDevice();
   const [model] = useState(() => new DateFieldModel({ openDatePicker: platform.openDatePicker, alerts }, props));
   model.settings = props;
   return (

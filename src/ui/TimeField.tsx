@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useServices } from '../screens/services';
+import { useDevice } from './DeviceContext';
 import { FieldButton, type FieldLook } from './FieldButton';
 import { TimeFieldModel, type TimeFieldSettings } from './TimeFieldModel';
 
@@ -8,7 +8,7 @@ export interface TimeFieldProps extends TimeFieldSettings, FieldLook {}
 
 /** A button that picks a time in the system dialog and shows it as "HH:mm" on the 24-hour clock. */
 export const TimeField = observer(function TimeField(props: TimeFieldProps) {
-  const { platform, alerts } = useServices();
+  const { platform, alerts } = useDevice();
   const [model] = useState(() => new TimeFieldModel({ openTimePicker: platform.openTimePicker, alerts }, props));
   model.settings = props;
   return (

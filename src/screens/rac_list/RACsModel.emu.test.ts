@@ -7,7 +7,8 @@ import type { FirebaseCloud } from '../../services/firebaseCloud';
 import type { RAC, RACItem, RACStatus } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 import { countHours } from '../../lib/hours';
-import { cardLabel, RACsModel, type Deliver, type DisplacementField } from './RACsModel';
+import type { DeliveryOutcome } from '../../services/report/delivery';
+import { cardLabel, RACsModel, type SendReport, type DisplacementField } from './RACsModel';
 
 const open: RACsModel[] = [];
 afterEach(() => open.splice(0).forEach((m) => m.close()));
@@ -41,7 +42,7 @@ async function seed(technician: Technician, client: string, orderNumber: number,
 }
 
 interface ListOptions {
-  deliver?: Deliver;
+  deliver?: SendReport;
   permissions?: RequestStoragePermissions;
   cloud?: FirebaseCloud;
 }
@@ -50,11 +51,11 @@ async function list(technician: Technician, options: ListOptions = {}) {
   const cloud = options.cloud ?? (await cloudFor(technician));
   const alerts = new RecordingAlerts();
   const delivered: { client: string; orderNumber: number; refPath: string; userName: string }[] = [];
-  const deliver: Deliver =
+  const deliver: SendReport =
     options.deliver ??
     (async (rac, orderNumber, ref, user) => {
       delivered.push({ client: rac.client.name, orderNumber, refPath: ref.path, userName: user.name });
-      return true;
+      return { kind: 'sent' };
     });
   const rationales: unknown[] = [];
   const permissions: RequestStoragePermissions =
@@ -83,8 +84,8 @@ async function listed(model: RACsModel, count: number) {
 }
 
 function deferred() {
-  let resolve!: (value: boolean) => void;
-  const promise = new Promise<boolean>((r) => (resolve = r));
+  let resolve!: (value: DeliveryOutcome) => void;
+  const promise = new Promise<DeliveryOutcome>((r) => (resolve = r));
   return { promise, resolve };
 }
 
@@ -185,9 +186,9 @@ describe('sending', () => {
     const stored = await seed(technician, 'Cliente X', 77, 'Salvo');
     // Marks the RAC sent through the technician's own session, as delivery does on success.
     const cloud = await cloudFor(technician);
-    const deliver: Deliver = async (_rac, _n, ref) => {
+    const deliver: SendReport = async (_rac, _n, ref) => {
       await cloud.update(ref, { status: 'Enviado' });
-      return true;
+      return { kind: 'sent' };
     };
     const { model } = await list(technician, { deliver, cloud });
     await listed(model, 1);
@@ -203,7 +204,7 @@ describe('sending', () => {
     await Promise.all([seed(technician, 'Primeiro', 21), seed(technician, 'Segundo', 22)]);
     const runs = new Map<string, ReturnType<typeof deferred>>();
     let calls = 0;
-    const deliver: Deliver = (rac) => {
+    const deliver: SendReport = (rac) => {
       calls += 1;
       const run = deferred();
       runs.set(rac.client.name, run);
@@ -217,12 +218,12 @@ describe('sending', () => {
     await model.sendRAC(card(model, 'Primeiro'));
     expect(calls).toBe(2);
 
-    runs.get('Segundo')!.resolve(false);
+    runs.get('Segundo')!.resolve({ kind: 'refused', status: 500 });
     await second;
     expect(model.isSending(card(model, 'Primeiro').key)).toBe(true);
     expect(model.isSending(card(model, 'Segundo').key)).toBe(false);
 
-    runs.get('Primeiro')!.resolve(true);
+    runs.get('Primeiro')!.resolve({ kind: 'sent' });
     await first;
     expect(model.sending.size).toBe(0);
   });
@@ -267,7 +268,10 @@ describe('sending', () => {
       alerts,
       platform: { requestStoragePermissions: async () => 'not-needed' },
       navigation: new RecordingNavigator(),
-      deliver: async () => Boolean((delivered += 1)),
+      deliver: async () => {
+        delivered += 1;
+        return { kind: 'sent' };
+      },
     });
     const rac: RACItem = { ...racFields(technician, 'Cliente X', { orderNumber: 4 }), key: 'x', ref: cloud.docRef('RAC', 'x') };
     await model.sendRAC(rac);

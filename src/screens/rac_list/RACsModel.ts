@@ -4,6 +4,7 @@ import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
+import type { DeliveryOutcome } from '../../services/report/delivery';
 import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 
@@ -14,14 +15,15 @@ export type PendingDisplacement = Partial<Record<DisplacementField, string>>;
 
 const FIELDS: DisplacementField[] = ['initialDate', 'finalDate', 'initialTime', 'finalTime'];
 
-export type Deliver = (rac: RACItem, orderNumber: number, ref: DocRef, user: UserRecord) => Promise<boolean>;
+/** Sends one card's report; the technician has been told the outcome when it resolves. */
+export type SendReport = (rac: RACItem, orderNumber: number, ref: DocRef, user: UserRecord) => Promise<DeliveryOutcome>;
 
 export interface RACsDeps {
   cloud: Pick<CloudServices, 'currentUserId' | 'watchQuery' | 'watchDoc' | 'update' | 'signOut'>;
   alerts: Alerts;
   platform: Pick<PlatformServices, 'requestStoragePermissions'>;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
-  deliver: Deliver;
+  deliver: SendReport;
 }
 
 const STORAGE_RATIONALE = {

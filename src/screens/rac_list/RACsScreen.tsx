@@ -9,7 +9,6 @@ import { stackNavigator, type MainRoutes } from '../routes';
 import { AccentStatusBar } from '../../ui/ScreenStatusBar';
 import { useModel, useServices } from '../services';
 import type { RACItem } from '../../services/records';
-import { createPDFReport, deliveryFrom } from '../../services/report/delivery';
 import { renderRAC } from './RACCard';
 import { RACsModel } from './RACsModel';
 
@@ -26,7 +25,7 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
         alerts: services.alerts,
         platform: services.platform,
         navigation: stackNavigator<MainRoutes>(navigation),
-        deliver: (rac, orderNumber, ref, user) => createPDFReport(rac, orderNumber, ref, user, deliveryFrom(services)),
+        deliver: services.deliver,
       }),
   );
   const renderItem = useMemo(() => renderRAC(model), [model]);

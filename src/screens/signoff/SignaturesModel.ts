@@ -13,7 +13,7 @@ import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 export const SAVE_TIMEOUT_MS = 30_000;
 
 /** Delivers a numbered RAC; the screen goes back to the list once it has finished, however it ended. */
-export type Deliver = (rac: RAC, orderNumber: number, ref: DocRef, employee: Employee) => Promise<unknown>;
+export type DeliverNewRAC = (rac: RAC, orderNumber: number, ref: DocRef, employee: Employee) => Promise<unknown>;
 
 export interface SignaturesDeps {
   params: RACParts;
@@ -22,7 +22,7 @@ export interface SignaturesDeps {
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
   platform: Pick<PlatformServices, 'readFileBase64'>;
   clock: Clock;
-  deliver: Deliver;
+  deliver: DeliverNewRAC;
 }
 
 type Signer = 'employee' | 'client';

@@ -8,7 +8,6 @@ import { stackNavigator, type MainRoutes } from '../routes';
 import { AccentStatusBar } from '../../ui/ScreenStatusBar';
 import { useModel, useServices } from '../services';
 import { systemClock } from '../../lib/clock';
-import { createPDFReport, deliveryFrom } from '../../services/report/delivery';
 import { SignaturePad } from './SignaturePad';
 import { SignaturesModel } from './SignaturesModel';
 
@@ -25,7 +24,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
         platform: services.platform,
         navigation: stackNavigator<MainRoutes>(navigation),
         clock: systemClock,
-        deliver: (rac, orderNumber, ref, employee) => createPDFReport(rac, orderNumber, ref, employee, deliveryFrom(services)),
+        deliver: services.deliver,
       }),
   );
   return (

@@ -1,8 +1,8 @@
 // Delivery of a numbered RAC: its report with the number filled in, as a PDF, e-mailed to the client.
 // The app holds no mail service key: the request goes to the project's mail relay with the
 // technician's sign-in token as the bearer, and the relay sends it on.
-import type { Services } from '../../screens/services';
 import type { Toasts } from '../../lib/toasts';
+import { logger } from '../../lib/logger';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef } from '../cloud';
@@ -19,9 +19,22 @@ export interface DeliveryDeps {
   fetch?: typeof fetch;
 }
 
-export function deliveryFrom(services: Services): DeliveryDeps {
-  const { cloud, alerts, toasts, platform } = services;
-  return { cloud, alerts, toasts, platform, mail: mailSettings };
+/** What became of one delivery; the user has already been told. */
+export type DeliveryOutcome =
+  | { kind: 'sent' }
+  | { kind: 'not-prepared'; reason: string }
+  | { kind: 'refused'; status: number | null };
+
+/** Delivers a numbered RAC for a screen: the start-up binds it to the app's services. */
+export type DeliverReport = (
+  rac: DeliveredRAC,
+  orderNumber: number,
+  ref: DocRef,
+  technician: TechnicianRecord,
+) => Promise<DeliveryOutcome>;
+
+export function reportDelivery(deps: DeliveryDeps): DeliverReport {
+  return (rac, orderNumber, ref, technician) => deliverReport(rac, orderNumber, ref, technician, deps);
 }
 
 export const REPORT_DIRECTORY = 'docs';
@@ -44,7 +57,8 @@ class PreparationFailure extends Error {}
 
 async function subsidiaryEmail(cloud: CloudServices, subsidiaryId: string | undefined): Promise<string> {
   if (!subsidiaryId) throw new PreparationFailure(NO_SUBSIDIARY);
-  const found = await cloud.getDoc<SubsidiaryRecord>(COLLECTIONS.subsidiary, subsidiaryId).catch(() => {
+  const found = await cloud.getDoc<SubsidiaryRecord>(COLLECTIONS.subsidiary, subsidiaryId).catch((error: unknown) => {
+    logger.warn('delivery: the subsidiary could not be read', error);
     throw new PreparationFailure(PREPARATION_FAILED);
   });
   const email = found?.data.email;
@@ -56,7 +70,8 @@ async function pdfBase64(deps: DeliveryDeps, html: string, fileName: string): Pr
   try {
     const path = await deps.platform.htmlToPdf(html, fileName, REPORT_DIRECTORY);
     return await deps.platform.readFileBase64(path);
-  } catch {
+  } catch (error) {
+    logger.warn('delivery: the PDF could not be made or read', error);
     throw new PreparationFailure(PREPARATION_FAILED);
   }
 }
@@ -87,14 +102,27 @@ export async function createPDFReport(
   technician: TechnicianRecord,
   deps: DeliveryDeps,
 ): Promise<boolean> {
+  return (await deliverReport(rac, orderNumber, ref, technician, deps)).kind === 'sent';
+}
+
+/** Delivers a numbered RAC and tells the technician how it went. Never rejects. */
+export async function deliverReport(
+  rac: DeliveredRAC,
+  orderNumber: number,
+  ref: DocRef,
+  technician: TechnicianRecord,
+  deps: DeliveryDeps,
+): Promise<DeliveryOutcome> {
   let prepared: Prepared;
   try {
     prepared = await prepare(rac, orderNumber, technician, deps);
   } catch (error) {
-    deps.alerts.alert('Erro', error instanceof PreparationFailure ? error.message : PREPARATION_FAILED, [{ text: 'OK' }]);
-    return false;
+    const reason = error instanceof PreparationFailure ? error.message : PREPARATION_FAILED;
+    if (!(error instanceof PreparationFailure)) logger.error('delivery: preparing the report failed', error);
+    deps.alerts.alert('Erro', reason, [{ text: 'OK' }]);
+    return { kind: 'not-prepared', reason };
   }
-  return sendReportEmail(
+  return sendReport(
     prepared.base64,
     reportFileName(orderNumber),
     orderNumber,
@@ -134,9 +162,13 @@ export function reportMailBody(
   };
 }
 
-async function postMail(body: string, deps: DeliveryDeps): Promise<boolean> {
+/** The HTTP status of the relay's answer; null when there was none (no token, no connection, no answer in time). */
+async function postMail(body: string, deps: DeliveryDeps): Promise<number | null> {
   const token = await deps.cloud.idToken();
-  if (!token) return false;
+  if (!token) {
+    logger.warn('delivery: no sign-in token for the mail relay');
+    return null;
+  }
   const doFetch = deps.fetch ?? globalThis.fetch;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.mail.timeoutMs);
@@ -147,7 +179,10 @@ async function postMail(body: string, deps: DeliveryDeps): Promise<boolean> {
       body,
       signal: controller.signal,
     });
-    return response.status >= 200 && response.status <= 299;
+    return response.status;
+  } catch (error) {
+    logger.warn('delivery: the mail relay did not answer', error);
+    return null;
   } finally {
     clearTimeout(timer);
   }
@@ -166,16 +201,33 @@ export async function sendReportEmail(
   ref: DocRef,
   deps: DeliveryDeps,
 ): Promise<boolean> {
+  const args = [base64, fileName, number, to, contacts, clientName, technicianEmail, subsidiaryEmail, ref, deps] as const;
+  return (await sendReport(...args)).kind === 'sent';
+}
+
+async function sendReport(
+  base64: string,
+  fileName: string,
+  number: number,
+  to: string,
+  contacts: ContactRecord[] | null,
+  clientName: string,
+  technicianEmail: string,
+  subsidiaryEmail: string,
+  ref: DocRef,
+  deps: DeliveryDeps,
+): Promise<DeliveryOutcome> {
   const cc = [technicianEmail, ...(contacts ?? []).map((c) => c.email).filter((email) => email !== to)];
   const bcc = subsidiaryEmail === technicianEmail ? null : subsidiaryEmail;
   const body = JSON.stringify(reportMailBody(base64, fileName, number, to, cc, bcc, clientName, deps.mail));
-  const accepted = await postMail(body, deps).catch(() => false);
-  if (!accepted) {
+  const status = await postMail(body, deps);
+  if (status === null || status < 200 || status > 299) {
+    if (status !== null) logger.warn(`delivery: the mail relay refused the report (${status})`);
     deps.alerts.alert('Erro', 'Não foi possível enviar o email. Tente novamente.', [{ text: 'OK' }]);
-    return false;
+    return { kind: 'refused', status };
   }
   deps.toasts.show({ text: 'E-mail Enviado!', buttonText: 'Ok', duration: 5000, type: 'success' });
   // The list and the signatures screen see the change through their live queries.
-  deps.cloud.update(ref, { status: 'Enviado' }).catch(() => undefined);
-  return true;
+  deps.cloud.update(ref, { status: 'Enviado' }).catch((error: unknown) => logger.warn('delivery: status "Enviado" not written', error));
+  return { kind: 'sent' };
 }

@@ -1,0 +1,36 @@
+// Imports run one way: app -> screens -> {ui, services, platform} -> lib. `npm test` fails on an
+// upward or circular import.
+const layer = (from, allowed) => ({
+  name: `${from}-imports-only-${allowed.join('-') || 'itself'}`,
+  severity: 'error',
+  comment: `src/${from} may import only ${['itself', ...allowed].map((a) => (a === 'itself' ? a : `src/${a}`)).join(', ')}`,
+  from: { path: `^src/${from}/` },
+  to: { path: '^src/', pathNot: [`^src/${from}/`, ...allowed.map((a) => `^src/${a}/`)] },
+});
+
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    layer('lib', []),
+    layer('platform', ['lib']),
+    layer('services', ['platform', 'lib']),
+    layer('ui', ['platform', 'lib']),
+    layer('screens', ['ui', 'services', 'platform', 'lib']),
+    {
+      name: 'native-modules-only-in-platform',
+      severity: 'error',
+      comment: 'Device modules are reached through src/platform only',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: {
+        path: 'node_modules/(expo-print|expo-file-system|@react-native-community/datetimepicker|react-native-signature-canvas|react-native-webview|@react-native-async-storage)/',
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] },
+    exclude: { path: '\\.test\\.tsx?$' },
+  },
+};
