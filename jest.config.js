@@ -12,14 +12,24 @@ module.exports = {
     {
       ...common,
       displayName: 'unit',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/functions/src/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/functions/src/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.emu\\.test\\.tsx?$'],
     },
     {
       ...common,
       displayName: 'emulator',
       setupFilesAfterEnv: ['<rootDir>/tests/retry.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.emu.test.ts', '<rootDir>/tests/**/*.emu.test.ts', '<rootDir>/functions/src/**/*.emu.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.emu.test.ts',
+        '<rootDir>/tests/**/*.emu.test.ts',
+        '<rootDir>/functions/src/**/*.emu.test.ts',
+      ],
     },
   ],
 };

@@ -3,7 +3,10 @@ const { pointAtAppKey } = require('./withAppKey.js') as { pointAtAppKey: (source
 describe('the Android host starts the app key', () => {
   test.each([
     ['Kotlin', 'class MainActivity : ReactActivity() {\n  override fun getMainComponentName(): String = "main"\n}'],
-    ['Java', 'public class MainActivity extends ReactActivity {\n  @Override\n  protected String getMainComponentName() {\n    return "main";\n  }\n}'],
+    [
+      'Java',
+      'public class MainActivity extends ReactActivity {\n  @Override\n  protected String getMainComponentName() {\n    return "main";\n  }\n}',
+    ],
   ])('%s MainActivity names "quorelant"', (_language, source) => {
     const changed = pointAtAppKey(source);
     expect(changed).toContain('"quorelant"');

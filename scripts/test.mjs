@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: installs what is missing, then runs the type check, the unit tests, the emulator tests
+// `npm test`: installs what is missing, then runs the type checks, lint, format and import rules, the unit tests, the emulator tests
 // (rules, functions, screen models) and the browser tests, and ends with one line adding them all up.
 //   npm test -- unit        only some phases (typecheck, unit, emulator, e2e)
 import { spawnSync } from 'node:child_process';
@@ -42,9 +42,20 @@ async function main() {
   const bin = (name) => join(root, 'node_modules', '.bin', name);
 
   if (wanted('typecheck')) {
-    const app = run(bin('tsc'), ['--noEmit', '-p', '.']);
-    const functions = run(bin('tsc'), ['--noEmit', '-p', 'functions']);
-    record('type check', (app === 0) + (functions === 0), (app !== 0) + (functions !== 0));
+    const checks = [
+      ['app', bin('tsc'), ['--noEmit', '-p', '.']],
+      ['web build', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']],
+      ['functions', bin('tsc'), ['--noEmit', '-p', 'functions']],
+      ['lint', bin('eslint'), ['--max-warnings=0', '.']],
+      ['format', bin('prettier'), ['--check', '--log-level=warn', '.']],
+      ['imports', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
+    ];
+    const failed = checks.filter(([name, command, args]) => {
+      const code = run(command, args);
+      if (code !== 0) console.log(`\n${name}: failed`);
+      return code !== 0;
+    });
+    record('type check, lint and imports', checks.length - failed.length, failed.length);
   }
 
   if (wanted('unit')) {

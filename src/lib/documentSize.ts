@@ -24,7 +24,10 @@ interface ReferenceLike {
 }
 
 const isReference = (value: unknown): value is ReferenceLike =>
-  typeof value === 'object' && value !== null && typeof (value as ReferenceLike).path === 'string' && 'firestore' in value;
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as ReferenceLike).path === 'string' &&
+  'firestore' in value;
 
 /** The UTF-8 size of the record's JSON; a document reference counts as its path. */
 export function documentSize(record: object): number {

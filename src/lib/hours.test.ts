@@ -36,7 +36,11 @@ describe('countHours', () => {
     ['a single entry', { periods: register(at(8)) }, '0.00h'],
     ['no entries', { periods: [] }, '0.00h'],
     ['no entries but the final travel', { periods: [], finalDisplacement: travel(at(18), at(19, 45)) }, '1.75h'],
-    ['a final travel that starts and ends together', { periods: register(at(8), at(9)), finalDisplacement: travel(at(18), at(18)) }, '1.00h'],
+    [
+      'a final travel that starts and ends together',
+      { periods: register(at(8), at(9)), finalDisplacement: travel(at(18), at(18)) },
+      '1.00h',
+    ],
     ['a period that ends before it starts', { periods: register(at(12), at(8)) }, '-4.00h'],
     ['periods spanning midnight', { periods: register(at(22), at(26, 15)) }, '4.25h'],
     ['exactly half a hundredth goes up', { periods: register(0, 18) }, '0.01h'],

@@ -12,7 +12,14 @@ const development = typeof __DEV__ !== 'undefined' ? __DEV__ : !inTests;
 
 const consoleSink: LogSink = (level, message, detail) => {
   if (!development && (level === 'debug' || level === 'info')) return;
-  const write = level === 'debug' ? console.debug : level === 'info' ? console.info : level === 'error' ? console.error : console.warn;
+  const write =
+    level === 'debug'
+      ? console.debug
+      : level === 'info'
+        ? console.info
+        : level === 'error'
+          ? console.error
+          : console.warn;
   if (detail === undefined) write(`[quorelant] ${message}`);
   else write(`[quorelant] ${message}:`, detail);
 };

@@ -67,7 +67,12 @@ function DateDialog({ options, answer }: { options: DatePickerOptions; answer: (
     answer({ action: 'set', year, month: month - 1, day });
   };
   return (
-    <DialogFrame title="Selecionar data" valid={valid} onConfirm={confirm} onCancel={() => answer({ action: 'dismissed' })}>
+    <DialogFrame
+      title="Selecionar data"
+      valid={valid}
+      onConfirm={confirm}
+      onCancel={() => answer({ action: 'dismissed' })}
+    >
       <input
         type="date"
         aria-label="Data"
@@ -89,7 +94,12 @@ function TimeDialog({ options, answer }: { options: TimePickerOptions; answer: (
   const [hour, setHour] = useState(options.hour);
   const [minute, setMinute] = useState(options.minute);
   const select = (label: string, values: number[], current: number, set: (n: number) => void) => (
-    <select aria-label={label} value={current} onChange={(e: ChangeEvent<HTMLSelectElement>) => set(Number(e.target.value))} style={inputStyle}>
+    <select
+      aria-label={label}
+      value={current}
+      onChange={(e: ChangeEvent<HTMLSelectElement>) => set(Number(e.target.value))}
+      style={inputStyle}
+    >
       {values.map((n) => (
         <option key={n} value={n}>
           {two(n)}
@@ -128,7 +138,12 @@ function DialogFrame(props: {
           <Text style={styles.title}>{props.title}</Text>
           {props.children}
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cancelar" onPress={props.onCancel} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancelar"
+              onPress={props.onCancel}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>CANCELAR</Text>
             </Pressable>
             <Pressable
@@ -170,7 +185,13 @@ const inputStyle: CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 24, width: '100%', maxWidth: 360 },
   title: { fontFamily: 'OpenSans-SemiBold', fontSize: 18, color: '#3E3E3C', marginBottom: 16 },
   hint: { fontFamily: 'OpenSans-Regular', fontSize: 13, color: '#D32F2F', marginTop: 8 },

@@ -17,7 +17,9 @@ test('every web build file of a device feature has its native sibling with the s
       const ext = web.slice(web.lastIndexOf('.'));
       const base = web.slice(0, web.lastIndexOf('.web.'));
       const natives = all.filter((f) => f.startsWith(`${base}.`) && !f.includes('.web.') && /\.tsx?$/.test(f));
-      return natives.filter((n) => !n.endsWith(ext)).map((n) => `${relative(__dirname, web)} / ${relative(__dirname, n)}`);
+      return natives
+        .filter((n) => !n.endsWith(ext))
+        .map((n) => `${relative(__dirname, web)} / ${relative(__dirname, n)}`);
     });
   expect(mismatched).toEqual([]);
 });

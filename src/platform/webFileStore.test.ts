@@ -46,12 +46,14 @@ const pdfOf = (html: string) => Buffer.from(`%PDF-1.4 ${html}`);
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (url.pathname === '/pdf') {
         let body = '';
-        req.on('data', (c) => (body += c)).on('end', () => {
-          calls.push({ authorization: req.headers.authorization, body });
-          const status = Number(url.searchParams.get('status'));
-          if (status !== 200) res.writeHead(status).end();
-          else res.writeHead(200, { 'Content-Type': 'application/pdf' }).end(pdfOf(JSON.parse(body).html));
-        });
+        req
+          .on('data', (c) => (body += c))
+          .on('end', () => {
+            calls.push({ authorization: req.headers.authorization, body });
+            const status = Number(url.searchParams.get('status'));
+            if (status !== 200) res.writeHead(status).end();
+            else res.writeHead(200, { 'Content-Type': 'application/pdf' }).end(pdfOf(JSON.parse(body).html));
+          });
       } else if (url.pathname === '/image.jpg') {
         res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
       } else {
@@ -88,23 +90,31 @@ const pdfOf = (html: string) => Buffer.from(`%PDF-1.4 ${html}`);
 
   const convert = (page: Page, html: string, fileName: string, token: string | null = 'token-1', status = 200) =>
     // Plain property reads: the test's compiled helpers do not exist inside the page.
-    page.evaluate((a) => (window as any).files.convert(a.html, a.fileName, a.token, a.status), { html, fileName, token, status });
+    page.evaluate((a) => (window as any).files.convert(a.html, a.fileName, a.token, a.status), {
+      html,
+      fileName,
+      token,
+      status,
+    });
   const read = (page: Page, path: string): Promise<string> => page.evaluate((p) => (window as any).files.read(p), path);
 
   test.each([
     ['the origin-private file system', false, 'opfs:/docs/RAC_12.pdf'],
     ['IndexedDB where the browser has no such file system', true, 'idb:/docs/RAC_12.pdf'],
-  ])('the PDF is kept in %s and read back as Base64; a second one of the same name replaces it', async (_name, withoutOpfs, path) => {
-    const page = await openPage(withoutOpfs);
-    const long = '<p>relatório nº 12 com um texto mais longo</p>';
-    expect(await convert(page, long, 'RAC_12.pdf')).toBe(path);
-    expect(calls).toEqual([{ authorization: 'Bearer token-1', body: JSON.stringify({ html: long }) }]);
-    expect(await read(page, path)).toBe(pdfOf(long).toString('base64'));
+  ])(
+    'the PDF is kept in %s and read back as Base64; a second one of the same name replaces it',
+    async (_name, withoutOpfs, path) => {
+      const page = await openPage(withoutOpfs);
+      const long = '<p>relatório nº 12 com um texto mais longo</p>';
+      expect(await convert(page, long, 'RAC_12.pdf')).toBe(path);
+      expect(calls).toEqual([{ authorization: 'Bearer token-1', body: JSON.stringify({ html: long }) }]);
+      expect(await read(page, path)).toBe(pdfOf(long).toString('base64'));
 
-    expect(await convert(page, '<p>nº 12</p>', 'RAC_12.pdf')).toBe(path);
-    expect(await read(page, path)).toBe(pdfOf('<p>nº 12</p>').toString('base64'));
-    await page.context().close();
-  });
+      expect(await convert(page, '<p>nº 12</p>', 'RAC_12.pdf')).toBe(path);
+      expect(await read(page, path)).toBe(pdfOf('<p>nº 12</p>').toString('base64'));
+      await page.context().close();
+    },
+  );
 
   test.each([
     ['the PDF service answers 500', 'token-1', 500],

@@ -40,7 +40,7 @@ export interface QueryResult<T> {
 
 /** At most one equality filter or one ascending ordering. */
 export type QueryFilter =
-  | { where: { field: string; value: string | number | boolean } ; orderBy?: never }
+  | { where: { field: string; value: string | number | boolean }; orderBy?: never }
   | { orderBy: string; where?: never }
   | Record<string, never>;
 

@@ -55,7 +55,10 @@ export interface FirebaseCloud extends CloudServices {
 
 function toFailure(error: unknown): AuthFailure {
   const e = error as { code?: unknown; message?: unknown };
-  return { code: typeof e?.code === 'string' ? e.code : 'unknown', message: typeof e?.message === 'string' ? e.message : undefined };
+  return {
+    code: typeof e?.code === 'string' ? e.code : 'unknown',
+    message: typeof e?.message === 'string' ? e.message : undefined,
+  };
 }
 
 function toStored<T>(snapshot: DocumentSnapshot): StoredDoc<T> {

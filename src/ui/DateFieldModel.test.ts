@@ -67,7 +67,11 @@ describe('DateField', () => {
   test('every dialog opens at the date the field was made, with the caller limits and mode', async () => {
     const minimumDate = new Date(2018, 1, 1);
     const maximumDate = new Date(2020, 5, 10, 15, 0);
-    const { model, opened } = field([set(2019, 2, 5), set(2019, 3, 1)], { minimumDate, maximumDate, androidMode: 'default' });
+    const { model, opened } = field([set(2019, 2, 5), set(2019, 3, 1)], {
+      minimumDate,
+      maximumDate,
+      androidMode: 'default',
+    });
     await model.datePicker();
     await model.datePicker();
     expect(opened).toEqual([
@@ -89,7 +93,9 @@ describe('DateField', () => {
   test('a dialog that cannot open shows "Erro" and the field can be pressed again', async () => {
     const { model, told, alerts } = field([new Error('no activity'), set(2019, 2, 5)]);
     await model.datePicker();
-    expect(alerts.shown).toEqual([{ title: 'Erro', message: 'Não foi possível abrir o seletor de data', buttons: [{ text: 'OK' }] }]);
+    expect(alerts.shown).toEqual([
+      { title: 'Erro', message: 'Não foi possível abrir o seletor de data', buttons: [{ text: 'OK' }] },
+    ]);
     expect(model.date).toBeUndefined();
     expect(told).toEqual([]);
     await model.datePicker();

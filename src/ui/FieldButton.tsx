@@ -11,7 +11,9 @@ export interface FieldLook {
  * The look the date, time and single-choice fields share: a flat full-width button with one line of text, the
  * chosen value or else the placeholder. Its accessible name is the placeholder.
  */
-export function FieldButton(props: FieldLook & { placeholder: string; value?: string; disabled?: boolean; onPress: () => void }) {
+export function FieldButton(
+  props: FieldLook & { placeholder: string; value?: string; disabled?: boolean; onPress: () => void },
+) {
   const chosen = props.value !== undefined;
   return (
     <Pressable
@@ -22,7 +24,10 @@ export function FieldButton(props: FieldLook & { placeholder: string; value?: st
       onPress={props.onPress}
       style={props.style ?? fieldStyles.field}
     >
-      <Text numberOfLines={1} style={chosen ? fieldStyles.chosen : (props.placeHolderTextStyle ?? fieldStyles.placeholder)}>
+      <Text
+        numberOfLines={1}
+        style={chosen ? fieldStyles.chosen : (props.placeHolderTextStyle ?? fieldStyles.placeholder)}
+      >
         {props.value ?? props.placeholder}
       </Text>
     </Pressable>

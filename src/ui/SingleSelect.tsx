@@ -20,7 +20,13 @@ export interface SingleSelectProps<T extends SelectItem> {
 }
 
 /** A field that opens a full-screen list and hands back the very item tapped. The choice stays the caller's. */
-export function SingleSelect<T extends SelectItem>({ title, items, selectedItem, onPress, disabled = false }: SingleSelectProps<T>) {
+export function SingleSelect<T extends SelectItem>({
+  title,
+  items,
+  selectedItem,
+  onPress,
+  disabled = false,
+}: SingleSelectProps<T>) {
   const [open, setOpen] = useState(false);
 
   const pressItem = (item: T) => {
@@ -37,7 +43,12 @@ export function SingleSelect<T extends SelectItem>({ title, items, selectedItem,
           <Header
             title={title}
             right={
-              <Pressable accessibilityRole="button" accessibilityLabel="Fechar" onPress={() => setOpen(false)} style={styles.close}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Fechar"
+                onPress={() => setOpen(false)}
+                style={styles.close}
+              >
                 <MaterialCommunityIcons name="close" size={24} color={Palette.orange._300} />
               </Pressable>
             }

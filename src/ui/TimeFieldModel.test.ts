@@ -71,7 +71,9 @@ describe('TimeField', () => {
   test('a dialog that cannot open shows "Erro" and changes nothing', async () => {
     const { model, told, alerts } = field([new Error('no activity')]);
     await model.timePicker();
-    expect(alerts.shown).toEqual([{ title: 'Erro', message: 'Não foi possível abrir o seletor de hora', buttons: [{ text: 'OK' }] }]);
+    expect(alerts.shown).toEqual([
+      { title: 'Erro', message: 'Não foi possível abrir o seletor de hora', buttons: [{ text: 'OK' }] },
+    ]);
     expect(model.time).toBeUndefined();
     expect(told).toEqual([]);
   });

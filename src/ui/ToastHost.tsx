@@ -15,7 +15,11 @@ export const ToastHost = observer(function ToastHost({ store }: { store: ToastSt
         style={[styles.toast, { backgroundColor: success ? Palette.green._200 : Palette.grey._900 }]}
       >
         <Text style={styles.text}>{toast.text}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={toast.buttonText} onPress={() => store.hide(toast.id)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={toast.buttonText}
+          onPress={() => store.hide(toast.id)}
+        >
           <Text style={styles.button}>{toast.buttonText}</Text>
         </Pressable>
       </View>

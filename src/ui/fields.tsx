@@ -3,7 +3,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useRef, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { Fonts, Palette } from './Palette';
 import { maskPhone } from '../lib/validation';
 
@@ -35,8 +44,7 @@ export function ActionButton(props: {
   kind?: 'primary' | 'grey';
 }) {
   const { label, onPress, disabled = false, busy = false, kind = 'primary' } = props;
-  const background =
-    kind === 'grey' ? Palette.grey._300 : disabled || busy ? Palette.orange._100 : Palette.orange._300;
+  const background = kind === 'grey' ? Palette.grey._300 : disabled || busy ? Palette.orange._100 : Palette.orange._300;
   return (
     <Pressable
       accessibilityRole="button"
@@ -79,7 +87,15 @@ export function IconButton(props: {
 }
 
 /** Orange while on, grey track while off. */
-export function ChoiceSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+export function ChoiceSwitch({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
   const web = { activeThumbColor: Palette.orange._300 } as object;
   return (
     <Switch

@@ -20,7 +20,12 @@ class AlertQueue {
     makeAutoObservable(this);
   }
   push(title: string, message: string | undefined, buttons: AlertButton[] | undefined) {
-    this.queue.push({ id: this.next++, title, message, buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }] });
+    this.queue.push({
+      id: this.next++,
+      title,
+      message,
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    });
   }
   press(id: number, button: AlertButton) {
     this.queue = this.queue.filter((a) => a.id !== id);
@@ -64,7 +69,13 @@ export const AlertHost = observer(function AlertHost() {
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 24, width: '100%', maxWidth: 420 },
   title: { fontFamily: 'OpenSans-SemiBold', fontSize: 18, color: '#3E3E3C', marginBottom: 12 },
   message: { fontFamily: 'OpenSans-Regular', fontSize: 15, color: '#5D5D5B', marginBottom: 16 },

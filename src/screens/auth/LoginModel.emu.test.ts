@@ -28,18 +28,21 @@ describe('Login', () => {
     { email: '', password: '', marked: [true, true], focus: 'email' },
     { email: 'tecnico@', password: 'x', marked: [true, false], focus: 'email' },
     { email: 'tecnico@quorelant.com.br', password: '', marked: [false, true], focus: 'password' },
-  ])('$email / "$password": marks the fields, focuses $focus and sends nothing', async ({ email, password, marked, focus }) => {
-    const attempts: string[] = [];
-    const { model, toasts, focused } = login({ signIn: async (e) => void attempts.push(e) });
-    model.setEmail(email);
-    model.setPassword(password);
-    await model.onSubmit();
-    expect([model.email.error, model.password.error]).toEqual(marked);
-    expect(focused).toEqual([focus]);
-    expect(model.submitting).toBe(false);
-    expect(attempts).toEqual([]);
-    expect(toasts.shown).toEqual([]);
-  });
+  ])(
+    '$email / "$password": marks the fields, focuses $focus and sends nothing',
+    async ({ email, password, marked, focus }) => {
+      const attempts: string[] = [];
+      const { model, toasts, focused } = login({ signIn: async (e) => void attempts.push(e) });
+      model.setEmail(email);
+      model.setPassword(password);
+      await model.onSubmit();
+      expect([model.email.error, model.password.error]).toEqual(marked);
+      expect(focused).toEqual([focus]);
+      expect(model.submitting).toBe(false);
+      expect(attempts).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+    },
+  );
 
   test('typing clears the mark of its own field only', async () => {
     const { model } = login();
@@ -63,7 +66,12 @@ describe('Login', () => {
   test.each([
     ['a wrong password', () => technician.email, 'errada', 'Verifique suas credenciais.'],
     ['an unknown account', () => 'ninguem@example.com', 'qualquer', 'Verifique suas credenciais.'],
-    ['an address with blanks around it, sent as typed', () => `  ${technician.email} `, 'x', 'Verifique suas credenciais.'],
+    [
+      'an address with blanks around it, sent as typed',
+      () => `  ${technician.email} `,
+      'x',
+      'Verifique suas credenciais.',
+    ],
   ])('%s shows one toast and keeps the fields', async (_case, email, password, text) => {
     const { model, toasts, went } = login();
     model.setEmail(email());
@@ -82,7 +90,9 @@ describe('Login', () => {
     model.setEmail(technician.email);
     model.setPassword('x');
     await model.onSubmit();
-    expect(toasts.shown.map((t) => t.text)).toEqual(['Não foi possivel entrar no momento! Tente novamente mais tarde.']);
+    expect(toasts.shown.map((t) => t.text)).toEqual([
+      'Não foi possivel entrar no momento! Tente novamente mais tarde.',
+    ]);
   });
 });
 
@@ -109,7 +119,12 @@ describe('ForgotPassword', () => {
     model.setEmail(technician.email);
     await model.onSubmit();
     expect(toasts.shown).toEqual([
-      { text: 'Enviamos um link de recuperação de senha para o seu email.', buttonText: 'Ok', duration: 3000, type: 'success' },
+      {
+        text: 'Enviamos um link de recuperação de senha para o seu email.',
+        buttonText: 'Ok',
+        duration: 3000,
+        type: 'success',
+      },
     ]);
     model.setEmail('outro@example.com');
     expect([model.submitting, model.submitted]).toEqual([false, true]);

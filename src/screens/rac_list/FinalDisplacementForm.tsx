@@ -10,7 +10,12 @@ import type { DisplacementField, RACsModel } from './RACsModel';
 const FIRST_DAY = new Date(2018, 1, 1);
 
 const fieldStyle = StyleSheet.create({
-  field: { backgroundColor: Palette.white._000, borderBottomWidth: 1, borderBottomColor: Palette.grey._200, paddingVertical: 8 },
+  field: {
+    backgroundColor: Palette.white._000,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.grey._200,
+    paddingVertical: 8,
+  },
 }).field;
 
 /** The card's final travel ("Deslocamento final"): two dates, two times and "Salvar". */

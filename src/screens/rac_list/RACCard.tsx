@@ -12,11 +12,20 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The list's item renderer: one card per RAC. */
 export function renderRAC(model: RACsModel): ListRenderItem<RACItem> {
-  return ({ item, index }) => <RACCard model={model} rac={item} index={index} />;
+  const renderItem: ListRenderItem<RACItem> = ({ item, index }) => <RACCard model={model} rac={item} index={index} />;
+  return renderItem;
 }
 
 /** A card is drawn again only when its own RAC, its pending entry or its sending state changes. */
-export const RACCard = observer(function RACCard({ model, rac, index }: { model: RACsModel; rac: RACItem; index: number }) {
+export const RACCard = observer(function RACCard({
+  model,
+  rac,
+  index,
+}: {
+  model: RACsModel;
+  rac: RACItem;
+  index: number;
+}) {
   const recorded = rac.finalDisplacement !== undefined;
   return (
     <View role="group" accessibilityLabel={cardLabel(rac)} testID={`rac-${rac.key}`} style={styles.card}>
@@ -83,7 +92,15 @@ const styles = StyleSheet.create({
   client: { flex: 1, fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.grey._900 },
   number: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.orange._300, marginLeft: 8 },
   body: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  badge: { flexDirection: 'row', alignItems: 'center', borderRadius: 4, paddingHorizontal: 8, height: 28, marginRight: 6, marginBottom: 4 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    height: 28,
+    marginRight: 6,
+    marginBottom: 4,
+  },
   badgeText: { fontFamily: Fonts.semiBold, fontSize: 13, color: Palette.white._000, marginLeft: 4 },
   service: {
     width: 28,

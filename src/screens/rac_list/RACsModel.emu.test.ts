@@ -37,8 +37,16 @@ function racFields(technician: Technician, client: string, extra: Partial<RAC> =
 }
 
 /** Stores a numbered RAC as the back end would have left it; the numbering function skips numbered RACs. */
-async function seed(technician: Technician, client: string, orderNumber: number, status: RACStatus = 'Salvo', extra: Partial<RAC> = {}) {
-  return admin().db.collection('RAC').add(racFields(technician, client, { orderNumber, status, ...extra }));
+async function seed(
+  technician: Technician,
+  client: string,
+  orderNumber: number,
+  status: RACStatus = 'Salvo',
+  extra: Partial<RAC> = {},
+) {
+  return admin()
+    .db.collection('RAC')
+    .add(racFields(technician, client, { orderNumber, status, ...extra }));
 }
 
 interface ListOptions {
@@ -80,7 +88,9 @@ const numbers = (model: RACsModel) => model.RACs.map((r) => r.orderNumber);
 const card = (model: RACsModel, client: string) => model.RACs.find((r) => r.client.name === client) as RACItem;
 
 async function listed(model: RACsModel, count: number) {
-  await waitFor(() => !model.loading && model.RACs.length === count && model.user !== undefined, { what: `${count} RACs` });
+  await waitFor(() => !model.loading && model.RACs.length === count && model.user !== undefined, {
+    what: `${count} RACs`,
+  });
 }
 
 function deferred() {
@@ -100,7 +110,12 @@ describe('the list', () => {
 
   test('numbered RACs 7, 12 and 9 are listed 12, 9, 7, with only the technician own RACs', async () => {
     const [technician, other] = await Promise.all([newTechnician(), newTechnician()]);
-    await Promise.all([seed(technician, 'Sete', 7), seed(technician, 'Doze', 12), seed(technician, 'Nove', 9), seed(other, 'Alheio', 30)]);
+    await Promise.all([
+      seed(technician, 'Sete', 7),
+      seed(technician, 'Doze', 12),
+      seed(technician, 'Nove', 9),
+      seed(other, 'Alheio', 30),
+    ]);
     const { model } = await list(technician);
     await listed(model, 3);
     expect(numbers(model)).toEqual([12, 9, 7]);
@@ -128,7 +143,10 @@ describe('the list', () => {
     const { model, cloud } = await list(technician);
     await listed(model, 1);
     const seen: (number | undefined)[][] = [];
-    const stop = reaction(() => model.RACs, () => seen.push(numbers(model)));
+    const stop = reaction(
+      () => model.RACs,
+      () => seen.push(numbers(model)),
+    );
     await cloud.add('RAC', { ...racFields(technician, 'Novo'), status: 'Concluído' });
     await waitFor(() => card(model, 'Novo')?.orderNumber !== undefined, { what: 'the new RAC numbered' });
     stop();
@@ -152,16 +170,24 @@ describe('sending', () => {
     const { model, alerts, delivered, rationales } = await list(technician);
     await listed(model, 1);
     model.confirmSendRAC(model.RACs[0]);
-    expect(alerts.last).toMatchObject({ title: 'Confirmação', message: `Você tem certeza que deseja ${verb} o relatório?` });
+    expect(alerts.last).toMatchObject({
+      title: 'Confirmação',
+      message: `Você tem certeza que deseja ${verb} o relatório?`,
+    });
     expect(alerts.last?.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Sim']);
     alerts.press('Cancelar');
     expect(delivered).toEqual([]);
     model.confirmSendRAC(model.RACs[0]);
     alerts.press('Sim');
     await waitFor(() => delivered.length === 1 && model.sending.size === 0);
-    expect(delivered).toEqual([{ client: 'Cliente X', orderNumber: 41, refPath: stored.path, userName: technician.name }]);
+    expect(delivered).toEqual([
+      { client: 'Cliente X', orderNumber: 41, refPath: stored.path, userName: technician.name },
+    ]);
     expect(rationales).toEqual([
-      { title: 'Permissão para acessar os RACS', message: 'Precisamos da sua permissão para salvar e acessar os RACs no dispositivo.' },
+      {
+        title: 'Permissão para acessar os RACS',
+        message: 'Precisamos da sua permissão para salvar e acessar os RACs no dispositivo.',
+      },
     ]);
   });
 
@@ -273,10 +299,18 @@ describe('sending', () => {
         return { kind: 'sent' };
       },
     });
-    const rac: RACItem = { ...racFields(technician, 'Cliente X', { orderNumber: 4 }), key: 'x', ref: cloud.docRef('RAC', 'x') };
+    const rac: RACItem = {
+      ...racFields(technician, 'Cliente X', { orderNumber: 4 }),
+      key: 'x',
+      ref: cloud.docRef('RAC', 'x'),
+    };
     await model.sendRAC(rac);
     expect(alerts.shown).toEqual([
-      { title: 'Aguarde', message: 'Carregando os dados do técnico. Tente novamente em instantes.', buttons: [{ text: 'OK' }] },
+      {
+        title: 'Aguarde',
+        message: 'Carregando os dados do técnico. Tente novamente em instantes.',
+        buttons: [{ text: 'OK' }],
+      },
     ]);
     expect(delivered).toBe(0);
     expect(model.sending.size).toBe(0);
@@ -326,7 +360,8 @@ describe('final travel', () => {
   }
 
   function fill(model: RACsModel, index: number, values: Partial<Record<DisplacementField, string>>) {
-    for (const [field, text] of Object.entries(values)) model.setPeriod(index, field as DisplacementField, text as string);
+    for (const [field, text] of Object.entries(values))
+      model.setPeriod(index, field as DisplacementField, text as string);
   }
 
   test('an end one minute before the start is refused and the picked values stay', async () => {

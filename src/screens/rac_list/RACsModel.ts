@@ -133,7 +133,9 @@ export class RACsModel {
     // Delivery needs the technician's record for the copies of the e-mail.
     const user = this.user;
     if (user === undefined) {
-      this.deps.alerts.alert('Aguarde', 'Carregando os dados do técnico. Tente novamente em instantes.', [{ text: 'OK' }]);
+      this.deps.alerts.alert('Aguarde', 'Carregando os dados do técnico. Tente novamente em instantes.', [
+        { text: 'OK' },
+      ]);
       return;
     }
     if (user === null || user.active !== true) {

@@ -35,7 +35,12 @@ export const SignaturePad = observer(function SignaturePad({ title, name, onSave
       {model.signed ? (
         renderSignature(model, name)
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={() => model.openModal()} style={styles.signButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          onPress={() => model.openModal()}
+          style={styles.signButton}
+        >
           <Text style={styles.signText}>{title}</Text>
         </Pressable>
       )}
@@ -85,7 +90,12 @@ function SignaturePreview({ uri, name, onPress }: { uri: string; name: string; o
 const DrawingPage = observer(function DrawingPage({ model }: { model: SignaturePadModel }) {
   const surface = useRef<SignatureSurfaceHandle>(null);
   return (
-    <Modal visible={model.modalVisible} animationType="slide" transparent={false} onRequestClose={() => model.closeModal()}>
+    <Modal
+      visible={model.modalVisible}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={() => model.closeModal()}
+    >
       <View style={styles.page}>
         <SignatureSurface
           ref={surface}

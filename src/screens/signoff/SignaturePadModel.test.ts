@@ -8,8 +8,16 @@ function pad() {
 
 describe('saving a signature', () => {
   test.each([
-    ['a device file path gets the file scheme', '/data/user/0/app/cache/sig-1.jpg', 'file:///data/user/0/app/cache/sig-1.jpg'],
-    ['a data URL of the web build is shown as it is', 'data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    [
+      'a device file path gets the file scheme',
+      '/data/user/0/app/cache/sig-1.jpg',
+      'file:///data/user/0/app/cache/sig-1.jpg',
+    ],
+    [
+      'a data URL of the web build is shown as it is',
+      'data:image/jpeg;base64,/9j/4AAQ',
+      'data:image/jpeg;base64,/9j/4AAQ',
+    ],
     ['a blob address is shown as it is', 'blob:http://localhost/1f2e', 'blob:http://localhost/1f2e'],
   ])('%s, and the holder receives the path as reported', (_case, reported, shown) => {
     const { model, saved } = pad();

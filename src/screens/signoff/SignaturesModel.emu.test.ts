@@ -21,11 +21,31 @@ function partsFor(contactRef: DocRef | undefined): RACParts {
   const start = { key: 'inicio', name: 'Início do atendimento', initial: true };
   const end = { key: 'fim', name: 'Fim do atendimento', initial: false };
   return {
-    client: { name: 'Mercado Central', email: 'compras@mercado.com.br', phone: '(47) 3322-1100', city: 'Blumenau', state: 'SC' },
+    client: {
+      name: 'Mercado Central',
+      email: 'compras@mercado.com.br',
+      phone: '(47) 3322-1100',
+      city: 'Blumenau',
+      state: 'SC',
+    },
     contacts: [
-      { key: 'c1', name: 'Ana Souza', email: 'ana@mercado.com.br', phone: '(47) 99911-2233', clientId: 'cl1', ref: contactRef },
+      {
+        key: 'c1',
+        name: 'Ana Souza',
+        email: 'ana@mercado.com.br',
+        phone: '(47) 99911-2233',
+        clientId: 'cl1',
+        ref: contactRef,
+      },
       // Created in the wizard: no reference, and the field itself may be there, undefined.
-      { key: 'c2', name: 'Bruno Lima', email: 'bruno@mercado.com.br', phone: '(47) 99944-5566', clientId: 'cl1', ref: undefined },
+      {
+        key: 'c2',
+        name: 'Bruno Lima',
+        email: 'bruno@mercado.com.br',
+        phone: '(47) 99944-5566',
+        clientId: 'cl1',
+        ref: undefined,
+      },
     ],
     periods: [
       { type: start, saved: true, timestamp: 1718000040 },
@@ -62,7 +82,11 @@ function holdingNumbering(inner: CloudServices) {
       await userDocGate;
       return doc as never;
     },
-    watchQuery: <T,>(collection: string, filter: Parameters<CloudServices['watchQuery']>[1], onResult: (r: QueryResult<T>) => void) => {
+    watchQuery: <T>(
+      collection: string,
+      filter: Parameters<CloudServices['watchQuery']>[1],
+      onResult: (r: QueryResult<T>) => void,
+    ) => {
       let listening = true;
       // Held changes reach a listener only while it is still subscribed, as the store's own would.
       const deliver = (r: QueryResult<unknown>) => listening && onResult(r as QueryResult<T>);
@@ -161,7 +185,13 @@ describe('finalising a RAC', () => {
     const stored = docs[0].data();
     expect(delivery.ref.id).toBe(docs[0].id);
     expect(delivery.orderNumber).toBe(stored.orderNumber);
-    expect(stored).toMatchObject({ status: 'Salvo', employeeId: technician.uid, client: params.client, periods: params.periods, services: params.services });
+    expect(stored).toMatchObject({
+      status: 'Salvo',
+      employeeId: technician.uid,
+      client: params.client,
+      periods: params.periods,
+      services: params.services,
+    });
     // As added, before the back end's change: "Concluído" and no number.
     const added = layer.seen.find((c) => c.kind === 'added' && c.doc.id === docs[0].id);
     expect(added?.doc.data.status).toBe('Concluído');
@@ -173,7 +203,12 @@ describe('finalising a RAC', () => {
     expect(stored.htmlReport).toContain('data:image/jpeg;base64,/9j/TECNICO');
     expect(stored.htmlReport).toContain('data:image/jpeg;base64,/9j/CLIENTE');
     expect(stored.htmlReport).toContain(technician.name);
-    expect(delivery.employee).toMatchObject({ uid: technician.uid, name: technician.name, email: technician.email, subsidiaryId: technician.subsidiaryId });
+    expect(delivery.employee).toMatchObject({
+      uid: technician.uid,
+      name: technician.name,
+      email: technician.email,
+      subsidiaryId: technician.subsidiaryId,
+    });
     expect(delivery.rac.htmlReport).toBe(stored.htmlReport);
 
     // Back to the list only once delivery has finished.
@@ -188,18 +223,23 @@ describe('finalising a RAC', () => {
     model.close();
   });
 
-  test('the back end numbering another of the technician\'s RACs starts nothing; only this one\'s number does', async () => {
+  test("the back end numbering another of the technician's RACs starts nothing; only this one's number does", async () => {
     const technician = await newTechnician();
     const { model, layer, deliveries } = await signaturesScreen(technician, { held: true });
     await sign(model);
     model.saveRAC();
     await waitFor(() => layer.seen.some((c) => c.kind === 'added'), { what: 'the added RAC' });
 
-    const other = await admin().db.collection('RAC').add({ ...model.buildRecord(), contacts: null });
-    await waitFor(() => layer.seen.some((c) => c.kind === 'modified' && c.doc.id === other.id && c.doc.data.status === 'Salvo'), {
-      timeoutMs: 30000,
-      what: 'the other RAC numbered',
-    });
+    const other = await admin()
+      .db.collection('RAC')
+      .add({ ...model.buildRecord(), contacts: null });
+    await waitFor(
+      () => layer.seen.some((c) => c.kind === 'modified' && c.doc.id === other.id && c.doc.data.status === 'Salvo'),
+      {
+        timeoutMs: 30000,
+        what: 'the other RAC numbered',
+      },
+    );
     await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'this RAC numbered' });
     expect(deliveries).toHaveLength(0);
     expect(model.saved).toBe(false);
@@ -288,7 +328,11 @@ describe('signing', () => {
     expect(model.employeeSignature).toBeUndefined();
     expect(model.canFinish).toBe(false);
     await model.saveEmployeeSignature('/cache/tecnico.jpg');
-    expect(model).toMatchObject({ employeeSignature: '/cache/tecnico.jpg', employeeBase64: '/9j/TECNICO', canFinish: true });
+    expect(model).toMatchObject({
+      employeeSignature: '/cache/tecnico.jpg',
+      employeeBase64: '/9j/TECNICO',
+      canFinish: true,
+    });
     expect(shown).toEqual([false, true]);
     stop();
     model.close();
@@ -332,7 +376,11 @@ describe('signing', () => {
     expect(model.employee).toEqual({ uid: technician.uid, name: 'Técnico' });
     arrive();
     await waitFor(() => model.employee.name === technician.name, { what: 'the user document' });
-    expect(model.employee).toMatchObject({ uid: technician.uid, email: technician.email, subsidiaryId: technician.subsidiaryId });
+    expect(model.employee).toMatchObject({
+      uid: technician.uid,
+      email: technician.email,
+      subsidiaryId: technician.subsidiaryId,
+    });
     expect(model.buildRecord().htmlReport).toContain(technician.name);
     model.close();
   });

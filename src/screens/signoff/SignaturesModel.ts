@@ -6,7 +6,14 @@ import type { Alerts } from '../../platform/alerts/types';
 import type { Clock } from '../../lib/clock';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef, QueryResult, Unsubscribe } from '../../services/cloud';
-import { COLLECTIONS, type ClientRecord, type Employee, type RAC, type RACParts, type UserRecord } from '../../services/records';
+import {
+  COLLECTIONS,
+  type ClientRecord,
+  type Employee,
+  type RAC,
+  type RACParts,
+  type UserRecord,
+} from '../../services/records';
 import { generateReportHTML } from '../../services/report/html';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 
@@ -28,7 +35,13 @@ export interface SignaturesDeps {
 type Signer = 'employee' | 'client';
 
 /** Only the client's own five fields are stored; an identifier held in memory is not. */
-const clientFields = ({ name, email, phone, city, state }: ClientRecord): ClientRecord => ({ name, email, phone, city, state });
+const clientFields = ({ name, email, phone, city, state }: ClientRecord): ClientRecord => ({
+  name,
+  email,
+  phone,
+  city,
+  state,
+});
 
 /** The store refuses undefined values, which records built in memory may carry (a contact without `ref`). */
 function withoutUndefined<T>(value: T): T {
@@ -85,7 +98,12 @@ export class SignaturesModel {
         if (!doc) return;
         runInAction(() => {
           const { name, ...rest } = doc.data;
-          this.employee = { ...this.employee, ...rest, uid, name: typeof name === 'string' ? name : this.employee.name };
+          this.employee = {
+            ...this.employee,
+            ...rest,
+            uid,
+            name: typeof name === 'string' ? name : this.employee.name,
+          };
         });
       })
       .catch(() => undefined);
@@ -183,7 +201,8 @@ export class SignaturesModel {
     for (const change of result.changes) {
       const { id, data, ref } = change.doc;
       if (change.kind !== 'modified' || id !== this.racId || this.saved) continue;
-      if (typeof data.orderNumber === 'number' && data.status === 'Salvo') void this.afterSaveRAC(data.orderNumber, data, ref);
+      if (typeof data.orderNumber === 'number' && data.status === 'Salvo')
+        void this.afterSaveRAC(data.orderNumber, data, ref);
     }
   }
 

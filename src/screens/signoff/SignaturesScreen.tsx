@@ -34,7 +34,11 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
       <ScrollView contentContainerStyle={styles.content}>
         <View role="group" aria-label="Técnico">
           <Text style={styles.label}>Técnico</Text>
-          <SignaturePad title="Assinar" name={model.employee.name} onSave={(path) => model.saveEmployeeSignature(path)} />
+          <SignaturePad
+            title="Assinar"
+            name={model.employee.name}
+            onSave={(path) => model.saveEmployeeSignature(path)}
+          />
         </View>
         <View role="group" aria-label="Cliente" style={styles.second}>
           <Text style={styles.label}>Cliente</Text>

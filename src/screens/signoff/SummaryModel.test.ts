@@ -2,7 +2,13 @@ import type { RACParts } from '../../services/records';
 import { RecordingAlerts } from '../../../tests/fakes';
 import { clientRows, contactSections, periodRows, SummaryModel } from './SummaryModel';
 
-const client = { name: 'Padaria Sol', email: 'sol@example.com', phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' };
+const client = {
+  name: 'Padaria Sol',
+  email: 'sol@example.com',
+  phone: '(48) 3333-4444',
+  city: 'Joinville',
+  state: 'SC',
+};
 const contact = (name: string, email: string) => ({ key: name, name, email, phone: '(48) 99999-0000', clientId: 'c1' });
 const start = { key: 't1', name: 'Início', initial: true };
 const end = { key: 't2', name: 'Fim', initial: false };
@@ -14,7 +20,12 @@ const parts: RACParts = {
     { type: start, saved: true, timestamp: new Date(2024, 2, 5, 8, 0).getTime() / 1000 },
     { type: end, saved: true, timestamp: new Date(2024, 2, 5, 17, 45).getTime() / 1000 },
   ],
-  services: { services: [{ key: 's1', name: 'Elétrica', icon: 'flash', base64: 'data:image/png;base64,AA==' }], overview: 'Troca', equipment: [], maintenances: [] },
+  services: {
+    services: [{ key: 's1', name: 'Elétrica', icon: 'flash', base64: 'data:image/png;base64,AA==' }],
+    overview: 'Troca',
+    equipment: [],
+    maintenances: [],
+  },
 };
 
 describe('the summary of a new RAC', () => {
@@ -89,7 +100,10 @@ describe('going on to the signatures', () => {
     expect(events).toEqual([...alertsBefore, 'navigate Signatures']);
     expect(navigated[0].params).toEqual(parts);
     expect(rationales).toEqual([
-      { title: 'Permissão para realizar as assinaturas', message: 'Precisamos da sua permissão para salvar e acessar as assinaturas.' },
+      {
+        title: 'Permissão para realizar as assinaturas',
+        message: 'Precisamos da sua permissão para salvar e acessar as assinaturas.',
+      },
     ]);
     if (answer === 'denied') {
       expect(alerts.last).toEqual({

@@ -18,7 +18,8 @@ type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 export function SummaryScreen({ navigation, route }: Props) {
   const { alerts, platform } = useServices();
   const [model] = useState(
-    () => new SummaryModel({ params: route.params, alerts, platform, navigation: stackNavigator<MainRoutes>(navigation) }),
+    () =>
+      new SummaryModel({ params: route.params, alerts, platform, navigation: stackNavigator<MainRoutes>(navigation) }),
   );
   const parts = model.params;
   return (
@@ -125,7 +126,12 @@ function renderFooter(onSign: () => void) {
   return (
     <View style={styles.footer}>
       <View style={styles.separator} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Assinar Relatório" onPress={onSign} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Assinar Relatório"
+        onPress={onSign}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>Assinar Relatório</Text>
       </Pressable>
     </View>
@@ -135,7 +141,13 @@ function renderFooter(onSign: () => void) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white._000 },
   content: { padding: 16, paddingBottom: 32 },
-  sectionTitle: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.orange._300, marginTop: 16, marginBottom: 6 },
+  sectionTitle: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 16,
+    color: Palette.orange._300,
+    marginTop: 16,
+    marginBottom: 6,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   label: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, marginRight: 6 },
   value: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, flexShrink: 1 },

@@ -71,7 +71,12 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
           ) : null
         }
         ListFooterComponent={
-          <Pressable accessibilityRole="button" accessibilityLabel={addLabel} onPress={() => model.addNewClient()} style={styles.add}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={addLabel}
+            onPress={() => model.addNewClient()}
+            style={styles.add}
+          >
             <MaterialCommunityIcons name="plus" size={22} color={Palette.orange._300} />
             <Text style={styles.addText}>{addLabel}</Text>
           </Pressable>
@@ -91,7 +96,12 @@ const ClientForm = observer(function ClientForm({ model }: { model: ClientTabMod
         <Text role="heading" style={formStyles.heading}>
           Dados do cliente
         </Text>
-        <PersonFields values={model} setField={(field, text) => model.setField(field, text)} onBlur={canSave} nameLocked={existing} />
+        <PersonFields
+          values={model}
+          setField={(field, text) => model.setField(field, text)}
+          onBlur={canSave}
+          nameLocked={existing}
+        />
         <LabeledInput
           label="Estado:"
           value={model.estate}

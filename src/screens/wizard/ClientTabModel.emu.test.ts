@@ -52,7 +52,10 @@ async function withClient(name: string) {
   return { ...tab, entry };
 }
 
-function fillForm(model: ClientTabModel, record: Partial<Record<'name' | 'email' | 'phone' | 'city' | 'estate', string>>) {
+function fillForm(
+  model: ClientTabModel,
+  record: Partial<Record<'name' | 'email' | 'phone' | 'city' | 'estate', string>>,
+) {
   for (const [field, text] of Object.entries(record)) model.setField(field as 'name', text);
 }
 
@@ -115,7 +118,11 @@ describe('the client form checks', () => {
     ['a bad phone', () => ({ phone: '12' }), 'Telefone Inválido'],
     ['a state of one character', () => ({ estate: 'S' }), 'Estado Inválido'],
     ['a state of three characters', () => ({ estate: 'SCC' }), 'Estado Inválido'],
-    ['the name of another client in other letter case', (existing: string) => ({ name: existing.toUpperCase() }), 'Nome Inválido'],
+    [
+      'the name of another client in other letter case',
+      (existing: string) => ({ name: existing.toUpperCase() }),
+      'Nome Inválido',
+    ],
   ])('%s shows only "%s" and hands nothing over', async (_case, change, title) => {
     const existing = unique('Já Existe');
     await seedClient(validClient(existing));
@@ -184,7 +191,9 @@ describe('confirming a client', () => {
     const { model, entry, handed, alerts } = await withClient(name);
     model.setSelectedClient(entry.doc.ref, entry.doc.data);
     expect(model.saveEnabled).toBe(true);
-    const chosen: ContactRecord[] = [{ key: 'c1', name: 'Ana', email: 'ana@cliente.com.br', phone: '(48) 99999-0000', clientId: id }];
+    const chosen: ContactRecord[] = [
+      { key: 'c1', name: 'Ana', email: 'ana@cliente.com.br', phone: '(48) 99999-0000', clientId: id },
+    ];
     model.setSelectedContacts(chosen);
     fillForm(model, { email: 'novo@cliente.com.br', phone: '(47) 3222-1111', city: 'Blumenau', estate: 'PR' });
     model.saveClient();
@@ -212,7 +221,12 @@ describe('contacts of the client in the form', () => {
   test('are kept live in character-code order and dropped by "Cancelar"', async () => {
     const name = unique('Com Contatos');
     const id = await seedClient(validClient(name));
-    const contact = (contactName: string) => ({ name: contactName, email: `${randomUUID()}@c.com`, phone: '(48) 3333-0000', clientId: id });
+    const contact = (contactName: string) => ({
+      name: contactName,
+      email: `${randomUUID()}@c.com`,
+      phone: '(48) 3333-0000',
+      clientId: id,
+    });
     await Promise.all(['beta', 'Élida', 'Zeca', 'Ana'].map((n) => admin().db.collection('contact').add(contact(n))));
     const { model, entry } = await withClient(name);
     model.setSelectedClient(entry.doc.ref, entry.doc.data);
@@ -223,7 +237,11 @@ describe('contacts of the client in the form', () => {
     model.cancelForm();
     await admin().db.collection('contact').add(contact('Depois'));
     expect([model.formVisible, model.searchText, model.results, model.contacts, model.selectedContacts]).toEqual([
-      false, '', null, null, null,
+      false,
+      '',
+      null,
+      null,
+      null,
     ]);
   });
 });

@@ -37,7 +37,12 @@ export const ContactPicker = observer(function ContactPicker(props: ContactPicke
           <Header
             title={props.title}
             right={
-              <Pressable accessibilityRole="button" accessibilityLabel="Fechar" onPress={() => model.closeModal()} style={styles.close}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Fechar"
+                onPress={() => model.closeModal()}
+                style={styles.close}
+              >
                 <MaterialCommunityIcons name="close" size={24} color={Palette.orange._300} />
               </Pressable>
             }
@@ -59,7 +64,13 @@ export const ContactPicker = observer(function ContactPicker(props: ContactPicke
   );
 });
 
-const ContactRow = observer(function ContactRow({ contact, model }: { contact: ContactRecord; model: ContactPickerModel }) {
+const ContactRow = observer(function ContactRow({
+  contact,
+  model,
+}: {
+  contact: ContactRecord;
+  model: ContactPickerModel;
+}) {
   const chosen = model.isChosen(contact);
   return (
     <View style={styles.row}>
@@ -94,7 +105,11 @@ const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel
       <Text role="heading" style={formStyles.heading}>
         Dados do contato
       </Text>
-      <PersonFields values={model} setField={(field, text) => model.setField(field, text)} onBlur={() => model.canSave()} />
+      <PersonFields
+        values={model}
+        setField={(field, text) => model.setField(field, text)}
+        onBlur={() => model.canSave()}
+      />
       <View style={formStyles.buttons}>
         <ActionButton label="Salvar Contato" disabled={!model.saveEnabled} onPress={() => model.saveContact()} />
         <ActionButton label="Cancelar" kind="grey" onPress={() => model.cancelForm()} />

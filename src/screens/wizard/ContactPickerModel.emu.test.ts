@@ -16,13 +16,15 @@ afterEach(disposeClouds);
 const tag = () => randomUUID().slice(0, 8);
 
 async function seedClient(): Promise<string> {
-  const ref = await admin().db.collection('client').add({
-    name: `Cliente ${tag()}`,
-    email: 'compras@cliente.com.br',
-    phone: '(48) 3333-4444',
-    city: 'Joinville',
-    state: 'SC',
-  });
+  const ref = await admin()
+    .db.collection('client')
+    .add({
+      name: `Cliente ${tag()}`,
+      email: 'compras@cliente.com.br',
+      phone: '(48) 3333-4444',
+      city: 'Joinville',
+      state: 'SC',
+    });
   return ref.id;
 }
 
@@ -64,11 +66,35 @@ function fill(model: ContactPickerModel, name: string, email: string, phone = '(
 
 describe('the contact form checks', () => {
   test.each([
-    ['an empty field', '', 'nova@cliente.com.br', 'Campos Vazios', 'Verifique que todos os campos estejam preenchidos.'],
+    [
+      'an empty field',
+      '',
+      'nova@cliente.com.br',
+      'Campos Vazios',
+      'Verifique que todos os campos estejam preenchidos.',
+    ],
     ['a bad e-mail', 'Carla', 'nova@', 'Email Inválido', 'Informe um e-mail válido!'],
-    ['a name of another contact in other letter case', 'ANA', 'nova@cliente.com.br', 'Nome Inválido', 'Já existe um contato com este nome.'],
-    ['a clash of both name and e-mail names the name', 'ana', 'ANA@cliente.com.br', 'Nome Inválido', 'Já existe um contato com este nome.'],
-    ['an e-mail of another contact', 'Carla', 'Bruno@Cliente.com.br', 'Email Inválido', 'Já existe um contato com este email.'],
+    [
+      'a name of another contact in other letter case',
+      'ANA',
+      'nova@cliente.com.br',
+      'Nome Inválido',
+      'Já existe um contato com este nome.',
+    ],
+    [
+      'a clash of both name and e-mail names the name',
+      'ana',
+      'ANA@cliente.com.br',
+      'Nome Inválido',
+      'Já existe um contato com este nome.',
+    ],
+    [
+      'an e-mail of another contact',
+      'Carla',
+      'Bruno@Cliente.com.br',
+      'Email Inválido',
+      'Já existe um contato com este email.',
+    ],
   ])('%s gives "%s"', async (_case, name, email, title, message) => {
     const { model, alerts } = await picker();
     model.newContact();
@@ -107,7 +133,9 @@ describe('saving contacts', () => {
     expect(model.chosenContacts).toEqual([{ ...record, key: expect.any(String) }]);
     expect(model.formOpen).toBe(false);
     const key = model.chosenContacts[0].key;
-    const stored = await waitFor(async () => (await admin().db.doc(`contact/${key}`).get()).data(), { what: 'the contact' });
+    const stored = await waitFor(async () => (await admin().db.doc(`contact/${key}`).get()).data(), {
+      what: 'the contact',
+    });
     expect(stored).toEqual(record);
   });
 
@@ -121,7 +149,9 @@ describe('saving contacts', () => {
     model.saveContact();
     const edited = { name: 'Ana', email: 'ana@cliente.com.br', phone: '(47) 3222-1111', clientId, key: items[0].key };
     expect(model.chosenContacts).toEqual([edited, items[1]]);
-    await waitFor(async () => (await admin().db.doc(`contact/${items[0].key}`).get()).data()?.phone === '(47) 3222-1111');
+    await waitFor(
+      async () => (await admin().db.doc(`contact/${items[0].key}`).get()).data()?.phone === '(47) 3222-1111',
+    );
 
     // Saving without changes is no clash with itself; a contact not chosen becomes chosen.
     model.editContact(items[2]);

@@ -102,7 +102,9 @@ export class ContactPickerModel {
   isDuplicateEntry(): 'Nome' | 'Email' | null {
     const others = (this.deps.inputs().items ?? []).filter((contact) => contact.key !== this.selectedContact?.key);
     const clashes = (field: ContactField) =>
-      others.some((contact) => typeof contact[field] === 'string' && contact[field].toUpperCase() === this[field].toUpperCase());
+      others.some(
+        (contact) => typeof contact[field] === 'string' && contact[field].toUpperCase() === this[field].toUpperCase(),
+      );
     if (clashes('name')) return 'Nome';
     return clashes('email') ? 'Email' : null;
   }

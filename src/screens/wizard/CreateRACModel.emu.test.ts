@@ -8,8 +8,20 @@ import { PeriodsTabModel } from './PeriodsTabModel';
 
 afterAll(disposeClouds);
 
-const client: ClientRecord = { name: 'Metalúrgica Sul', email: 'm@sul.com.br', phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' };
-const contact: ContactRecord = { key: 'k1', name: 'Ana', email: 'ana@sul.com.br', phone: '(48) 99999-0000', clientId: 'c1' };
+const client: ClientRecord = {
+  name: 'Metalúrgica Sul',
+  email: 'm@sul.com.br',
+  phone: '(48) 3333-4444',
+  city: 'Joinville',
+  state: 'SC',
+};
+const contact: ContactRecord = {
+  key: 'k1',
+  name: 'Ana',
+  email: 'ana@sul.com.br',
+  phone: '(48) 99999-0000',
+  clientId: 'c1',
+};
 const start: PeriodType = { key: 's', name: 'Início', initial: true };
 const end: PeriodType = { key: 'e', name: 'Fim', initial: false };
 const saved = (type: PeriodType, timestamp: number): PeriodDraft => ({ type, saved: true, timestamp });
@@ -28,7 +40,13 @@ describe('checks before the review', () => {
     ['no client, with periods', null, [saved(start, 1), saved(end, 2)], 'Cliente não informado', 0],
     ['no periods handed over', client, null, 'Períodos não informados', 1],
     ['exactly one saved period', client, [saved(start, 1)], 'Períodos não informados', 1],
-    ['two saved and one unsaved', client, [saved(start, 1), saved(end, 2), { date: '05/03/2019' }], 'Períodos não registrados', 1],
+    [
+      'two saved and one unsaved',
+      client,
+      [saved(start, 1), saved(end, 2), { date: '05/03/2019' }],
+      'Períodos não registrados',
+      1,
+    ],
     ['two saved ending with an end', client, [saved(start, 1), saved(end, 2)], null, -1],
     ['three saved ending with a start', client, [saved(start, 1), saved(end, 2), saved(start, 3)], null, -1],
   ])('%s', (_case, confirmed, periods, title, page) => {
@@ -80,13 +98,20 @@ test('an unsaved entry handed over by the hours register holds the review until 
     }),
   );
   const { model, alerts, navigation } = wizard();
-  const periods = new PeriodsTabModel({ cloud: await cloudFor(technician), alerts, onSave: (list) => model.onSave(list) });
+  const periods = new PeriodsTabModel({
+    cloud: await cloudFor(technician),
+    alerts,
+    onSave: (list) => model.onSave(list),
+  });
   periods.open();
   await waitFor(() => periods.periodTypes?.some((t) => t.key === types[1].key), { what: 'the period types' });
 
   model.nextTab(client, null);
   periods.registerHours();
-  for (const [type, time] of [[types[0], '08:00'], [types[1], '12:00']] as const) {
+  for (const [type, time] of [
+    [types[0], '08:00'],
+    [types[1], '12:00'],
+  ] as const) {
     const last = () => periods.periods[periods.periods.length - 1];
     periods.updateEntry(last(), 'date', '05/03/2019');
     periods.updateEntry(last(), 'time', time);

@@ -72,7 +72,7 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
           </View>
         </View>
         <View style={styles.field}>
-          <Text style={styles.label}>Tipo:  </Text>
+          <Text style={styles.label}>Tipo: </Text>
           <View style={styles.value}>
             <SingleSelect
               title="Selecione o tipo"

@@ -93,7 +93,9 @@ describe('the hours register', () => {
     expect(alerts.titles).toEqual(alertTitles);
     expect(model.periods[1].saved === true).toBe(alertTitles.length === 0);
     if (alertTitles.length > 0) {
-      expect(alerts.last?.message).toBe('A data e hora deste registro precisam ser maiores que a do registro anterior.');
+      expect(alerts.last?.message).toBe(
+        'A data e hora deste registro precisam ser maiores que a do registro anterior.',
+      );
       expect(model.isEditable(1)).toBe(true);
       expect(model.periods[1]).toEqual({ date, time, type: end });
     }

@@ -41,7 +41,13 @@ export const ServicesTab = observer(function ServicesTab({ nextStep }: Props) {
         />
         <Heading>Equipamentos não disponíveis</Heading>
         {model.unavailableEquipments.map((entry, position) => (
-          <EntryRow key={position} tag={entry.tag} label="Motivo: " value={entry.motive} onRemove={() => model.removeItem(position, false)} />
+          <EntryRow
+            key={position}
+            tag={entry.tag}
+            label="Motivo: "
+            value={entry.motive}
+            onRemove={() => model.removeItem(position, false)}
+          />
         ))}
         {model.displayUnavailableForm ? (
           <EquipmentForm model={model} />
@@ -50,7 +56,13 @@ export const ServicesTab = observer(function ServicesTab({ nextStep }: Props) {
         )}
         <Heading>Manutenções realizadas</Heading>
         {model.maintenances.map((entry, position) => (
-          <EntryRow key={position} tag={entry.tag} label="Resumo: " value={entry.summary} onRemove={() => model.removeItem(position, true)} />
+          <EntryRow
+            key={position}
+            tag={entry.tag}
+            label="Resumo: "
+            value={entry.summary}
+            onRemove={() => model.removeItem(position, true)}
+          />
         ))}
         {model.displayMaintenanceForm ? (
           <MaintenanceForm model={model} />
@@ -80,12 +92,26 @@ const ServiceRow = observer(function ServiceRow({ service, model }: { service: S
         <MaterialCommunityIcons name={service.icon as IconName} size={22} color={Palette.white._000} />
       </View>
       <Text style={styles.serviceName}>{service.name}</Text>
-      <ChoiceSwitch label={service.name} value={model.isProvided(service)} onChange={() => model.toggleService(service)} />
+      <ChoiceSwitch
+        label={service.name}
+        value={model.isProvided(service)}
+        onChange={() => model.toggleService(service)}
+      />
     </View>
   );
 });
 
-function EntryRow({ tag, label, value, onRemove }: { tag: string; label: string; value: string; onRemove: () => void }) {
+function EntryRow({
+  tag,
+  label,
+  value,
+  onRemove,
+}: {
+  tag: string;
+  label: string;
+  value: string;
+  onRemove: () => void;
+}) {
   return (
     <View style={[styles.entry, styles.entryMark]}>
       <View style={styles.entryFields}>
@@ -103,7 +129,13 @@ function EntryRow({ tag, label, value, onRemove }: { tag: string; label: string;
   );
 }
 
-function AddForm(props: { children: ReactNode; addLabel: string; addEnabled: boolean; onAdd: () => void; onClose: () => void }) {
+function AddForm(props: {
+  children: ReactNode;
+  addLabel: string;
+  addEnabled: boolean;
+  onAdd: () => void;
+  onClose: () => void;
+}) {
   return (
     <View style={[styles.entry, styles.formMark]}>
       <View style={styles.entryFields}>{props.children}</View>
@@ -116,7 +148,13 @@ function AddForm(props: { children: ReactNode; addLabel: string; addEnabled: boo
           disabled={!props.addEnabled}
           onPress={props.onAdd}
         />
-        <IconButton icon="delete" label="Fechar formulário" filled color={Palette.orange._300} onPress={props.onClose} />
+        <IconButton
+          icon="delete"
+          label="Fechar formulário"
+          filled
+          color={Palette.orange._300}
+          onPress={props.onClose}
+        />
       </View>
     </View>
   );
@@ -217,7 +255,14 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Palette.grey._500,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.grey._100, paddingLeft: 12, paddingRight: 4, paddingVertical: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.grey._100,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+  },
   entryMark: { borderLeftWidth: 4, borderLeftColor: Palette.orange._300 },
   formMark: { borderLeftWidth: 4, borderLeftColor: Palette.grey._700 },
   entryFields: { flex: 1 },

@@ -58,7 +58,9 @@ describe('services provided', () => {
     model.toggleService(services.b);
     model.setOverview('Troca de filtros');
     model.showSummary();
-    expect(handed).toEqual([{ services: [services.c, services.a], overview: 'Troca de filtros', equipment: [], maintenances: [] }]);
+    expect(handed).toEqual([
+      { services: [services.c, services.a], overview: 'Troca de filtros', equipment: [], maintenances: [] },
+    ]);
   });
 
   test('a provided service that becomes inactive leaves the list but stays provided; an inactive one is never listed', async () => {
@@ -76,7 +78,10 @@ describe('services provided', () => {
 
 type Step = (model: ServicesTabModel) => void;
 const on: Step = (m) => m.toggleService(services.a);
-const overview = (text: string): Step => (m) => m.setOverview(text);
+const overview =
+  (text: string): Step =>
+  (m) =>
+    m.setOverview(text);
 const openEquipment: Step = (m) => m.setUnavailableFormShown(true);
 const closeEquipment: Step = (m) => m.setUnavailableFormShown(false);
 const openMaintenance: Step = (m) => m.setMaintenanceFormShown(true);
@@ -94,7 +99,11 @@ describe('"Ver Resumo"', () => {
     ['a service and an overview of blanks', [on, overview('   ')], true],
     ['a service and an overview cleared again', [on, overview('Feito'), overview('')], false],
     ['an open equipment form', [on, overview('Feito'), openEquipment], false],
-    ['an open equipment form right after an entry was added', [on, overview('Feito'), openEquipment, addEquipment], false],
+    [
+      'an open equipment form right after an entry was added',
+      [on, overview('Feito'), openEquipment, addEquipment],
+      false,
+    ],
     ['the equipment form closed again', [on, overview('Feito'), openEquipment, closeEquipment], true],
     ['an open maintenance form', [openMaintenance, on, overview('Feito')], false],
   ])('with %s is enabled: %s', async (_case, steps, enabled) => {

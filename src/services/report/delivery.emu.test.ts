@@ -63,11 +63,23 @@ afterEach(() => {
   for (const res of held.splice(0)) res.destroy();
 });
 
-const contact = (name: string, email: string): ContactRecord => ({ key: name, name, email, phone: '(48) 99999-0000', clientId: 'c1' });
+const contact = (name: string, email: string): ContactRecord => ({
+  key: name,
+  name,
+  email,
+  phone: '(48) 99999-0000',
+  clientId: 'c1',
+});
 
 function parts(contacts: ContactRecord[] | null): RACParts {
   return {
-    client: { name: 'Padaria Pão & Cia', email: 'padaria@cliente.com', phone: '(48) 3333-4444', city: 'Palhoça', state: 'SC' },
+    client: {
+      name: 'Padaria Pão & Cia',
+      email: 'padaria@cliente.com',
+      phone: '(48) 3333-4444',
+      city: 'Palhoça',
+      state: 'SC',
+    },
     contacts,
     periods: [
       { type: { key: 'p1', name: 'Início', initial: true }, saved: true, timestamp: 1704801600 },
@@ -96,13 +108,15 @@ async function numberedRAC(contacts: ContactRecord[] | null = null): Promise<Sto
     { uid: technician.uid, name: technician.name, email: technician.email },
     { client: 'Q0xJRU5U', employee: 'VEVDSA==' },
   );
-  const doc = await admin().db.collection('RAC').add({
-    ...parts(contacts),
-    employeeId: technician.uid,
-    status: 'Salvo',
-    htmlReport,
-    orderNumber: number,
-  });
+  const doc = await admin()
+    .db.collection('RAC')
+    .add({
+      ...parts(contacts),
+      employeeId: technician.uid,
+      status: 'Salvo',
+      htmlReport,
+      orderNumber: number,
+    });
   const read = await cloud.getDoc<RAC>('RAC', doc.id);
   if (!read) throw new Error('RAC not readable');
   return { number, rac: read.data, id: doc.id };
@@ -153,13 +167,57 @@ describe('recipients', () => {
   const B = contact('Bruno', 'bruno@cliente.com');
   const C = contact('Carla', 'ana@cliente.com');
 
-  test.each<[string, ContactRecord[] | null, 'own' | 'same as technician' | 'upper-case technician', string, string[], 'subsidiary' | 'none' | 'upper-case technician']>([
+  test.each<
+    [
+      string,
+      ContactRecord[] | null,
+      'own' | 'same as technician' | 'upper-case technician',
+      string,
+      string[],
+      'subsidiary' | 'none' | 'upper-case technician',
+    ]
+  >([
     ['no contacts: the client receives it', null, 'own', 'padaria@cliente.com', ['technician'], 'subsidiary'],
-    ['contacts A, B, C where C has A’s e-mail', [A, B, C], 'own', 'ana@cliente.com', ['technician', 'bruno@cliente.com'], 'subsidiary'],
-    ['subsidiary e-mail equal to the technician’s', [A], 'same as technician', 'ana@cliente.com', ['technician'], 'none'],
-    ['letter case counts for the subsidiary', null, 'upper-case technician', 'padaria@cliente.com', ['technician'], 'upper-case technician'],
-    ['letter case counts for contacts', [A, contact('Ana 2', 'ANA@cliente.com')], 'own', 'ana@cliente.com', ['technician', 'ANA@cliente.com'], 'subsidiary'],
-    ['the technician stays first even as a contact', [B, contact('Eu', 'technician')], 'own', 'bruno@cliente.com', ['technician', 'technician'], 'subsidiary'],
+    [
+      'contacts A, B, C where C has A’s e-mail',
+      [A, B, C],
+      'own',
+      'ana@cliente.com',
+      ['technician', 'bruno@cliente.com'],
+      'subsidiary',
+    ],
+    [
+      'subsidiary e-mail equal to the technician’s',
+      [A],
+      'same as technician',
+      'ana@cliente.com',
+      ['technician'],
+      'none',
+    ],
+    [
+      'letter case counts for the subsidiary',
+      null,
+      'upper-case technician',
+      'padaria@cliente.com',
+      ['technician'],
+      'upper-case technician',
+    ],
+    [
+      'letter case counts for contacts',
+      [A, contact('Ana 2', 'ANA@cliente.com')],
+      'own',
+      'ana@cliente.com',
+      ['technician', 'ANA@cliente.com'],
+      'subsidiary',
+    ],
+    [
+      'the technician stays first even as a contact',
+      [B, contact('Eu', 'technician')],
+      'own',
+      'bruno@cliente.com',
+      ['technician', 'technician'],
+      'subsidiary',
+    ],
   ])('%s', async (_name, contactList, subsidiaryKind, to, cc, bcc) => {
     const resolve = (email: string) => (email === 'technician' ? technician.email : email);
     const contacts = contactList?.map((c) => ({ ...c, email: resolve(c.email) })) ?? null;
@@ -176,7 +234,11 @@ describe('recipients', () => {
     const [p] = JSON.parse(received[0].body).personalizations;
     expect(addresses(p.to)).toEqual([to]);
     expect(addresses(p.cc)).toEqual(cc.map(resolve));
-    const expectedBcc = { subsidiary: [technician.subsidiaryEmail], none: null, 'upper-case technician': [technician.email.toUpperCase()] }[bcc];
+    const expectedBcc = {
+      subsidiary: [technician.subsidiaryEmail],
+      none: null,
+      'upper-case technician': [technician.email.toUpperCase()],
+    }[bcc];
     expect(addresses(p.bcc)).toEqual(expectedBcc);
   });
 });
@@ -211,7 +273,11 @@ describe('a delivery the mail service accepts', () => {
       from: { email: mailSettings.sender },
       template_id: mailSettings.templateId,
       attachments: [
-        { content: Buffer.from(`%PDF-1.4 /device/docs/${fileName}`).toString('base64'), type: 'application/pdf', filename: fileName },
+        {
+          content: Buffer.from(`%PDF-1.4 /device/docs/${fileName}`).toString('base64'),
+          type: 'application/pdf',
+          filename: fileName,
+        },
       ],
     };
     // Byte for byte: key order and a number written as a JSON number.

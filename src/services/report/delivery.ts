@@ -21,9 +21,7 @@ export interface DeliveryDeps {
 
 /** What became of one delivery; the user has already been told. */
 export type DeliveryOutcome =
-  | { kind: 'sent' }
-  | { kind: 'not-prepared'; reason: string }
-  | { kind: 'refused'; status: number | null };
+  { kind: 'sent' } | { kind: 'not-prepared'; reason: string } | { kind: 'refused'; status: number | null };
 
 /** Delivers a numbered RAC for a screen: the start-up binds it to the app's services. */
 export type DeliverReport = (
@@ -84,7 +82,12 @@ interface Prepared {
   subsidiaryEmail: string;
 }
 
-async function prepare(rac: DeliveredRAC, orderNumber: number, technician: TechnicianRecord, deps: DeliveryDeps): Promise<Prepared> {
+async function prepare(
+  rac: DeliveredRAC,
+  orderNumber: number,
+  technician: TechnicianRecord,
+  deps: DeliveryDeps,
+): Promise<Prepared> {
   const html = numberedReport(rac.htmlReport, orderNumber);
   const subsidiary = await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
   if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
@@ -201,7 +204,18 @@ export async function sendReportEmail(
   ref: DocRef,
   deps: DeliveryDeps,
 ): Promise<boolean> {
-  const args = [base64, fileName, number, to, contacts, clientName, technicianEmail, subsidiaryEmail, ref, deps] as const;
+  const args = [
+    base64,
+    fileName,
+    number,
+    to,
+    contacts,
+    clientName,
+    technicianEmail,
+    subsidiaryEmail,
+    ref,
+    deps,
+  ] as const;
   return (await sendReport(...args)).kind === 'sent';
 }
 
@@ -228,6 +242,8 @@ async function sendReport(
   }
   deps.toasts.show({ text: 'E-mail Enviado!', buttonText: 'Ok', duration: 5000, type: 'success' });
   // The list and the signatures screen see the change through their live queries.
-  deps.cloud.update(ref, { status: 'Enviado' }).catch((error: unknown) => logger.warn('delivery: status "Enviado" not written', error));
+  deps.cloud
+    .update(ref, { status: 'Enviado' })
+    .catch((error: unknown) => logger.warn('delivery: status "Enviado" not written', error));
   return { kind: 'sent' };
 }

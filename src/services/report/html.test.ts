@@ -9,11 +9,23 @@ import { reportSettings } from './settings';
 const LATE_MONDAY = Date.UTC(2024, 0, 9, 1, 30) / 1000;
 const TUESDAY_MORNING = Date.UTC(2024, 0, 9, 11, 0) / 1000;
 
-const contact = (name: string, email: string, phone: string): ContactRecord => ({ key: name, name, email, phone, clientId: 'c1' });
+const contact = (name: string, email: string, phone: string): ContactRecord => ({
+  key: name,
+  name,
+  email,
+  phone,
+  clientId: 'c1',
+});
 
 function fixture(overrides: Partial<RACParts> = {}, services: Partial<RACParts['services']> = {}): RACParts {
   return {
-    client: { name: 'Frigorífico Sul', email: 'sul@cliente.com', phone: '(48) 3333-4444', city: 'São José', state: 'SC' },
+    client: {
+      name: 'Frigorífico Sul',
+      email: 'sul@cliente.com',
+      phone: '(48) 3333-4444',
+      city: 'São José',
+      state: 'SC',
+    },
     contacts: null,
     periods: [
       { type: { key: 'p1', name: 'Início', initial: true }, saved: true, timestamp: LATE_MONDAY },
@@ -55,11 +67,17 @@ const tagOf = (e: Element) => e.name + (e.attribs.class ? `.${e.attribs.class}` 
 function describeChild(e: Element): string {
   if (tagOf(e) === 'div.row') {
     return `group ${elements(e)
-      .map((pair) => elements(pair).map((p) => `${tagOf(p)}=${textContent(p)}`).join(' '))
+      .map((pair) =>
+        elements(pair)
+          .map((p) => `${tagOf(p)}=${textContent(p)}`)
+          .join(' '),
+      )
       .join(' | ')}`;
   }
   if (e.name === 'center') {
-    return `center>${elements(e).map(tagOf).join(',')} ${rowsOf(e).map((r) => r.join(' ')).join(' / ')}`;
+    return `center>${elements(e).map(tagOf).join(',')} ${rowsOf(e)
+      .map((r) => r.join(' '))
+      .join(' / ')}`;
   }
   return `${tagOf(e)} ${textContent(e)}`;
 }
@@ -89,12 +107,20 @@ describe('head', () => {
     expect(new URL(link.attribs.href).hostname).toBe('localhost');
     expect(style.name).toBe('style');
 
-    const css = style.children.filter(isText).map((t) => t.data).join('').trim();
+    const css = style.children
+      .filter(isText)
+      .map((t) => t.data)
+      .join('')
+      .trim();
     const statements = css.match(/@import[^;]*;|[^{}]+\{[^}]*\}/g)!.map((s) => s.trim());
     expect(statements[0]).toBe(`@import url("${reportSettings.fontCssUrl}");`);
     const rules = statements.slice(1).map((rule) => {
       const [, selector, body] = rule.match(/^([^{]+)\{([^}]*)\}$/)!;
-      return `${selector.trim()} { ${body.split(';').map((d) => d.trim()).filter(Boolean).join('; ')} }`;
+      return `${selector.trim()} { ${body
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .join('; ')} }`;
     });
     expect(rules).toEqual([
       '.body { text-align: center; margin-left: 50px; margin-right: 50px }',
@@ -120,7 +146,10 @@ describe('head', () => {
 describe('body', () => {
   const full = fixture(
     { contacts: [contact('Maria Souza', 'maria@cliente.com', '(48) 99999-0000')] },
-    { equipment: [{ tag: 'CH-01', motive: 'Em manutenção' }], maintenances: [{ tag: 'BB-02', summary: 'Rolamento trocado' }] },
+    {
+      equipment: [{ tag: 'CH-01', motive: 'Em manutenção' }],
+      maintenances: [{ tag: 'BB-02', summary: 'Rolamento trocado' }],
+    },
   );
 
   test('holds the report rows in order with their classes and texts', () => {
@@ -154,9 +183,14 @@ describe('body', () => {
 
   test('embeds the logo, the service images and the signatures as data', () => {
     const children = elements(report(full));
-    expect(children[0].attribs).toEqual({ src: `data:image/png;base64,${reportSettings.logoBase64}`, alt: 'Logo Quorelant' });
+    expect(children[0].attribs).toEqual({
+      src: `data:image/png;base64,${reportSettings.logoBase64}`,
+      alt: 'Logo Quorelant',
+    });
 
-    const services = elements(children[12]).map((row) => `${tagOf(row)}>${elements(row).map(tagOf).join(',')} ${elements(row)[0].attribs.src}`);
+    const services = elements(children[12]).map(
+      (row) => `${tagOf(row)}>${elements(row).map(tagOf).join(',')} ${elements(row)[0].attribs.src}`,
+    );
     expect(services).toEqual([
       'div.serviceRow>img.serviceImg,p.label data:image/png;base64,AAA=',
       'div.serviceRow>img.serviceImg,p.label data:image/png;base64,BBB=',
@@ -167,8 +201,20 @@ describe('body', () => {
       return [tagOf(c), img.attribs, tagOf(line), textContent(line), tagOf(name)];
     });
     expect(cells).toEqual([
-      ['div', { class: 'signature', src: 'data:image/jpeg;base64,CLIENTSIG', alt: 'Assinatura do Cliente' }, 'div.signatureLine', '', 'p.signatureText'],
-      ['div', { class: 'signature', src: 'data:image/jpeg;base64,TECHSIG', alt: 'Assinatura do Técnico' }, 'div.signatureLine', '', 'p.signatureText'],
+      [
+        'div',
+        { class: 'signature', src: 'data:image/jpeg;base64,CLIENTSIG', alt: 'Assinatura do Cliente' },
+        'div.signatureLine',
+        '',
+        'p.signatureText',
+      ],
+      [
+        'div',
+        { class: 'signature', src: 'data:image/jpeg;base64,TECHSIG', alt: 'Assinatura do Técnico' },
+        'div.signatureLine',
+        '',
+        'p.signatureText',
+      ],
     ]);
     expect(elements(children[21]).map(tagOf)).toEqual(['h4', 'h4']);
   });
@@ -181,7 +227,8 @@ describe('body', () => {
 });
 
 describe('client block', () => {
-  const between = (lines: string[]) => lines.slice(lines.indexOf('h4 Dados do cliente:') + 1, lines.indexOf('h4 Horas:'));
+  const between = (lines: string[]) =>
+    lines.slice(lines.indexOf('h4 Dados do cliente:') + 1, lines.indexOf('h4 Horas:'));
 
   test('without contacts: e-mail and phone of the client in two groups, no "Contato:", client signs', () => {
     const parts = fixture();
@@ -213,7 +260,13 @@ describe('equipment and maintenance sections', () => {
 
   test.each([
     ['neither list', [], [], ['div.signatureRow'], 1],
-    ['only maintenances', [], maintenances, ['h4 Manutenções realizadas conforme último relatório:', 'center>table BB-02 Óleo trocado', 'div.signatureRow'], 2],
+    [
+      'only maintenances',
+      [],
+      maintenances,
+      ['h4 Manutenções realizadas conforme último relatório:', 'center>table BB-02 Óleo trocado', 'div.signatureRow'],
+      2,
+    ],
     [
       'both lists',
       equipment,
@@ -230,13 +283,22 @@ describe('equipment and maintenance sections', () => {
   ])('%s', (_case, equipmentList, maintenanceList, afterOverview, tables) => {
     const body = report(fixture({}, { equipment: equipmentList, maintenances: maintenanceList }));
     const lines = elements(body).map(describeChild);
-    const after = lines.slice(lines.indexOf('p.text Troca de filtros.') + 1, lines.findIndex((l) => l.startsWith('div.signatureRow')) + 1);
+    const after = lines.slice(
+      lines.indexOf('p.text Troca de filtros.') + 1,
+      lines.findIndex((l) => l.startsWith('div.signatureRow')) + 1,
+    );
     expect(after.map((l) => (l.startsWith('div.signatureRow') ? 'div.signatureRow' : l))).toEqual(afterOverview);
 
     const centers = elements(body).filter((e) => e.name === 'center');
     expect(centers).toHaveLength(tables);
     for (const center of centers) expect(elements(center).map((e) => [e.name, e.attribs])).toEqual([['table', {}]]);
-    expect(generateReportHTML(fixture({}, { equipment: equipmentList, maintenances: maintenanceList }), employee, signatures).match(/<table/g)).toHaveLength(tables);
+    expect(
+      generateReportHTML(
+        fixture({}, { equipment: equipmentList, maintenances: maintenanceList }),
+        employee,
+        signatures,
+      ).match(/<table/g),
+    ).toHaveLength(tables);
   });
 });
 
@@ -275,7 +337,10 @@ describe('number placeholder', () => {
   const numbered = (html: string) => parse(html.replace('Pendente', '123')).body;
 
   test('the first "Pendente" is the title\'s, whatever the user typed', () => {
-    const parts = fixture({ client: { ...fixture().client, name: 'Pendente Ltda' } }, { overview: 'Pendente: peça em falta.' });
+    const parts = fixture(
+      { client: { ...fixture().client, name: 'Pendente Ltda' } },
+      { overview: 'Pendente: peça em falta.' },
+    );
     const body = numbered(generateReportHTML(parts, employee, signatures));
     const lines = elements(body).map(describeChild);
     expect(lines[1]).toBe('h3 RAC - Relatório de atividades de campo nº 123');

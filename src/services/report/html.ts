@@ -15,19 +15,63 @@ function escapeHTML(value: string | number | null | undefined): string {
 }
 
 const STYLE_RULES: [selector: string, declarations: [string, string][]][] = [
-  ['.body', [['text-align', 'center'], ['margin-left', '50px'], ['margin-right', '50px']]],
+  [
+    '.body',
+    [
+      ['text-align', 'center'],
+      ['margin-left', '50px'],
+      ['margin-right', '50px'],
+    ],
+  ],
   ['h4', [['margin-bottom', '5px']]],
   ['h5', [['margin-bottom', '5px']]],
-  ['.line', [['height', '3px'], ['background-color', 'rgb(224, 108, 27)'], ['margin-top', '20px'], ['position', 'relative']]],
+  [
+    '.line',
+    [
+      ['height', '3px'],
+      ['background-color', 'rgb(224, 108, 27)'],
+      ['margin-top', '20px'],
+      ['position', 'relative'],
+    ],
+  ],
   ['table', [['width', '350px']]],
   [
     '.row',
-    [['display', 'flex'], ['flex-direction', 'row'], ['margin-right', '10px'], ['margin-left', '10px'], ['justify-content', 'center']],
+    [
+      ['display', 'flex'],
+      ['flex-direction', 'row'],
+      ['margin-right', '10px'],
+      ['margin-left', '10px'],
+      ['justify-content', 'center'],
+    ],
   ],
-  ['.spacedRow', [['display', 'flex'], ['flex-direction', 'row'], ['justify-content', 'space-around'], ['flex-wrap', 'wrap']]],
+  [
+    '.spacedRow',
+    [
+      ['display', 'flex'],
+      ['flex-direction', 'row'],
+      ['justify-content', 'space-around'],
+      ['flex-wrap', 'wrap'],
+    ],
+  ],
   ['.serviceImg', [['margin-right', '5px']]],
-  ['.serviceRow', [['display', 'flex'], ['flex-direction', 'row'], ['margin-right', '15px'], ['align-items', 'center']]],
-  ['.label', [['font-weight', 'bold'], ['font-size', '12px'], ['margin-right', '5px']]],
+  [
+    '.serviceRow',
+    [
+      ['display', 'flex'],
+      ['flex-direction', 'row'],
+      ['margin-right', '15px'],
+      ['align-items', 'center'],
+    ],
+  ],
+  [
+    '.label',
+    [
+      ['font-weight', 'bold'],
+      ['font-size', '12px'],
+      ['margin-right', '5px'],
+    ],
+  ],
   ['.text', [['font-size', '12px']]],
   [
     '.signatureRow',
@@ -40,10 +84,23 @@ const STYLE_RULES: [selector: string, declarations: [string, string][]][] = [
       ['text-align', 'center'],
     ],
   ],
-  ['.signature', [['transform', 'rotate(-90deg)'], ['height', '150px'], ['margin-top', '-50px']]],
+  [
+    '.signature',
+    [
+      ['transform', 'rotate(-90deg)'],
+      ['height', '150px'],
+      ['margin-top', '-50px'],
+    ],
+  ],
   [
     '.signatureText',
-    [['font-size', '12px'], ['margin', '0 auto'], ['position', 'relative'], ['z-index', '100'], ['margin-top', '5px']],
+    [
+      ['font-size', '12px'],
+      ['margin', '0 auto'],
+      ['position', 'relative'],
+      ['z-index', '100'],
+      ['margin-top', '5px'],
+    ],
   ],
   [
     '.signatureLine',
@@ -75,7 +132,8 @@ const beforeTitle = (value: string) => escapeHTML(value).split(NUMBER_PLACEHOLDE
 
 function head(fontCssUrl: string): string {
   const rules = STYLE_RULES.map(
-    ([selector, declarations]) => `${selector} { ${declarations.map(([name, value]) => `${name}: ${value};`).join(' ')} }`,
+    ([selector, declarations]) =>
+      `${selector} { ${declarations.map(([name, value]) => `${name}: ${value};`).join(' ')} }`,
   );
   const style = [`@import url("${cssUrl(fontCssUrl)}");`, ...rules].join('\n');
   return `<head><link rel="stylesheet" href="${beforeTitle(fontCssUrl)}"><style>\n${style}\n</style></head>`;
@@ -91,7 +149,8 @@ const cell = (value: string | undefined) => `<td class="text">${escapeHTML(value
 
 const centredTable = (rows: string[]) => `<center><table>${rows.join('')}</table></center>`;
 
-const twoColumnRow = (first: string | undefined, second: string | undefined) => `<tr>${cell(first)}${cell(second)}</tr>`;
+const twoColumnRow = (first: string | undefined, second: string | undefined) =>
+  `<tr>${cell(first)}${cell(second)}</tr>`;
 
 function hoursRow(entry: PeriodEntry): string {
   const known = typeof entry.timestamp === 'number' && Number.isFinite(entry.timestamp);
@@ -112,14 +171,31 @@ function clientBlock(parts: RACParts, contacts: ContactRecord[] | null): string[
   const { client } = parts;
   if (!contacts) {
     return [
-      group([['Nome:', client.name], ['E-mail:', client.email]]),
-      group([['Cidade:', client.city], ['Estado:', client.state], ['Telefone:', client.phone]]),
+      group([
+        ['Nome:', client.name],
+        ['E-mail:', client.email],
+      ]),
+      group([
+        ['Cidade:', client.city],
+        ['Estado:', client.state],
+        ['Telefone:', client.phone],
+      ]),
     ];
   }
   return [
-    group([['Nome:', client.name], ['Cidade:', client.city], ['Estado:', client.state]]),
+    group([
+      ['Nome:', client.name],
+      ['Cidade:', client.city],
+      ['Estado:', client.state],
+    ]),
     '<h5>Contato:</h5>',
-    ...contacts.map((contact) => group([['Nome:', contact.name], ['E-mail:', contact.email], ['Telefone:', contact.phone]])),
+    ...contacts.map((contact) =>
+      group([
+        ['Nome:', contact.name],
+        ['E-mail:', contact.email],
+        ['Telefone:', contact.phone],
+      ]),
+    ),
   ];
 }
 
@@ -127,7 +203,10 @@ function optionalSections(parts: RACParts): string[] {
   const { equipment, maintenances } = parts.services;
   const sections: string[] = [];
   if (equipment?.length) {
-    sections.push('<h4>Equipamentos não disponíveis:</h4>', centredTable(equipment.map((e) => twoColumnRow(e.tag, e.motive))));
+    sections.push(
+      '<h4>Equipamentos não disponíveis:</h4>',
+      centredTable(equipment.map((e) => twoColumnRow(e.tag, e.motive))),
+    );
   }
   if (maintenances?.length) {
     sections.push(
@@ -148,7 +227,10 @@ export function generateReportHTML(parts: RACParts, employee: Employee, signatur
     `<h3>RAC - Relatório de atividades de campo nº ${NUMBER_PLACEHOLDER}</h3>`,
     '<div class="line"></div>',
     '<h4>Dados do técnico Quorelant:</h4>',
-    group([['Nome:', employee.name], ['E-mail:', employee.email]]),
+    group([
+      ['Nome:', employee.name],
+      ['E-mail:', employee.email],
+    ]),
     '<h4>Dados do cliente:</h4>',
     ...clientBlock(parts, contacts),
     '<h4>Horas:</h4>',
