@@ -43,3 +43,8 @@ export const logger = {
   warn: (message: string, detail?: unknown) => log('warn', message, detail),
   error: (message: string, detail?: unknown) => log('error', message, detail),
 };
+
+/** A rejection handler that logs what failed, for a failure the user is not told of. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => logger.warn(what, error);
+}

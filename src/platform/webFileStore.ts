@@ -1,5 +1,6 @@
 // Files the web build writes (report PDFs, signature images): kept in the origin-private file system,
 // or in IndexedDB where the browser cannot write there. A path names the store it lives in.
+import { logger } from '../lib/logger';
 const OPFS = 'opfs:/';
 const IDB = 'idb:/';
 
@@ -29,7 +30,8 @@ async function writeOpfs(directory: string, fileName: string, bytes: Uint8Array)
     await stream.write(bytes as Uint8Array<ArrayBuffer>);
     await stream.close();
     return true;
-  } catch {
+  } catch (error) {
+    logger.info('web files: the origin file system refused the file; IndexedDB keeps it', error);
     return false;
   }
 }

@@ -57,8 +57,19 @@ export interface CloudServices {
   idToken(): Promise<string | null>;
 
   // Store
-  watchQuery<T>(collection: string, filter: QueryFilter, onResult: (result: QueryResult<T>) => void): Unsubscribe;
-  watchDoc<T>(collection: string, id: string, onResult: (doc: StoredDoc<T> | null) => void): Unsubscribe;
+  /** A refused or broken live query ends with `onError` (by default, a log line saying which one). */
+  watchQuery<T>(
+    collection: string,
+    filter: QueryFilter,
+    onResult: (result: QueryResult<T>) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+  watchDoc<T>(
+    collection: string,
+    id: string,
+    onResult: (doc: StoredDoc<T> | null) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
   getCollection<T>(collection: string): Promise<StoredDoc<T>[]>;
   getDoc<T>(collection: string, id: string): Promise<StoredDoc<T> | null>;
   /** A reference with a new generated id; nothing is written until `set`. */

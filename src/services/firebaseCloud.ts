@@ -34,6 +34,7 @@ import {
   type Query,
 } from 'firebase/firestore';
 import type { AuthFailure, CloudServices, QueryFilter, StoredDoc } from './cloud';
+import { logFailure } from '../lib/logger';
 
 export interface FirebaseCloudOptions {
   firebase: FirebaseOptions;
@@ -115,15 +116,19 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     currentUserId: () => auth.currentUser?.uid ?? null,
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
 
-    watchQuery: (name, filter, onResult) =>
-      onSnapshot(buildQuery(name, filter), (snapshot) => {
-        onResult({
-          docs: snapshot.docs.map((d) => toStored(d)),
-          changes: snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored(c.doc) })),
-        });
-      }),
-    watchDoc: (name, id, onResult) =>
-      onSnapshot(doc(db, name, id), (snapshot) => onResult(snapshot.exists() ? toStored(snapshot) : null)),
+    watchQuery: (name, filter, onResult, onError = logFailure(`live query on ${name} stopped`)) =>
+      onSnapshot(
+        buildQuery(name, filter),
+        (snapshot) => {
+          onResult({
+            docs: snapshot.docs.map((d) => toStored(d)),
+            changes: snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored(c.doc) })),
+          });
+        },
+        onError,
+      ),
+    watchDoc: (name, id, onResult, onError = logFailure(`live reading of ${name}/${id} stopped`)) =>
+      onSnapshot(doc(db, name, id), (snapshot) => onResult(snapshot.exists() ? toStored(snapshot) : null), onError),
     getCollection: async (name) => (await getDocs(collection(db, name))).docs.map((d) => toStored(d)),
     getDoc: async (name, id) => {
       const snapshot = await getDoc(doc(db, name, id));

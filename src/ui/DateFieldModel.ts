@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Alerts } from '../platform/alerts/types';
 import type { OpenDatePicker } from '../platform/types';
 import { dateText } from '../lib/dates';
+import { logger } from '../lib/logger';
 
 export const DEFAULT_DATE_PLACEHOLDER = 'Selecione a data';
 
@@ -45,7 +46,8 @@ export class DateFieldModel {
     let answer;
     try {
       answer = await this.deps.openDatePicker({ value: this.defaultDate, minimumDate, maximumDate, mode: androidMode });
-    } catch {
+    } catch (error) {
+      logger.warn('date field: the dialog did not open', error);
       this.deps.alerts.alert('Erro', 'Não foi possível abrir o seletor de data', [{ text: 'OK' }]);
       return;
     }

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Alerts } from '../platform/alerts/types';
 import type { OpenTimePicker } from '../platform/types';
 import { timeText } from '../lib/dates';
+import { logger } from '../lib/logger';
 
 export const DEFAULT_TIME_PLACEHOLDER = 'Selecione a hora';
 
@@ -41,7 +42,8 @@ export class TimeFieldModel {
     let answer;
     try {
       answer = await this.deps.openTimePicker({ hour: INITIAL_HOUR, minute: INITIAL_MINUTE, is24Hour: true });
-    } catch {
+    } catch (error) {
+      logger.warn('time field: the dialog did not open', error);
       this.deps.alerts.alert('Erro', 'Não foi possível abrir o seletor de hora', [{ text: 'OK' }]);
       return;
     }

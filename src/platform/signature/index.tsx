@@ -5,6 +5,7 @@ import SignatureCanvas, { type SignatureViewRef } from 'react-native-signature-c
 import htmlContent from 'react-native-signature-canvas/h5/html';
 import { dataUrlBase64 } from '../base64';
 import { SIGNATURE_JPEG_QUALITY, SIGNATURE_MAX_SIDE, type SignatureSurfaceComponent } from './types';
+import { logger } from '../../lib/logger';
 
 // The canvas's own read gives a full-screen image at the screen's pixel density, hundreds of KB that
 // would end up twice in the stored RAC. This read scales it down on a white ground before handing it over.
@@ -66,7 +67,8 @@ export const SignatureSurface: SignatureSurfaceComponent = forwardRef(function S
         let path: string;
         try {
           path = writeSignatureFile(dataUrl);
-        } catch {
+        } catch (error) {
+          logger.error('signature: the image file could not be written', error);
           return;
         }
         onSaved(path);

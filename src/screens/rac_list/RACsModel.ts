@@ -7,6 +7,7 @@ import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from 
 import type { DeliveryOutcome } from '../../services/report/delivery';
 import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
 import { toInstant } from '../../lib/dates';
+import { logFailure, logger } from '../../lib/logger';
 
 export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
 
@@ -109,7 +110,7 @@ export class RACsModel {
   }
 
   signOut(): void {
-    this.deps.cloud.signOut().catch(() => undefined);
+    this.deps.cloud.signOut().catch(logFailure('list: sign-out failed'));
   }
 
   confirmSendRAC(rac: RACItem): void {
@@ -146,8 +147,9 @@ export class RACsModel {
     this.sending.add(key);
     try {
       if (await this.requestPermissions()) await this.deps.deliver(rac, orderNumber, ref, user);
-    } catch {
+    } catch (error) {
       // A failed permission request ends the send without a word; delivery shows its own messages.
+      logger.warn('list: sending stopped before delivery', error);
     } finally {
       runInAction(() => this.sending.delete(key));
     }
@@ -186,7 +188,7 @@ export class RACsModel {
     // Only the travel is written, so a status or number changed meanwhile is never set back.
     await this.deps.cloud
       .update(rac.ref, { finalDisplacement: { initialTimestamp: start, finalTimestamp: end } })
-      .catch(() => undefined);
+      .catch(logFailure('list: the final travel was not stored'));
   }
 
   private showNotAuthorised(): void {

@@ -16,6 +16,7 @@ import {
 } from '../../services/records';
 import { generateReportHTML } from '../../services/report/html';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
+import { logFailure, logger } from '../../lib/logger';
 
 export const SAVE_TIMEOUT_MS = 30_000;
 
@@ -106,7 +107,7 @@ export class SignaturesModel {
           };
         });
       })
-      .catch(() => undefined);
+      .catch(logFailure('signatures: the technician record could not be read; the report says "Técnico"'));
   }
 
   /** Stops the live query; a timer that expires afterwards does nothing. */
@@ -131,7 +132,8 @@ export class SignaturesModel {
     let base64: string | undefined;
     try {
       base64 = await this.deps.platform.readFileBase64(path);
-    } catch {
+    } catch (error) {
+      logger.warn(`signatures: the ${signer} signature file could not be read`, error);
       base64 = undefined;
     }
     if (read !== this.reads[signer]) return;
@@ -182,7 +184,7 @@ export class SignaturesModel {
     const ref = this.deps.cloud.newDocRef(COLLECTIONS.rac);
     this.racId = ref.id;
     // Not awaited: without a connection the write waits in the cache, and the timer tells the technician.
-    this.deps.cloud.set(ref, record).catch(() => undefined);
+    this.deps.cloud.set(ref, record).catch(logFailure('signatures: the store refused the new RAC'));
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = this.deps.clock.setTimeout(() => this.saveTimeout(), SAVE_TIMEOUT_MS);
   }
@@ -211,8 +213,9 @@ export class SignaturesModel {
     this.loading = true;
     try {
       await this.deps.deliver(data, orderNumber, ref, toJS(this.employee));
-    } catch {
+    } catch (error) {
       // Delivery shows its own outcome; the screen goes back to the list all the same.
+      logger.error('signatures: delivery failed unexpectedly', error);
     }
     if (!this.closed) this.deps.navigation.navigate('RACs');
   }

@@ -5,6 +5,7 @@ import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { ContactRecord, PeriodEntry, RACParts } from '../../services/records';
 import { formatDate, formatTime } from '../../lib/dates';
+import { logger } from '../../lib/logger';
 
 export interface FieldRow {
   label: string;
@@ -94,8 +95,9 @@ export class SummaryModel {
   async goToSignatures(): Promise<void> {
     try {
       await this.requestPermissions();
-    } catch {
+    } catch (error) {
       // The request itself failed: stay here, the button can be pressed again.
+      logger.warn('summary: the storage permission request failed', error);
       return;
     }
     const { client, contacts, periods, services } = this.deps.params;

@@ -1,8 +1,9 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
 import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../services/records';
 import { validEmail, validPhone } from '../../lib/validation';
+import { logFailure, logger } from '../../lib/logger';
 
 /** One client of the live copy: its document id, the document as delivered and its name. */
 export interface ClientEntry {
@@ -18,8 +19,6 @@ export interface ClientTabDeps {
   alerts: Alerts;
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
 }
-
-const ignore = () => undefined;
 
 /** Character-code order: capitals before small letters, accented letters after all plain ones. */
 function byName(a: ContactRecord, b: ContactRecord): number {
@@ -99,7 +98,10 @@ export class ClientTabModel {
     this.deps.cloud
       .getCollection<Partial<ClientRecord>>(COLLECTIONS.client)
       .then((documents) => this.onSearchClient(documents))
-      .catch(ignore);
+      .catch((error: unknown) => {
+        logger.warn('client search: the clients could not be read', error);
+        runInAction(() => (this.loading = false));
+      });
   }
 
   filterResults(entry: ClientEntry, text: string): boolean {
@@ -207,12 +209,12 @@ export class ClientTabModel {
     if (!this.clientRef) {
       const record: ClientRecord = { name: this.name, ...fields };
       this.deps.nextTab(record, null);
-      this.deps.cloud.add(COLLECTIONS.client, record).catch(ignore);
+      this.deps.cloud.add(COLLECTIONS.client, record).catch(logFailure('client: the new client was not stored'));
       return;
     }
     const record = { ...this.clientData, ...fields } as ClientRecord;
     this.deps.nextTab(record, this.selectedContacts);
-    this.deps.cloud.update(this.clientRef, fields).catch(ignore);
+    this.deps.cloud.update(this.clientRef, fields).catch(logFailure('client: the edited client was not stored'));
   }
 
   private stopContactsQuery() {

@@ -3,6 +3,7 @@ import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices } from '../../services/cloud';
 import { COLLECTIONS, type ContactRecord } from '../../services/records';
 import { validEmail, validPhone } from '../../lib/validation';
+import { logFailure } from '../../lib/logger';
 
 /** What the client step gives the picker on every redraw. */
 export interface ContactPickerInputs {
@@ -22,8 +23,6 @@ export interface ContactPickerDeps {
 }
 
 export type ContactField = 'name' | 'email' | 'phone';
-
-const ignore = () => undefined;
 
 /** The text of the picker's button. */
 export function pickerButtonText(selectedItems: ContactRecord[] | null | undefined): string {
@@ -138,11 +137,13 @@ export class ContactPickerModel {
     if (!edited) {
       // The id is known before the write, so the new contact is chosen at once, online or not.
       const ref = cloud.newDocRef(COLLECTIONS.contact);
-      cloud.set(ref, record).catch(ignore);
+      cloud.set(ref, record).catch(logFailure('contact: the new contact was not stored'));
       this.choose({ ...record, key: ref.id });
       return;
     }
-    cloud.update(edited.ref ?? cloud.docRef(COLLECTIONS.contact, edited.key), record).catch(ignore);
+    cloud
+      .update(edited.ref ?? cloud.docRef(COLLECTIONS.contact, edited.key), record)
+      .catch(logFailure('contact: the edited contact was not stored'));
     this.choose({ ...record, key: edited.key });
   }
 
