@@ -23,6 +23,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
+import { aRAC, aService, aServiceReport, somePeriods } from './builders';
 
 const TECH = 'tecnico-ativo';
 const OTHER = 'outro-tecnico';
@@ -35,16 +36,12 @@ const periodType = { key: 'inicio', name: 'Início do atendimento', initial: tru
 
 function newRAC(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    client,
-    contacts: [{ ...contact, key: 'maria' }],
-    periods: [
-      { type: periodType, saved: true, timestamp: 1700000000 },
-      { type: { ...periodType, key: 'fim', name: 'Fim do atendimento', initial: false }, saved: true, timestamp: 1700003600 },
-    ],
-    services: { services: [{ key: 'prev', name: 'Manutenção preventiva', icon: 'wrench', base64: 'data:image/png;base64,AA==' }], overview: 'Troca de filtros', equipment: [], maintenances: [] },
-    employeeId: TECH,
-    status: 'Concluído',
-    htmlReport: '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>',
+    ...aRAC(TECH, {
+      client,
+      contacts: [{ ...contact, key: 'maria' }],
+      periods: somePeriods(1700000000, 1, [periodType, { ...periodType, key: 'fim', name: 'Fim do atendimento', initial: false }]),
+      services: aServiceReport({ services: [aService({ key: 'prev', name: 'Manutenção preventiva' })] }),
+    }),
     ...overrides,
   };
 }

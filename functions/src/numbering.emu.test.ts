@@ -7,31 +7,22 @@ import { admin, cloudFor, disposeClouds, newTechnician, waitFor, PROJECT_ID } fr
 import type { DocChange } from '../../src/services/cloud';
 import type { RAC } from '../../src/services/records';
 import { assignOrderNumber } from './numbering';
+import { aClient, aRAC, aService, aServiceReport, somePeriods } from '../../tests/builders';
 
 jest.setTimeout(90000);
 
 const db = getFirestore(getApps().find((a) => a.name === 'numbering-tests') ?? initializeApp({ projectId: PROJECT_ID }, 'numbering-tests'));
 
 function finalisedRAC(employeeId: string, clientName = 'Mercado Central'): RAC {
-  const start = { key: 'inicio', name: 'Início do atendimento', initial: true };
-  const end = { key: 'fim', name: 'Fim do atendimento', initial: false };
-  return {
-    client: { name: clientName, email: 'compras@mercado.com.br', phone: '(47) 3322-1100', city: 'Blumenau', state: 'SC' },
-    contacts: null,
-    periods: [
-      { type: start, saved: true, timestamp: 1718000000 - (1718000000 % 60) },
-      { type: end, saved: true, timestamp: 1718003600 - (1718003600 % 60) },
-    ],
-    services: {
-      services: [{ key: 'inspecao', name: 'Inspeção', icon: 'magnify-scan', base64: 'data:image/png;base64,AA==' }],
+  return aRAC(employeeId, {
+    client: aClient({ name: clientName }),
+    periods: somePeriods(1718000000 - (1718000000 % 60), 1),
+    services: aServiceReport({
+      services: [aService({ key: 'inspecao', name: 'Inspeção', icon: 'magnify-scan' })],
       overview: 'Inspeção das câmaras frias',
       equipment: [{ tag: 'CF-02', motive: 'Em manutenção' }],
-      maintenances: [],
-    },
-    employeeId,
-    status: 'Concluído',
-    htmlReport: '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>',
-  };
+    }),
+  });
 }
 
 afterAll(disposeClouds);

@@ -9,6 +9,7 @@ import { toInstant } from '../../lib/dates';
 import { countHours } from '../../lib/hours';
 import type { DeliveryOutcome } from '../../services/report/delivery';
 import { cardLabel, RACsModel, type SendReport, type DisplacementField } from './RACsModel';
+import { aClient, aRAC, somePeriods } from '../../../tests/builders';
 
 const open: RACsModel[] = [];
 afterEach(() => open.splice(0).forEach((m) => m.close()));
@@ -16,24 +17,12 @@ afterAll(disposeClouds);
 
 function racFields(technician: Technician, client: string, extra: Partial<RAC> = {}): RAC {
   const type = (initial: boolean) => ({ key: initial ? 'ida' : 'volta', name: initial ? 'Ida' : 'Volta', initial });
-  return {
-    client: { name: client, email: 'cliente@example.com', phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' },
-    contacts: null,
-    periods: [
-      { type: type(true), saved: true, timestamp: toInstant('10/01/2024', '08:00') },
-      { type: type(false), saved: true, timestamp: toInstant('10/01/2024', '12:00') },
-    ],
-    services: {
-      services: [{ key: 'preventiva', name: 'Preventiva', icon: 'wrench', base64: 'data:image/png;base64,AA==' }],
-      overview: 'Troca de filtros',
-      equipment: [],
-      maintenances: [],
-    },
-    employeeId: technician.uid,
+  return aRAC(technician.uid, {
+    client: aClient({ name: client }),
+    periods: somePeriods(toInstant('10/01/2024', '08:00'), 4, [type(true), type(false)]),
     status: 'Salvo',
-    htmlReport: '<h1>RAC Pendente</h1>',
     ...extra,
-  };
+  });
 }
 
 /** Stores a numbered RAC as the back end would have left it; the numbering function skips numbered RACs. */

@@ -6,6 +6,7 @@ import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests
 import type { CloudServices, DocChange, DocRef, QueryResult } from '../../services/cloud';
 import type { Employee, RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
+import { aContact, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
 jest.setTimeout(60000);
 afterAll(disposeClouds);
@@ -18,46 +19,24 @@ const SIGNATURES: Record<string, string> = {
 };
 
 function partsFor(contactRef: DocRef | undefined): RACParts {
-  const start = { key: 'inicio', name: 'Início do atendimento', initial: true };
-  const end = { key: 'fim', name: 'Fim do atendimento', initial: false };
-  return {
-    client: {
-      name: 'Mercado Central',
-      email: 'compras@mercado.com.br',
-      phone: '(47) 3322-1100',
-      city: 'Blumenau',
-      state: 'SC',
-    },
+  return someRACParts({
     contacts: [
-      {
-        key: 'c1',
-        name: 'Ana Souza',
-        email: 'ana@mercado.com.br',
-        phone: '(47) 99911-2233',
-        clientId: 'cl1',
-        ref: contactRef,
-      },
+      aContact({ ref: contactRef }),
       // Created in the wizard: no reference, and the field itself may be there, undefined.
-      {
+      aContact({
         key: 'c2',
         name: 'Bruno Lima',
         email: 'bruno@mercado.com.br',
         phone: '(47) 99944-5566',
-        clientId: 'cl1',
         ref: undefined,
-      },
+      }),
     ],
-    periods: [
-      { type: start, saved: true, timestamp: 1718000040 },
-      { type: end, saved: true, timestamp: 1718003640 },
-    ],
-    services: {
-      services: [{ key: 'inspecao', name: 'Inspeção', icon: 'magnify-scan', base64: 'data:image/png;base64,AA==' }],
+    periods: somePeriods(1718000040, 1),
+    services: aServiceReport({
+      services: [aService({ key: 'inspecao', name: 'Inspeção', icon: 'magnify-scan' })],
       overview: 'Inspeção das câmaras frias',
-      equipment: [],
-      maintenances: [],
-    },
-  };
+    }),
+  });
 }
 
 /**

@@ -9,6 +9,7 @@ import { mailSettings } from '../settings';
 import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records';
 import { createPDFReport, type DeliveryDeps } from './delivery';
 import { generateReportHTML } from './html';
+import { aClient, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
 jest.setTimeout(30000);
 
@@ -72,26 +73,23 @@ const contact = (name: string, email: string): ContactRecord => ({
 });
 
 function parts(contacts: ContactRecord[] | null): RACParts {
-  return {
-    client: {
+  return someRACParts({
+    client: aClient({
       name: 'Padaria Pão & Cia',
       email: 'padaria@cliente.com',
       phone: '(48) 3333-4444',
       city: 'Palhoça',
-      state: 'SC',
-    },
+    }),
     contacts,
-    periods: [
-      { type: { key: 'p1', name: 'Início', initial: true }, saved: true, timestamp: 1704801600 },
-      { type: { key: 'p2', name: 'Fim', initial: false }, saved: true, timestamp: 1704812400 },
-    ],
-    services: {
-      services: [{ key: 's1', name: 'Preventiva', icon: 'wrench', base64: 'data:image/png;base64,AAA=' }],
+    periods: somePeriods(1704801600, 3, [
+      { key: 'p1', name: 'Início', initial: true },
+      { key: 'p2', name: 'Fim', initial: false },
+    ]),
+    services: aServiceReport({
+      services: [aService({ key: 's1', base64: 'data:image/png;base64,AAA=' })],
       overview: 'Pendente: trocar a correia na próxima visita.',
-      equipment: [],
-      maintenances: [],
-    },
-  };
+    }),
+  });
 }
 
 interface Stored {

@@ -4,6 +4,7 @@ import { Element, isTag, isText } from 'domhandler';
 import type { ContactRecord, Employee, RACParts, SignatureImages } from '../records';
 import { generateReportHTML } from './html';
 import { reportSettings } from './settings';
+import { aClient, aService, aServiceReport, someRACParts } from '../../../tests/builders';
 
 // 2024-01-09 01:30 UTC is Monday 2024-01-08 22:30 in São Paulo (UTC-3).
 const LATE_MONDAY = Date.UTC(2024, 0, 9, 1, 30) / 1000;
@@ -18,31 +19,22 @@ const contact = (name: string, email: string, phone: string): ContactRecord => (
 });
 
 function fixture(overrides: Partial<RACParts> = {}, services: Partial<RACParts['services']> = {}): RACParts {
-  return {
-    client: {
-      name: 'Frigorífico Sul',
-      email: 'sul@cliente.com',
-      phone: '(48) 3333-4444',
-      city: 'São José',
-      state: 'SC',
-    },
-    contacts: null,
+  return someRACParts({
+    client: aClient({ name: 'Frigorífico Sul', email: 'sul@cliente.com', phone: '(48) 3333-4444', city: 'São José' }),
     periods: [
       { type: { key: 'p1', name: 'Início', initial: true }, saved: true, timestamp: LATE_MONDAY },
       { type: { key: 'p2', name: 'Fim', initial: false }, saved: true, timestamp: TUESDAY_MORNING },
     ],
-    services: {
+    services: aServiceReport({
       services: [
-        { key: 's1', name: 'Preventiva', icon: 'wrench', base64: 'data:image/png;base64,AAA=' },
-        { key: 's2', name: 'Corretiva', icon: 'tools', base64: 'data:image/png;base64,BBB=' },
+        aService({ key: 's1', base64: 'data:image/png;base64,AAA=' }),
+        aService({ key: 's2', name: 'Corretiva', icon: 'tools', base64: 'data:image/png;base64,BBB=' }),
       ],
       overview: 'Troca de filtros.',
-      equipment: [],
-      maintenances: [],
       ...services,
-    },
+    }),
     ...overrides,
-  };
+  });
 }
 
 const employee: Employee = { uid: 'u1', name: 'João Técnico', email: 'joao@quorelant.com.br' };
