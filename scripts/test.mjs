@@ -89,6 +89,8 @@ async function emulatorPhases() {
     SMTP_PORT: String(mail.smtp),
     MAILDEV_URL: `http://127.0.0.1:${mail.web}`,
     WEB_URL: `http://localhost:${webPort}`,
+    // The functions let in browser pages of this run's web build only.
+    CORS_ORIGINS: `http://localhost:${webPort}`,
     RESULTS_DIR: resultsDir,
     PHASES: [wanted('emulator') && 'emulator', wanted('e2e') && 'e2e'].filter(Boolean).join(','),
   };

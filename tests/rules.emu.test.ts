@@ -72,6 +72,8 @@ async function seedStore(): Promise<void> {
       put('*service/prev', { active: true, name: 'Manutenção preventiva', icon: 'wrench', base64: 'data:image/png;base64,AA==' }),
       put('*unavailableMotives/manutencao', { name: 'Em manutenção' }),
       put('counters/RAC', { last: 10 }),
+      put(`mailDeliveries/${TECH}-chave-do-envio`, { rac: 'numerado', number: 7, startedAt: 1700000000000 }),
+      put(`rateLimits/mail-technician-${TECH}`, { times: [1700000000000] }),
     ]);
   });
 }
@@ -301,14 +303,23 @@ describe('lookup lists and the back office\'s collections', () => {
     await assertSucceeds(getDocs(query(collection(as(TECH), '*service'), orderBy('name', 'asc'))));
   });
 
-  test.each([['counters/RAC'], ['*other/x'], ['service/prev'], ['anything/else']])(
-    '%s is closed to an active technician',
-    async (path) => {
-      const db = as(TECH);
-      await assertFails(getDoc(doc(db, path)));
-      await assertFails(setDoc(doc(db, path), { last: 0 }));
-    },
-  );
+  // The relay's memory of sends and the counters behind its limits: a technician who could write
+  // them could send one press twice or lift their own limits.
+  test.each([
+    ['counters/RAC'],
+    ['*other/x'],
+    ['service/prev'],
+    ['anything/else'],
+    [`mailDeliveries/${TECH}-chave-do-envio`],
+    [`rateLimits/mail-technician-${TECH}`],
+  ])('%s is closed to an active technician', async (path) => {
+    const db = as(TECH);
+    await assertFails(getDoc(doc(db, path)));
+    await assertFails(setDoc(doc(db, path), { last: 0 }));
+    await assertFails(updateDoc(doc(db, path), { times: [] }));
+    await assertFails(deleteDoc(doc(db, path)));
+    await assertFails(getDocs(collection(db, path.split('/')[0])));
+  });
 });
 
 describe('deleting', () => {

@@ -1,42 +1,44 @@
-// The mail relay against the emulators: who may send, what a request may carry, and where the
-// report e-mail ends up (the stand-in SendGrid API, or maildev over SMTP).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The mail relay against the emulators: who may send, that what leaves is the stored RAC's e-mail and
+// nothing a request adds, each press at most once, the limits, and where the e-mail ends up (the
+// stand-in SendGrid, or maildev over SMTP through the Functions emulator).
+import { randomUUID } from 'node:crypto';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
-import { relayReportMail } from './mail/relay';
+import { pdfText } from '../../tests/pdfText';
+import { StandInSendGrid } from '../../tests/sendGrid';
+import { storeNumberedRAC, type StoredRAC } from '../../tests/storedRAC';
+import { relayReportMail, type MailCall } from './mail/relay';
 import { relaySettingsFrom } from './mail/settings';
+import { closeSharedBrowser } from './pdf/browser';
 
 jest.setTimeout(60000);
 
 const RELAY_URL = `${process.env.FUNCTIONS_BASE_URL}/mail/v3/mail/send`;
-const SMTP_PORT = Number(process.env.SMTP_PORT || 1025);
-const PDF = Buffer.from('%PDF-1.4\n%relatorio de teste\n%%EOF\n');
+const INBOX = `${process.env.MAILDEV_URL ?? 'http://127.0.0.1:1080'}/api/email`;
+const ARBITRARY_PDF = Buffer.from('%PDF-1.4\n%o que o cliente nunca deve ver\n%%EOF\n');
 
-let owner: Technician;
-let ownerToken: string;
-let otherToken: string;
-let inactiveToken: string;
+interface Addresses {
+  to: string;
+  cc: string[];
+  bcc: string | null;
+}
 
-function reportMail(number = 123) {
+/** The request the app sends for a RAC, addresses as given. */
+function requestFor(rac: StoredRAC, { to, cc, bcc }: Addresses, content = ARBITRARY_PDF) {
   return {
     personalizations: [
       {
-        to: [{ email: `cliente.${owner.uid}@example.com` }],
-        cc: [{ email: owner.email }, { email: `contato.${owner.uid}@example.com` }],
-        bcc: [{ email: owner.subsidiaryEmail }],
-        dynamic_template_data: { clientName: 'Padaria Pão & Cia', number },
+        to: [{ email: to }],
+        cc: cc.map((email) => ({ email })),
+        bcc: bcc === null ? null : [{ email: bcc }],
+        dynamic_template_data: { clientName: rac.clientName, number: rac.number },
       },
     ],
     from: { email: 'rac@quorelant.com.br' },
     template_id: 'd-rac-report',
-    attachments: [{ content: PDF.toString('base64'), type: 'application/pdf', filename: `RAC_${number}.pdf` }],
+    attachments: [{ content: content.toString('base64'), type: 'application/pdf', filename: `RAC_${rac.number}.pdf` }],
   };
 }
-type ReportMailBody = ReturnType<typeof reportMail>;
+type Request = ReturnType<typeof requestFor>;
 
 async function tokenOf(technician: Technician): Promise<string> {
   const token = await (await cloudFor(technician)).idToken();
@@ -44,189 +46,296 @@ async function tokenOf(technician: Technician): Promise<string> {
   return token;
 }
 
-function postToRelay(body: string, token?: string) {
-  return fetch(RELAY_URL, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body,
-  });
+const sendGrid = new StandInSendGrid();
+let sendGridUrl: string;
+let owner: Technician;
+let ownerToken: string;
+let rac: StoredRAC;
+let legit: Addresses;
+
+const settings = (env: Record<string, string> = {}) =>
+  relaySettingsFrom({ SENDGRID_API_KEY: 'SG.test-key', SENDGRID_BASE_URL: sendGridUrl, ...env });
+
+function relay(body: string | object, token: string, call: Partial<MailCall> = {}, env: Record<string, string> = {}) {
+  const raw = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  return relayReportMail({ authorization: `Bearer ${token}`, idempotencyKey: randomUUID(), raw, ...call }, settings(env), admin());
 }
 
+const statusOf = async (r: StoredRAC) => (await r.ref.get()).get('status');
+
 beforeAll(async () => {
+  sendGridUrl = await sendGrid.start();
   owner = await newTechnician();
-  const other = await newTechnician();
-  const inactive = await newTechnician({ active: false });
-  await admin().db.collection('RAC').add({ employeeId: owner.uid, orderNumber: 123, status: 'Salvo', htmlReport: '<p/>' });
-  // The inactive technician has a RAC of their own: the refusal must come from the `user` document.
-  await admin().db.collection('RAC').add({ employeeId: inactive.uid, orderNumber: 123, status: 'Salvo', htmlReport: '<p/>' });
-  [ownerToken, otherToken, inactiveToken] = await Promise.all([tokenOf(owner), tokenOf(other), tokenOf(inactive)]);
+  ownerToken = await tokenOf(owner);
+  rac = await storeNumberedRAC(owner, { contacts: [] });
+  legit = { to: (await rac.ref.get()).get('client.email'), cc: [owner.email], bcc: owner.subsidiaryEmail };
 });
 
-afterAll(disposeClouds);
+afterAll(async () => {
+  await sendGrid.stop();
+  await closeSharedBrowser();
+  await disposeClouds();
+});
 
-describe('refusals', () => {
-  const edit = (change: (m: ReportMailBody) => void) => {
-    const m = reportMail();
+beforeEach(() => {
+  sendGrid.delayMs = 0;
+  sendGrid.accepted.length = 0;
+  sendGrid.refused.length = 0;
+});
+
+describe('requests refused with nothing sent', () => {
+  let other: Technician;
+  let otherToken: string;
+  let inactiveToken: string;
+
+  beforeAll(async () => {
+    other = await newTechnician();
+    const inactive = await newTechnician({ active: false });
+    [otherToken, inactiveToken] = await Promise.all([tokenOf(other), tokenOf(inactive)]);
+  });
+
+  const edit = (change: (m: Request) => void) => () => {
+    const m = requestFor(rac, legit);
     change(m);
-    return m;
+    return JSON.stringify(m);
   };
-  const cases: [string, () => string | undefined, () => string, number][] = [
-    ['no token', () => undefined, () => JSON.stringify(reportMail()), 401],
-    ['a token the auth service did not sign', () => 'not-a-token', () => JSON.stringify(reportMail()), 401],
-    ['an inactive technician', () => inactiveToken, () => JSON.stringify(reportMail()), 403],
-    ["another technician's RAC", () => otherToken, () => JSON.stringify(reportMail()), 403],
-    ['a number without a RAC', () => ownerToken, () => JSON.stringify(reportMail(124)), 403],
-    ['an attachment named for another number', () => ownerToken,
-      () => JSON.stringify(edit((m) => (m.attachments[0].filename = 'RAC_124.pdf'))), 400],
-    ['an attachment that is not a PDF', () => ownerToken,
-      () => JSON.stringify(edit((m) => (m.attachments[0].content = Buffer.from('<html>').toString('base64')))), 400],
-    ['another sender', () => ownerToken, () => JSON.stringify(edit((m) => (m.from.email = 'ceo@example.com'))), 400],
-    ['another template', () => ownerToken, () => JSON.stringify(edit((m) => (m.template_id = 'd-other'))), 400],
-    ['two "to" addresses', () => ownerToken,
-      () => JSON.stringify(edit((m) => m.personalizations[0].to.push({ email: 'x@example.com' }))), 400],
-    ['a copy address that is not one', () => ownerToken,
-      () => JSON.stringify(edit((m) => m.personalizations[0].cc.push({ email: 'x@example.com, y@example.com' }))), 400],
-    ['a key the app never sends', () => ownerToken,
-      () => JSON.stringify({ ...reportMail(), reply_to: { email: 'x@example.com' } }), 400],
-    ['a body that is not JSON', () => ownerToken, () => 'personalizations=1', 400],
-    ['a body over 8 MB', () => ownerToken, () => JSON.stringify(edit((m) => (m.attachments[0].content += 'A'.repeat(8 << 20)))), 413],
+  const p = (m: Request) => m.personalizations[0];
+  type Who = 'owner' | 'other' | 'inactive' | 'nobody' | 'forged';
+  const cases: [string, Who, () => string, number][] = [
+    ['no token', 'nobody', edit(() => undefined), 401],
+    ['a token the auth service did not sign', 'forged', edit(() => undefined), 401],
+    ['an inactive technician', 'inactive', edit(() => undefined), 403],
+    ["another technician's RAC", 'other', edit(() => undefined), 403],
+    ['a number without a RAC', 'owner', edit((m) => (p(m).dynamic_template_data.number = rac.number + 1e6)), 403],
+    ['a foreign "to"', 'owner', edit((m) => (p(m).to = [{ email: 'alvo@example.com' }])), 400],
+    ['a foreign "cc" added', 'owner', edit((m) => p(m).cc.push({ email: 'alvo@example.com' })), 400],
+    ['the technician left out of "cc"', 'owner', edit((m) => (p(m).cc = [])), 400],
+    ['a foreign "bcc"', 'owner', edit((m) => (p(m).bcc = [{ email: 'alvo@example.com' }])), 400],
+    ['no "bcc" where the subsidiary gets one', 'owner', edit((m) => (p(m).bcc = null as never)), 400],
+    ['another client name', 'owner', edit((m) => (p(m).dynamic_template_data.clientName = 'Banco Falso S.A.')), 400],
+    ['an attachment named for another number', 'owner', edit((m) => (m.attachments[0].filename = 'RAC_1.pdf')), 400],
+    ['an attachment that is not a PDF', 'owner', edit((m) => (m.attachments[0].content = Buffer.from('<html>').toString('base64'))), 400],
+    ['another sender', 'owner', edit((m) => (m.from.email = 'ceo@example.com')), 400],
+    ['another template', 'owner', edit((m) => (m.template_id = 'd-other')), 400],
+    ['two "to" addresses', 'owner', edit((m) => p(m).to.push({ email: 'x@example.com' } as never)), 400],
+    ['a key the app never sends', 'owner', () => JSON.stringify({ ...requestFor(rac, legit), reply_to: { email: 'x@example.com' } }), 400],
+    // Read once, one reader would see the technician's "to", another the intruder's.
+    ['a key given twice', 'owner', () => JSON.stringify(requestFor(rac, legit)).replace('"cc":', '"to":[{"email":"alvo@example.com"}],"cc":'), 400],
+    ['a body that is not JSON', 'owner', () => 'personalizations=1', 400],
+    ['a body over 8 MB', 'owner', edit((m) => (m.attachments[0].content += 'A'.repeat(8 << 20))), 413],
   ];
 
-  test.each(cases)('%s is refused', async (_name, token, body, status) => {
-    const answer = await postToRelay(body(), token());
-    expect(answer.status).toBe(status);
+  test.each(cases)('%s', async (_name, who, body, status) => {
+    const token = { owner: ownerToken, other: otherToken, inactive: inactiveToken, nobody: '', forged: 'not-a-token' }[who];
+    const outcome = await relayReportMail({ authorization: token ? `Bearer ${token}` : undefined, idempotencyKey: randomUUID(), raw: Buffer.from(body()) }, settings(), admin());
+    expect(outcome.status).toBe(status);
+    expect(sendGrid.accepted).toEqual([]);
+    expect(sendGrid.refused).toEqual([]);
+  });
+
+  test('a malformed idempotency key is refused', async () => {
+    const outcome = await relay(requestFor(rac, legit), ownerToken, { idempotencyKey: 'a b' });
+    expect(outcome.status).toBe(400);
+    expect(sendGrid.accepted).toEqual([]);
   });
 });
 
-describe('forwarding to SendGrid with the company key', () => {
-  let server: Server;
-  let upstreamStatus = 202;
-  const received: { method?: string; url?: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
+describe('what the client receives', () => {
+  test('the stored report with its number, whatever PDF the request carries, in a body rebuilt by the relay', async () => {
+    const r = await storeNumberedRAC(owner);
+    const to = (await r.ref.get()).get('client.email');
+    const addresses = { to, cc: [owner.email], bcc: owner.subsidiaryEmail };
+    await expect(relay(requestFor(r, addresses), ownerToken)).resolves.toEqual({ status: 202 });
 
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        received.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
-        res.statusCode = upstreamStatus;
-        res.end(upstreamStatus === 202 ? '' : '{"errors":[{"message":"denied"}]}');
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  });
-
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  beforeEach(() => {
-    received.length = 0;
-  });
-
-  const relayWithKey = (raw: Buffer, token: string) => {
-    const settings = relaySettingsFrom({
-      SENDGRID_API_KEY: 'SG.test-key',
-      SENDGRID_BASE_URL: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    });
-    return relayReportMail({ authorization: `Bearer ${token}`, raw }, settings, admin());
-  };
-
-  test('the body goes on byte for byte, with the key in place of the technician token', async () => {
-    upstreamStatus = 202;
-    // Spacing and key order as some client might send them: the mail service must see exactly these bytes.
-    const raw = Buffer.from(JSON.stringify(reportMail(), null, 1));
-    await expect(relayWithKey(raw, ownerToken)).resolves.toEqual({ status: 202 });
-    expect(received).toHaveLength(1);
-    const [request] = received;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/v3/mail/send');
-    expect(request.headers.authorization).toBe('Bearer SG.test-key');
-    expect(request.headers['content-type']).toBe('application/json');
-    expect(request.body.equals(raw)).toBe(true);
-  });
-
-  test('a refusal of the mail service reaches the app as a failure', async () => {
-    upstreamStatus = 401;
-    const outcome = await relayWithKey(Buffer.from(JSON.stringify(reportMail())), ownerToken);
-    expect(outcome.status).toBe(502);
-  });
-
-  test("another technician's report never reaches the mail service", async () => {
-    const outcome = await relayWithKey(Buffer.from(JSON.stringify(reportMail())), otherToken);
-    expect(outcome.status).toBe(403);
-    expect(received).toHaveLength(0);
-  });
-});
-
-describe('delivery over SMTP when no key is set', () => {
-  let maildev: ChildProcess | undefined;
-  let inbox: string;
-
-  // The full test run brings its own maildev (MAILDEV_URL); a run of this file alone starts one.
-  beforeAll(async () => {
-    if (process.env.MAILDEV_URL) {
-      inbox = `${process.env.MAILDEV_URL}/api/email`;
-      return;
-    }
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const webPort = (probe.address() as AddressInfo).port;
-    await new Promise((resolve) => probe.close(resolve));
-    inbox = `http://127.0.0.1:${webPort}/api/email`;
-    maildev = spawn(
-      join(__dirname, '../../node_modules/.bin/maildev'),
-      ['--smtp', String(SMTP_PORT), '--web', String(webPort), '--ip', '127.0.0.1', '--web-ip', '127.0.0.1',
-        '--mail-directory', mkdtempSync(join(tmpdir(), 'maildev-')), '--silent'],
-      { stdio: 'ignore' },
-    );
-    await waitFor(() => fetch(inbox).then((r) => r.ok, () => false), { timeoutMs: 20000, what: 'maildev' });
-  });
-
-  afterAll(() => {
-    maildev?.kill();
-  });
-
-  const addresses = (list?: { address: string }[]) => (list ?? []).map((a) => a.address);
-
-  test('the report e-mail sent through the relay function arrives with its PDF and recipients', async () => {
-    const answer = await postToRelay(JSON.stringify(reportMail()), ownerToken);
-    expect(answer.status).toBe(202);
-
-    const mail = await waitFor(
-      async () => {
-        const all: any[] = await (await fetch(inbox)).json();
-        return all.find((m) => addresses(m.to).includes(`cliente.${owner.uid}@example.com`));
+    expect(sendGrid.accepted).toHaveLength(1);
+    const [sent] = sendGrid.accepted;
+    expect(sent.headers.authorization).toBe('Bearer SG.test-key');
+    expect(sent.body.personalizations).toEqual([
+      {
+        to: [{ email: to }],
+        cc: [{ email: owner.email }],
+        bcc: [{ email: owner.subsidiaryEmail }],
+        dynamic_template_data: { clientName: r.clientName, number: r.number },
       },
-      { what: 'the report e-mail' },
-    );
-    expect(mail.subject).toBe('RAC nº 123 - Padaria Pão & Cia');
-    expect(mail.text).toContain('nº 123');
-    expect(addresses(mail.from)).toEqual(['rac@quorelant.com.br']);
-    expect(addresses(mail.cc)).toEqual([owner.email, `contato.${owner.uid}@example.com`]);
-    expect(addresses(mail.calculatedBcc)).toEqual([owner.subsidiaryEmail]);
-    expect(mail.attachments).toEqual([
-      expect.objectContaining({ filename: 'RAC_123.pdf', contentType: 'application/pdf', size: PDF.length }),
+    ]);
+    const [attachment] = sent.body.attachments;
+    expect(attachment).toEqual(expect.objectContaining({ type: 'application/pdf', filename: `RAC_${r.number}.pdf` }));
+    const pdf = Buffer.from(attachment.content, 'base64');
+    expect(pdf.equals(ARBITRARY_PDF)).toBe(false);
+    const text = pdfText(pdf);
+    expect(text).toContain(`nº ${r.number}`);
+    // Only the title's placeholder takes the number.
+    expect(text).toContain('Pendente de peças');
+    expect(await statusOf(r)).toBe('Enviado');
+  });
+
+  interface Scenario {
+    stored: Parameters<typeof storeNumberedRAC>[1];
+    asked: Addresses;
+    sent: Addresses;
+  }
+  const cases: [string, (t: Technician) => Scenario][] = [
+    [
+      "the technician's address is also a contact's, in other letter case",
+      (t) => ({
+        stored: { contacts: ['ana@example.com', t.email.toUpperCase(), 'bruno@example.com', 'ANA@example.com'] },
+        asked: { to: 'ana@example.com', cc: [t.email, 'bruno@example.com'], bcc: t.subsidiaryEmail },
+        sent: { to: 'ana@example.com', cc: [t.email, 'bruno@example.com'], bcc: t.subsidiaryEmail },
+      }),
+    ],
+    [
+      'a stored client address with a trailing blank',
+      (t) => ({
+        stored: { clientEmail: 'padaria@example.com ' },
+        asked: { to: 'padaria@example.com', cc: [t.email], bcc: t.subsidiaryEmail },
+        sent: { to: 'padaria@example.com', cc: [t.email], bcc: t.subsidiaryEmail },
+      }),
+    ],
+    [
+      'an app that still sends the address as stored, blank included',
+      (t) => ({
+        stored: { clientEmail: ' padaria@example.com' },
+        asked: { to: ' padaria@example.com', cc: [t.email], bcc: t.subsidiaryEmail },
+        sent: { to: 'padaria@example.com', cc: [t.email], bcc: t.subsidiaryEmail },
+      }),
+    ],
+    [
+      'the contact is the subsidiary',
+      (t) => ({
+        stored: { contacts: [t.subsidiaryEmail] },
+        asked: { to: t.subsidiaryEmail, cc: [t.email], bcc: null },
+        sent: { to: t.subsidiaryEmail, cc: [t.email], bcc: null },
+      }),
+    ],
+  ];
+
+  test.each(cases)('delivered once to each mailbox: %s', async (_name, scenario) => {
+    const t = await newTechnician();
+    const token = await tokenOf(t);
+    const { stored, asked, sent } = scenario(t);
+    const r = await storeNumberedRAC(t, stored);
+    await expect(relay(requestFor(r, asked), token)).resolves.toEqual({ status: 202 });
+    expect(sendGrid.refused).toEqual([]);
+    const expected = sent;
+    expect(sendGrid.accepted.map((m) => m.body.personalizations[0])).toEqual([
+      expect.objectContaining({
+        to: [{ email: expected.to }],
+        cc: expected.cc.map((email) => ({ email })),
+        bcc: expected.bcc === null ? null : [{ email: expected.bcc }],
+      }),
     ]);
   });
 
-  test('without a blind copy nobody else receives it', async () => {
-    const body = reportMail();
-    body.personalizations[0].bcc = null as never;
-    body.personalizations[0].to = [{ email: `sem-copia.${owner.uid}@example.com` }];
-    const settings = relaySettingsFrom({ SMTP_PORT: String(SMTP_PORT) });
-    const outcome = await relayReportMail(
-      { authorization: `Bearer ${ownerToken}`, raw: Buffer.from(JSON.stringify(body)) },
-      settings,
-      admin(),
-    );
-    expect(outcome).toEqual({ status: 202 });
+  test('a refusal of the mail service reaches the app as a failure and leaves the status', async () => {
+    const r = await storeNumberedRAC(owner);
+    const to = (await r.ref.get()).get('client.email');
+    const outcome = await relay(requestFor(r, { to, cc: [owner.email], bcc: owner.subsidiaryEmail }), ownerToken, {}, { SENDGRID_API_KEY: 'not-a-key' });
+    expect(outcome.status).toBe(502);
+    expect(await statusOf(r)).toBe('Salvo');
+  });
+});
+
+describe('each press at most once', () => {
+  let t: Technician;
+  let token: string;
+  let r: StoredRAC;
+  let asked: Addresses;
+
+  beforeEach(async () => {
+    t = await newTechnician();
+    token = await tokenOf(t);
+    r = await storeNumberedRAC(t);
+    asked = { to: (await r.ref.get()).get('client.email'), cc: [t.email], bcc: t.subsidiaryEmail };
+  });
+
+  test('a repeated key is answered with the first outcome and sends nothing more', async () => {
+    const idempotencyKey = randomUUID();
+    const outcomes = await Promise.all([1, 2, 3].map(() => relay(requestFor(r, asked), token, { idempotencyKey })));
+    expect(outcomes).toEqual([{ status: 202 }, { status: 202 }, { status: 202 }]);
+    await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
+    expect(sendGrid.accepted).toHaveLength(1);
+  });
+
+  test('a slow mail service: the app stops waiting, its retry learns the outcome, one mail, status "Enviado"', async () => {
+    sendGrid.delayMs = 6000;
+    const idempotencyKey = randomUUID();
+    const first = relay(requestFor(r, asked), token, { idempotencyKey });
+    const gaveUp = await Promise.race([first.then(() => false), new Promise((resolve) => setTimeout(() => resolve(true), 5000))]);
+    expect(gaveUp).toBe(true);
+    await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
+    await first;
+    expect(sendGrid.accepted).toHaveLength(1);
+    expect(await statusOf(r)).toBe('Enviado');
+  });
+
+  test('a deliberate re-send, with a key of its own, sends a second mail', async () => {
+    await expect(relay(requestFor(r, asked), token)).resolves.toEqual({ status: 202 });
+    await expect(relay(requestFor(r, asked), token)).resolves.toEqual({ status: 202 });
+    expect(sendGrid.accepted).toHaveLength(2);
+    expect(await statusOf(r)).toBe('Enviado');
+  });
+
+  test('a burst of sends of one RAC: three mails, the rest refused with 429', async () => {
+    const outcomes = await Promise.all(Array.from({ length: 25 }, () => relay(requestFor(r, asked), token)));
+    const statuses = outcomes.map((o) => o.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(202), ...Array(22).fill(429)]);
+    expect(sendGrid.accepted).toHaveLength(3);
+  });
+
+  test("the technician's hourly limit counts all their RACs", async () => {
+    const env = { MAIL_LIMIT_PER_TECHNICIAN: '2' };
+    const others = await Promise.all([storeNumberedRAC(t), storeNumberedRAC(t)]);
+    const addressed = async (x: StoredRAC) => ({ ...asked, to: (await x.ref.get()).get('client.email') });
+    await expect(relay(requestFor(r, asked), token, {}, env)).resolves.toEqual({ status: 202 });
+    await expect(relay(requestFor(others[0], await addressed(others[0])), token, {}, env)).resolves.toEqual({ status: 202 });
+    await expect(relay(requestFor(others[1], await addressed(others[1])), token, {}, env)).resolves.toEqual(expect.objectContaining({ status: 429 }));
+    expect(sendGrid.accepted).toHaveLength(2);
+  });
+});
+
+describe('through the Functions emulator, over SMTP to the inbox', () => {
+  const addresses = (list?: { address: string }[]) => (list ?? []).map((a) => a.address);
+
+  test('the report e-mail arrives with the rendered PDF and its recipients', async () => {
+    const tag = randomUUID().slice(0, 8);
+    const r = await storeNumberedRAC(owner, { contacts: [`ana.${tag}@example.com`, `bruno.${tag}@example.com`] });
+    const asked = { to: `ana.${tag}@example.com`, cc: [owner.email, `bruno.${tag}@example.com`], bcc: owner.subsidiaryEmail };
+    const answer = await fetch(RELAY_URL, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}`, 'Idempotency-Key': randomUUID() },
+      body: JSON.stringify(requestFor(r, asked)),
+    });
+    expect(answer.status).toBe(202);
     const mail = await waitFor(
       async () => {
-        const all: any[] = await (await fetch(inbox)).json();
-        return all.find((m) => addresses(m.to).includes(`sem-copia.${owner.uid}@example.com`));
+        const all: any[] = await (await fetch(INBOX)).json();
+        return all.find((m) => addresses(m.to).includes(asked.to));
       },
       { what: 'the report e-mail' },
     );
-    expect(addresses(mail.envelope.to).sort()).toEqual(
-      [`sem-copia.${owner.uid}@example.com`, owner.email, `contato.${owner.uid}@example.com`].sort(),
-    );
+    expect(mail.subject).toBe(`RAC nº ${r.number} - Padaria Pão & Cia`);
+    expect(addresses(mail.from)).toEqual(['rac@quorelant.com.br']);
+    expect(addresses(mail.cc)).toEqual(asked.cc);
+    expect(addresses(mail.calculatedBcc)).toEqual([owner.subsidiaryEmail]);
+    expect(mail.attachments).toEqual([expect.objectContaining({ filename: `RAC_${r.number}.pdf`, contentType: 'application/pdf' })]);
+    await waitFor(async () => (await statusOf(r)) === 'Enviado', { what: 'status "Enviado"' });
+  });
+
+  const web = process.env.WEB_URL ?? 'http://localhost:8081';
+  const PDF_URL = `${process.env.FUNCTIONS_BASE_URL}/pdf`;
+  test.each([
+    ['the relay', 'the web build', web, true, RELAY_URL],
+    ['the relay', 'a foreign site', 'https://intruso.example.com', false, RELAY_URL],
+    ['the PDF service', 'the web build', web, true, PDF_URL],
+    ['the PDF service', 'a foreign site', 'http://127.0.0.1:8081', false, PDF_URL],
+  ])('%s answers a page of %s (%s) readably: %s', async (_fn, _name, origin, allowed, url) => {
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(preflight.headers.get('access-control-allow-headers') ?? '').toMatch(allowed ? /Idempotency-Key/ : /^$/);
+    const post = await fetch(url, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: '{}' });
+    expect(post.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 });

@@ -6,19 +6,25 @@ import { defineSecret } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { relayReportMail } from './mail/relay';
 import { relaySettingsFrom } from './mail/settings';
+import { answerCors } from './origins';
+import { renderingInstances } from './settings';
 import { isRefusal } from './technician';
 
 const sendGridApiKey = defineSecret('SENDGRID_API_KEY');
 
 export const mail = onRequest(
   {
-    cors: true,
-    timeoutSeconds: 30,
-    memory: '256MiB',
+    cors: false,
+    // Room for a slow mail service: the relay settles the send even after the app stopped waiting.
+    timeoutSeconds: 60,
+    memory: '1GiB',
+    // It renders the report's PDF itself.
+    ...renderingInstances('MAIL'),
     // Local runs have no Secret Manager: the relay then delivers over SMTP.
     secrets: process.env.FUNCTIONS_EMULATOR === 'true' ? [] : [sendGridApiKey],
   },
   async (req, res) => {
+    if (answerCors(req, res)) return;
     if (req.path !== '/v3/mail/send') {
       res.status(404).json({ errors: [{ message: 'not found' }] });
       return;
@@ -28,12 +34,13 @@ export const mail = onRequest(
       return;
     }
     const outcome = await relayReportMail(
-      { authorization: req.get('authorization'), raw: req.rawBody ?? Buffer.alloc(0) },
+      { authorization: req.get('authorization'), idempotencyKey: req.get('idempotency-key'), raw: req.rawBody ?? Buffer.alloc(0) },
       relaySettingsFrom(),
       { auth: getAuth(), db: getFirestore() },
     );
     if (isRefusal(outcome)) {
-      if (outcome.status >= 500) logger.warn('report e-mail not delivered', { status: outcome.status, reason: outcome.message });
+      const log = outcome.status >= 500 ? logger.warn : logger.info;
+      log('report e-mail not delivered', { status: outcome.status, reason: outcome.message });
       res.status(outcome.status).json({ errors: [{ message: outcome.message }] });
       return;
     }

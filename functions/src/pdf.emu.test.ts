@@ -1,7 +1,7 @@
 // The HTML to PDF service through the Functions emulator, as the web build calls it.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { cloudFor, disposeClouds, newTechnician } from '../../tests/emulator';
+import { admin, cloudFor, disposeClouds, newTechnician } from '../../tests/emulator';
 import { pdfText } from '../../tests/pdfText';
 
 jest.setTimeout(60000);
@@ -55,35 +55,77 @@ test.each([
   expect(answer.status).toBe(status);
 });
 
-describe('what the page may load', () => {
-  const servers: Server[] = [];
+describe('what the page may load: nothing but data', () => {
+  let server: Server;
   const seen: string[] = [];
   // A 1×1 transparent GIF.
   const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
-  async function serve(host: string): Promise<string> {
-    const server = createServer((req, res) => {
-      seen.push(`${host}${req.url}`);
-      res.setHeader('Content-Type', 'image/gif');
-      res.end(GIF);
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      const page = req.url?.startsWith('/frame');
+      res.setHeader('Content-Type', page ? 'text/html' : req.url?.endsWith('.css') ? 'text/css' : 'image/gif');
+      res.end(page ? '<p>segredo da rede interna</p>' : req.url?.endsWith('.css') ? 'p{color:red}' : GIF);
     });
-    servers.push(server);
-    await new Promise<void>((resolve) => server.listen(0, host, resolve));
-    return `http://${host}:${(server.address() as AddressInfo).port}`;
-  }
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
 
-  afterAll(() => Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve)))));
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  beforeEach(() => {
+    seen.length = 0;
+  });
 
-  test('an image on this machine loads; any other address is never asked, even a loopback one', async () => {
-    const local = await serve('127.0.0.1');
-    // Another loopback address stands in for the outside world.
-    const elsewhere = await serve('127.0.0.2');
-    const html =
-      `<html><head><link rel="stylesheet" href="${elsewhere}/fonts.css"></head><body>` +
-      `<img src="${local}/logo.gif"><img src="${elsewhere}/tracker.gif"><p>nº 123</p></body></html>`;
+  const on = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const cases: [string, () => string][] = [
+    ['an image', () => `<img src="${on()}/logo.gif">`],
+    ['an image set', () => `<img srcset="${on()}/a.gif 1x, ${on()}/b.gif 2x">`],
+    ['a frame', () => `<iframe src="${on()}/frame"></iframe>`],
+    ['an object', () => `<object data="${on()}/frame"></object>`],
+    ['a stylesheet link', () => `<link rel="stylesheet" href="${on()}/fonts.css">`],
+    ['an @import', () => `<style>@import url("${on()}/import.css");</style>`],
+    ['a web font', () => `<style>@font-face{font-family:X;src:url(${on()}/x.ttf)}p{font-family:X}</style>`],
+    ['a background image', () => `<div style="background:url(${on()}/bg.gif)">x</div>`],
+    ['a refresh to another page', () => `<meta http-equiv="refresh" content="0;url=${on()}/frame">`],
+    ['a frame of a file on the machine', () => '<iframe src="file:///etc/hostname"></iframe>'],
+  ];
+
+  test.each(cases)('%s on a loopback address is never asked for', async (_name, markup) => {
+    const html = `<html><head></head><body>${markup()}<p>nº 123</p></body></html>`;
     const answer = await convert(JSON.stringify({ html }), 'application/json');
     expect(answer.status).toBe(200);
-    expect(await textOf(answer)).toContain('nº 123');
-    expect(seen).toEqual(['127.0.0.1/logo.gif']);
+    const text = await textOf(answer);
+    expect(text).toContain('nº 123');
+    expect(text).not.toContain('segredo');
+    // A refresh would replace the page after its load; give it the time to try.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen).toEqual([]);
+  });
+
+  test('images given as data load, and the text is set in the font shipped with the function', async () => {
+    const html = `<html><head><link rel="stylesheet" href="${on()}/open-sans.css"></head><body><img src="data:image/gif;base64,${GIF.toString('base64')}"><h3>nº 123</h3><p>Relatório</p></body></html>`;
+    const answer = await convert(JSON.stringify({ html }), 'application/json');
+    const pdf = Buffer.from(await answer.arrayBuffer());
+    expect(pdf.toString('latin1')).toMatch(/\/BaseFont\s*\/[A-Z]{6}\+OpenSans/);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('limits of the service', () => {
+  test('a document of more pages than allowed is refused', async () => {
+    const html = `<html><body>${'<p style="page-break-after:always">página</p>'.repeat(30)}</body></html>`;
+    const answer = await convert(JSON.stringify({ html }), 'application/json');
+    expect(answer.status).toBe(413);
+  });
+
+  test("a technician's renders are limited; others are not held back", async () => {
+    const technician = await newTechnician();
+    const own = (await (await cloudFor(technician)).idToken()) ?? '';
+    const now = Date.now();
+    await admin().db.collection('rateLimits').doc(`pdf-technician-${technician.uid}`).set({ times: Array(30).fill(now) });
+    const limited = await convert(JSON.stringify({ html: REPORT }), 'application/json', own);
+    expect(limited.status).toBe(429);
+    const other = await convert(JSON.stringify({ html: REPORT }), 'application/json');
+    expect(other.status).toBe(200);
   });
 });

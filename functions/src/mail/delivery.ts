@@ -1,8 +1,10 @@
-// The two ways a checked report e-mail leaves the relay: on to SendGrid with the company's key, or,
-// where no key is set (local runs), straight over SMTP with a message written here.
+// The two ways a report e-mail leaves the relay: on to SendGrid with the company's key, or, where no
+// key is set (local runs), straight over SMTP with a message written here. Both send the mail built
+// from the stored records, never the bytes the app sent.
 import nodemailer from 'nodemailer';
 import { refusal, type Refusal } from '../technician';
 import type { ReportMail } from './request';
+import type { StoredReportMail } from './stored';
 
 export interface SendGridTarget {
   apiKey: string;
@@ -20,23 +22,44 @@ export interface Delivered {
   status: number;
 }
 
-/** Sends the caller's bytes unchanged, so the mail service sees exactly what the app built. */
-export async function forwardToSendGrid(raw: Buffer, target: SendGridTarget): Promise<Delivered | Refusal> {
+/** The Mail Send body of a stored report, keys in the order the mail service documents them. */
+export function sendGridBody(
+  stored: StoredReportMail,
+  pdf: Buffer,
+  { sender, templateId }: { sender: string; templateId: string },
+): ReportMail {
+  const { to, cc, bcc } = stored.recipients;
+  return {
+    personalizations: [
+      {
+        to: [{ email: to[0] }],
+        cc: cc.map((email) => ({ email })),
+        bcc: bcc.length > 0 ? [{ email: bcc[0] }] : null,
+        dynamic_template_data: { clientName: stored.clientName, number: stored.number },
+      },
+    ],
+    from: { email: sender },
+    template_id: templateId,
+    attachments: [{ content: pdf.toString('base64'), type: 'application/pdf', filename: stored.fileName }],
+  };
+}
+
+export async function forwardToSendGrid(mail: ReportMail, target: SendGridTarget): Promise<Delivered | Refusal> {
   let answer: Response;
   try {
     answer = await fetch(`${target.baseUrl.replace(/\/+$/, '')}/v3/mail/send`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${target.apiKey}`, 'Content-Type': 'application/json' },
-      body: new Uint8Array(raw),
+      body: JSON.stringify(mail),
       signal: AbortSignal.timeout(target.timeoutMs),
     });
   } catch (error) {
     const timedOut = error instanceof Error && error.name === 'TimeoutError';
     return refusal(timedOut ? 504 : 502, timedOut ? 'mail service timed out' : 'mail service unreachable');
   }
-  await answer.arrayBuffer().catch(() => undefined);
+  const said = await answer.text().catch((error: unknown) => `(answer unreadable: ${String(error)})`);
   // The mail service's own refusals (a bad key, a quota) are the relay's fault, not the technician's.
-  if (answer.status < 200 || answer.status > 299) return refusal(502, `mail service answered ${answer.status}`);
+  if (answer.status < 200 || answer.status > 299) return refusal(502, `mail service answered ${answer.status}: ${said.slice(0, 300)}`);
   return { status: answer.status };
 }
 
@@ -67,8 +90,8 @@ export async function deliverBySmtp(mail: ReportMail, target: SmtpTarget): Promi
       ],
     });
     return { status: 202 };
-  } catch {
-    return refusal(502, 'mail server refused the message');
+  } catch (error) {
+    return refusal(502, `mail server refused the message: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     transport.close();
   }

@@ -1,7 +1,9 @@
-// Checks of a report e-mail request before the relay sends it on. The body is forwarded as it came,
-// so every key it may carry is listed here: anything else could change what the mail service does.
-import type { Firestore } from 'firebase-admin/firestore';
+// Checks of a report e-mail request. The relay sends what the store gives, never the request itself:
+// a request that asks for anything else (other recipients, another client name, sender, template or
+// file name) is refused, so nothing differs between what the app asked and what was sent.
 import { refusal, type Refusal } from '../technician';
+import { mailboxOf } from './address';
+import type { StoredReportMail } from './stored';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 export const MAX_COPIES = 20;
@@ -38,18 +40,12 @@ function onlyKeys(value: Json, allowed: readonly string[]): boolean {
   return Object.keys(value).every((key) => allowed.includes(key));
 }
 
-const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(\.[^\s@<>()[\]\\,;:".]+)+$/;
-
-export function looksLikeAddress(text: unknown): text is string {
-  return typeof text === 'string' && text.length <= 254 && ADDRESS.test(text);
-}
-
 function recipients(value: unknown, min: number, max: number): value is Recipient[] {
   return (
     Array.isArray(value) &&
     value.length >= min &&
     value.length <= max &&
-    value.every((r) => isObject(r) && onlyKeys(r, ['email']) && looksLikeAddress(r.email))
+    value.every((r) => isObject(r) && onlyKeys(r, ['email']) && typeof r.email === 'string' && r.email.length <= 320)
   );
 }
 
@@ -74,25 +70,62 @@ function personalizationProblem(p: unknown): string | null {
   return null;
 }
 
-function attachmentProblem(attachments: unknown, number: number): string | null {
+function attachmentProblem(attachments: unknown): string | null {
   if (!Array.isArray(attachments) || attachments.length !== 1) return 'exactly one attachment expected';
   const [a] = attachments;
   if (!isObject(a) || !onlyKeys(a, ['content', 'type', 'filename'])) return 'bad attachment';
   if (a.type !== 'application/pdf') return 'the attachment must be application/pdf';
-  if (a.filename !== `RAC_${number}.pdf`) return `the attachment must be named RAC_${number}.pdf`;
+  if (typeof a.filename !== 'string') return 'bad attachment file name';
   if (!isPdfBase64(a.content)) return 'the attachment must be a PDF in Base64';
   return null;
 }
 
-/** The request as a report e-mail, or why it is not one. Store checks come after, in `checkReportOwner`. */
+/**
+ * Whether an object of the JSON text names one key twice. Readers differ on which of the two
+ * counts, so such a body is refused rather than read one way here and another way elsewhere.
+ * The text must already be valid JSON.
+ */
+export function hasDuplicateKey(json: string): boolean {
+  const keys: (Set<string> | null)[] = [];
+  let expectKey = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (json[end] !== '"') end += json[end] === '\\' ? 2 : 1;
+      const current = keys[keys.length - 1];
+      if (expectKey && current) {
+        const key = JSON.parse(json.slice(i, end + 1)) as string;
+        if (current.has(key)) return true;
+        current.add(key);
+        expectKey = false;
+      }
+      i = end;
+    } else if (c === '{') {
+      keys.push(new Set());
+      expectKey = true;
+    } else if (c === '[') {
+      keys.push(null);
+    } else if (c === '}' || c === ']') {
+      keys.pop();
+    } else if (c === ',') {
+      expectKey = keys[keys.length - 1] !== null;
+    }
+  }
+  return false;
+}
+
+/** The request as a report e-mail, or why it is not one. The store's say comes after, in `differenceFrom`. */
 export function parseReportMail(raw: Buffer, expected: Expected): ReportMail | Refusal {
   if (raw.length > MAX_BODY_BYTES) return refusal(413, 'request too large');
+  const text = raw.toString('utf8');
   let body: unknown;
   try {
-    body = JSON.parse(raw.toString('utf8'));
+    body = JSON.parse(text);
   } catch {
     return refusal(400, 'the body must be JSON');
   }
+  if (hasDuplicateKey(text)) return refusal(400, 'a key appears twice in the request');
   if (!isObject(body) || !onlyKeys(body, ['personalizations', 'from', 'template_id', 'attachments'])) {
     return refusal(400, 'unexpected keys in the request');
   }
@@ -103,19 +136,24 @@ export function parseReportMail(raw: Buffer, expected: Expected): ReportMail | R
   if (body.template_id !== expected.templateId) return refusal(400, 'unexpected template');
   const list = body.personalizations;
   if (!Array.isArray(list) || list.length !== 1) return refusal(400, 'exactly one personalization expected');
-  const problem = personalizationProblem(list[0]) ?? attachmentProblem(body.attachments, list[0].dynamic_template_data.number);
+  const problem = personalizationProblem(list[0]) ?? attachmentProblem(body.attachments);
   if (problem) return refusal(400, problem);
   return body as unknown as ReportMail;
 }
 
-/** Only the technician who wrote a numbered RAC may mail its report. */
-export async function checkReportOwner(mail: ReportMail, uid: string, db: Firestore): Promise<Refusal | null> {
-  const number = mail.personalizations[0].dynamic_template_data.number;
-  const found = await db
-    .collection('RAC')
-    .where('orderNumber', '==', number)
-    .where('employeeId', '==', uid)
-    .limit(1)
-    .get();
-  return found.empty ? refusal(403, `no RAC number ${number} of this technician`) : null;
+const sameMailboxes = (asked: Recipient[] | null | undefined, stored: string[]): boolean => {
+  const list = asked ?? [];
+  return list.length === stored.length && list.every((r, i) => mailboxOf(r.email) === mailboxOf(stored[i]));
+};
+
+/** What the request asks for that the stored records do not give, or null when they agree. */
+export function differenceFrom(mail: ReportMail, stored: StoredReportMail): Refusal | null {
+  const [p] = mail.personalizations;
+  const { to, cc, bcc } = stored.recipients;
+  if (!sameMailboxes(p.to, to) || !sameMailboxes(p.cc, cc) || !sameMailboxes(p.bcc, bcc)) {
+    return refusal(400, "the recipients are not the RAC's");
+  }
+  if (p.dynamic_template_data.clientName !== stored.clientName) return refusal(400, "the client name is not the RAC's");
+  if (mail.attachments[0].filename !== stored.fileName) return refusal(400, `the attachment must be named ${stored.fileName}`);
+  return null;
 }

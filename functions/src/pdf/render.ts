@@ -1,28 +1,56 @@
-// HTML to an A4 PDF in Chromium, with the page cut off from every address but the local machine.
+// HTML to an A4 PDF in Chromium. The page fetches nothing: only data: addresses load, every other
+// request (loopback included) is aborted, and the fonts come with the function as data.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 import { sharedBrowser } from './browser';
 
 export const RENDER_TIMEOUT_MS = 20000;
+export const MAX_PAGES = 20;
 
 export function allowedFromPage(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'data:' || parsed.protocol === 'about:') return true;
-  const local = parsed.hostname === '127.0.0.1' || parsed.hostname === 'localhost';
-  return local && (parsed.protocol === 'http:' || parsed.protocol === 'https:');
+  return /^data:/i.test(url);
 }
 
 function guard(route: Route): Promise<void> {
   return allowedFromPage(route.request().url()) ? route.continue() : route.abort('blockedbyclient');
 }
 
-export class RenderTimeout extends Error {}
+const FONTS_DIR = join(__dirname, '..', '..', 'fonts');
 
-export async function renderPdf(html: string, timeoutMs = RENDER_TIMEOUT_MS): Promise<Buffer> {
+let fontFaces: string | undefined;
+
+// The report's web-font stylesheet is never fetched, and a Cloud Functions image has no fonts of
+// its own: the renderer's default font is the Open Sans shipped beside the code.
+function defaultFontStyle(): string {
+  fontFaces ??= [
+    ['OpenSans-Regular.ttf', 400],
+    ['OpenSans-Bold.ttf', 700],
+  ]
+    .map(
+      ([file, weight]) =>
+        `@font-face{font-family:"Open Sans";font-weight:${weight};` +
+        `src:url(data:font/ttf;base64,${readFileSync(join(FONTS_DIR, String(file))).toString('base64')}) format("truetype")}`,
+    )
+    .join('');
+  return `<style>${fontFaces}html{font-family:"Open Sans",sans-serif}</style>`;
+}
+
+export class RenderTimeout extends Error {}
+export class TooManyPages extends Error {}
+
+export const pageCount = (pdf: Buffer): number => (pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-z])/g) ?? []).length;
+
+// One page at a time per instance: a heavy report holds hundreds of megabytes while it is laid out.
+let queue: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function render(html: string, timeoutMs: number, maxPages: number): Promise<Buffer> {
   const browser = await sharedBrowser();
   // Reports carry no scripts; none is run from a caller's page either.
   const context: BrowserContext = await browser.newContext({ javaScriptEnabled: false });
@@ -34,13 +62,20 @@ export async function renderPdf(html: string, timeoutMs = RENDER_TIMEOUT_MS): Pr
     await context.route('**/*', guard);
     const page = await context.newPage();
     const work = (async () => {
-      await page.setContent(html, { waitUntil: 'load', timeout: timeoutMs });
-      return page.pdf({ format: 'A4', printBackground: true });
+      await page.setContent(defaultFontStyle() + html, { waitUntil: 'load', timeout: timeoutMs });
+      // One page more than allowed is enough to tell a document that is too long.
+      return page.pdf({ format: 'A4', printBackground: true, pageRanges: `1-${maxPages + 1}` });
     })();
     work.catch(() => undefined);
-    return await Promise.race([work, expiry]);
+    const pdf = await Promise.race([work, expiry]);
+    if (pageCount(pdf) > maxPages) throw new TooManyPages(`the document has more than ${maxPages} pages`);
+    return pdf;
   } finally {
     clearTimeout(timer);
     await context.close().catch(() => undefined);
   }
+}
+
+export function renderPdf(html: string, { timeoutMs = RENDER_TIMEOUT_MS, maxPages = MAX_PAGES } = {}): Promise<Buffer> {
+  return oneAtATime(() => render(html, timeoutMs, maxPages));
 }

@@ -1,0 +1,43 @@
+// A numbered RAC stored the way the app and the numbering back end leave it, for the relay's tests.
+import { randomUUID } from 'node:crypto';
+import type { DocumentReference } from 'firebase-admin/firestore';
+import { admin, type Technician } from './emulator';
+
+export interface StoredRACOptions {
+  clientEmail?: string;
+  /** E-mails of the chosen contacts, in order; none gives `contacts` null. */
+  contacts?: string[];
+  clientName?: string;
+  htmlReport?: string;
+}
+
+export interface StoredRAC {
+  ref: DocumentReference;
+  number: number;
+  clientName: string;
+  tag: string;
+}
+
+export const REPORT_HTML =
+  '<html><head></head><body class="body"><h3>RAC - Relatório de atividades de campo nº Pendente</h3>' +
+  '<p class="text">Troca de filtros. Pendente de peças.</p></body></html>';
+
+let lastNumber = 500000 + Math.floor(Math.random() * 400000);
+
+export async function storeNumberedRAC(technician: Technician, options: StoredRACOptions = {}): Promise<StoredRAC> {
+  const tag = randomUUID().slice(0, 8);
+  const number = ++lastNumber;
+  const clientName = options.clientName ?? 'Padaria Pão & Cia';
+  const contacts = options.contacts?.map((email, i) => ({ key: `c${i}`, name: `Contato ${i}`, email, phone: '(48) 99999-0000', clientId: 'c' }));
+  const ref = await admin().db.collection('RAC').add({
+    client: { name: clientName, email: options.clientEmail ?? `cliente.${tag}@example.com`, phone: '(48) 3333-4444', city: 'Palhoça', state: 'SC' },
+    contacts: contacts && contacts.length > 0 ? contacts : null,
+    periods: [],
+    services: { services: [], overview: 'Troca de filtros.', equipment: [], maintenances: [] },
+    employeeId: technician.uid,
+    status: 'Salvo',
+    htmlReport: options.htmlReport ?? REPORT_HTML,
+    orderNumber: number,
+  });
+  return { ref, number, clientName, tag };
+}
