@@ -90,15 +90,19 @@ async function main() {
   }
   await disposeClouds();
 
+  // The first run is the cold one (the functions' first requests after the emulators start, with
+  // their browsers launching): the target holds for it too, so every run is reported.
+  const spread = (times: number[]) =>
+    `first ${times[0].toFixed(0)}, median ${median(times).toFixed(0)}, max ${Math.max(...times).toFixed(0)} ms`;
   const rows: [string, string, string, boolean][] = [
     ['stored RAC document', `${(storedBytes / KB).toFixed(1)} KB`, '<= 150 KB', storedBytes <= 150 * KB],
-    [`add to "Salvo" (median of ${RUNS})`, `${median(toSaved).toFixed(0)} ms`, '<= 1000 ms', median(toSaved) <= 1000],
-    [`"Salvo" to mail accepted (median of ${RUNS})`, `${median(toMailed).toFixed(0)} ms`, '<= 2000 ms', median(toMailed) <= 2000],
+    [`add to "Salvo" (${RUNS} runs)`, spread(toSaved), 'median <= 1000 ms', median(toSaved) <= 1000],
+    [`"Salvo" to mail accepted (${RUNS} runs)`, spread(toMailed), 'max <= 2000 ms', Math.max(...toMailed) <= 2000],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(`${'measure'.padEnd(width)}  ${'value'.padEnd(12)}  ${'target'.padEnd(11)}  result`);
+  console.log(`${'measure'.padEnd(width)}  ${'value'.padEnd(40)}  ${'target'.padEnd(17)}  result`);
   for (const [name, value, target, ok] of rows) {
-    console.log(`${name.padEnd(width)}  ${value.padEnd(12)}  ${target.padEnd(11)}  ${ok ? 'ok' : 'MISSED'}`);
+    console.log(`${name.padEnd(width)}  ${value.padEnd(40)}  ${target.padEnd(17)}  ${ok ? 'ok' : 'MISSED'}`);
   }
   console.log(`(each run: all times ${toSaved.map((t, i) => `${t.toFixed(0)}+${toMailed[i].toFixed(0)}`).join(', ')} ms)`);
 }

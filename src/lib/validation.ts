@@ -72,3 +72,18 @@ export function maskPhone(text: string): string {
   if (NATIONAL_400X.test(text)) return mask400x(digits);
   return maskServiceNumber(digits);
 }
+
+/** An e-mail as it is stored: without the blanks a keyboard may leave at either end. */
+export function storedEmail(text: string): string {
+  return trimWhiteSpace(text);
+}
+
+// The mail relay delivers plain addresses only: no quoted local part, no bracketed address, and no
+// more than the 254 characters a mail server takes.
+const MAX_DELIVERABLE_LENGTH = 254;
+
+/** A valid e-mail that a report can also be sent to; the client and contact forms ask for this. */
+export function deliverableEmail(text: string): boolean {
+  const email = trimWhiteSpace(text);
+  return validEmail(email) && email.length <= MAX_DELIVERABLE_LENGTH && !email.startsWith('"') && !email.endsWith(']');
+}

@@ -115,6 +115,9 @@ describe('the client form checks', () => {
   test.each([
     ['an empty field', () => ({ city: '' }), 'Campos Vazios'],
     ['a bad e-mail, even with a bad phone too', () => ({ email: 'compras@', phone: '12' }), 'Email Inválido'],
+    // Valid by the address rules, but the mail service takes neither form.
+    ['a quoted e-mail', () => ({ email: '"compras loja"@cliente.com.br' }), 'Email Inválido'],
+    ['an e-mail with a bracketed address', () => ({ email: 'compras@[10.0.0.1]' }), 'Email Inválido'],
     ['a bad phone', () => ({ phone: '12' }), 'Telefone Inválido'],
     ['a state of one character', () => ({ estate: 'S' }), 'Estado Inválido'],
     ['a state of three characters', () => ({ estate: 'SCC' }), 'Estado Inválido'],
@@ -135,6 +138,22 @@ describe('the client form checks', () => {
     expect(alerts.titles).toEqual([title]);
     expect(alerts.last?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(handed).toEqual([]);
+  });
+
+  test('an e-mail typed with blanks at the ends, as a keyboard leaves them, is handed over and stored trimmed', async () => {
+    const name = unique('Email Com Espaço');
+    const { model, alerts, handed } = await clientTab();
+    model.setSearchText(name);
+    model.addNewClient();
+    fillForm(model, { ...validClient(name), email: ' compras@cliente.com.br ', estate: 'SC' });
+    model.saveClient();
+    expect(alerts.titles).toEqual([]);
+    expect(handed[0].client.email).toBe('compras@cliente.com.br');
+    const stored = await waitFor(
+      async () => (await admin().db.collection('client').where('name', '==', name).get()).docs[0],
+      { what: 'the stored client' },
+    );
+    expect(stored.get('email')).toBe('compras@cliente.com.br');
   });
 
   test('a state in small letters passes and is stored as typed', async () => {

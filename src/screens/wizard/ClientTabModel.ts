@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
 import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../services/records';
-import { validEmail, validPhone } from '../../lib/validation';
+import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure, logger } from '../../lib/logger';
 
 /** One client of the live copy: its document id, the document as delivered and its name. */
@@ -184,7 +184,7 @@ export class ClientTabModel {
   validateForm(): boolean {
     const checks: [() => boolean, string, string][] = [
       [() => !this.canSave(), 'Campos Vazios', 'Verifique que todos os campos estejam preenchidos.'],
-      [() => !validEmail(this.email), 'Email Inválido', 'Informe um e-mail válido!'],
+      [() => !deliverableEmail(this.email), 'Email Inválido', 'Informe um e-mail válido!'],
       [() => !validPhone(this.phone), 'Telefone Inválido', 'Informe um número de telefone válido!'],
       [() => this.estate.length !== 2, 'Estado Inválido', 'Informe a sigla do Estado (exemplo: SC).'],
       [() => this.isDuplicateEntry(), 'Nome Inválido', 'Já existe um cliente com este nome.'],
@@ -204,7 +204,7 @@ export class ClientTabModel {
 
   saveClient() {
     if (!this.validateForm()) return;
-    const fields = { email: this.email, phone: this.phone, city: this.city, state: this.estate };
+    const fields = { email: storedEmail(this.email), phone: this.phone, city: this.city, state: this.estate };
     // The wizard moves on at once; the store write completes (or fails) on its own.
     if (!this.clientRef) {
       const record: ClientRecord = { name: this.name, ...fields };

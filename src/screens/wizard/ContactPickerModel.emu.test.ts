@@ -74,6 +74,14 @@ describe('the contact form checks', () => {
       'Verifique que todos os campos estejam preenchidos.',
     ],
     ['a bad e-mail', 'Carla', 'nova@', 'Email Inválido', 'Informe um e-mail válido!'],
+    ['a quoted e-mail', 'Carla', '"carla s"@cliente.com.br', 'Email Inválido', 'Informe um e-mail válido!'],
+    [
+      'an e-mail of another contact with a trailing blank',
+      'Carla',
+      'bruno@cliente.com.br ',
+      'Email Inválido',
+      'Já existe um contato com este email.',
+    ],
     [
       'a name of another contact in other letter case',
       'ANA',
@@ -124,10 +132,11 @@ describe('the contact form checks', () => {
 });
 
 describe('saving contacts', () => {
-  test('a new contact is chosen at once, without a reference, and its document lands in the store', async () => {
+  test('a new contact is chosen at once, without a reference, its e-mail trimmed, and its document lands in the store', async () => {
     const { model, clientId } = await picker();
     model.newContact();
-    fill(model, 'Carla', 'carla@cliente.com.br');
+    // Android keyboards leave a blank after an auto-completed address.
+    fill(model, 'Carla', 'carla@cliente.com.br ');
     model.saveContact();
     const record = { name: 'Carla', email: 'carla@cliente.com.br', phone: '(48) 98888-7777', clientId };
     expect(model.chosenContacts).toEqual([{ ...record, key: expect.any(String) }]);

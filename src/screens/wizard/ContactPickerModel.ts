@@ -2,7 +2,7 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices } from '../../services/cloud';
 import { COLLECTIONS, type ContactRecord } from '../../services/records';
-import { validEmail, validPhone } from '../../lib/validation';
+import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure } from '../../lib/logger';
 
 /** What the client step gives the picker on every redraw. */
@@ -100,9 +100,13 @@ export class ContactPickerModel {
   /** "Nome" or "Email" for the first clash with another contact of this client. */
   isDuplicateEntry(): 'Nome' | 'Email' | null {
     const others = (this.deps.inputs().items ?? []).filter((contact) => contact.key !== this.selectedContact?.key);
+    // E-mails are stored trimmed, so blanks at the ends do not make another address.
+    const comparable = (field: ContactField, text: string) =>
+      (field === 'email' ? storedEmail(text) : text).toUpperCase();
     const clashes = (field: ContactField) =>
       others.some(
-        (contact) => typeof contact[field] === 'string' && contact[field].toUpperCase() === this[field].toUpperCase(),
+        (contact) =>
+          typeof contact[field] === 'string' && comparable(field, contact[field]) === comparable(field, this[field]),
       );
     if (clashes('name')) return 'Nome';
     return clashes('email') ? 'Email' : null;
@@ -113,7 +117,7 @@ export class ContactPickerModel {
       this.showAlert('Campos Vazios', 'Verifique que todos os campos estejam preenchidos.');
       return false;
     }
-    if (!validEmail(this.email)) {
+    if (!deliverableEmail(this.email)) {
       this.showAlert('Email Inválido', 'Informe um e-mail válido!');
       return false;
     }
@@ -132,7 +136,12 @@ export class ContactPickerModel {
   saveContact() {
     if (!this.validateForm()) return;
     const { cloud } = this.deps;
-    const record = { name: this.name, email: this.email, phone: this.phone, clientId: this.deps.inputs().clientId };
+    const record = {
+      name: this.name,
+      email: storedEmail(this.email),
+      phone: this.phone,
+      clientId: this.deps.inputs().clientId,
+    };
     const edited = this.selectedContact;
     if (!edited) {
       // The id is known before the write, so the new contact is chosen at once, online or not.

@@ -13,7 +13,7 @@ import { aClient, aService, aServiceReport, someRACParts, somePeriods } from '..
 
 jest.setTimeout(30000);
 
-type Answer = number | 'never';
+type Answer = number | 'never' | 'drop-first';
 
 interface Received {
   method: string;
@@ -40,7 +40,11 @@ beforeAll(async () => {
     req.on('end', () => {
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       if (answer === 'never') held.push(res);
-      else res.writeHead(answer).end();
+      else if (answer === 'drop-first') {
+        // The connection breaks before any answer: the app never learns whether the relay got it.
+        answer = 202;
+        res.socket?.destroy();
+      } else res.writeHead(answer).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -193,27 +197,35 @@ describe('recipients', () => {
       'none',
     ],
     [
-      'letter case counts for the subsidiary',
+      'the subsidiary is the technician in other letter case',
       null,
       'upper-case technician',
       'padaria@cliente.com',
       ['technician'],
-      'upper-case technician',
+      'none',
     ],
     [
-      'letter case counts for contacts',
+      'a contact with the first contact’s e-mail in other letter case',
       [A, contact('Ana 2', 'ANA@cliente.com')],
       'own',
       'ana@cliente.com',
-      ['technician', 'ANA@cliente.com'],
+      ['technician'],
       'subsidiary',
     ],
     [
-      'the technician stays first even as a contact',
+      'the technician is also a contact: copied once, first',
       [B, contact('Eu', 'technician')],
       'own',
       'bruno@cliente.com',
-      ['technician', 'technician'],
+      ['technician'],
+      'subsidiary',
+    ],
+    [
+      'addresses stored with blanks at the ends',
+      [contact('Ana', ' ana@cliente.com '), contact('Bruno', 'bruno@cliente.com\u00a0')],
+      'own',
+      'ana@cliente.com',
+      ['technician', 'bruno@cliente.com'],
       'subsidiary',
     ],
   ])('%s', async (_name, contactList, subsidiaryKind, to, cc, bcc) => {
@@ -253,6 +265,7 @@ describe('a delivery the mail service accepts', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/v3/mail/send');
     expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
     expect((await admin().auth.verifyIdToken(bearer)).uid).toBe(technician.uid);
 
@@ -306,35 +319,74 @@ describe('a delivery the mail service accepts', () => {
 });
 
 describe('a request that fails', () => {
-  const cases: [string, Answer, Partial<typeof mailSettings>][] = [
-    ['the mail service answers 500', 500, {}],
-    ['the mail service refuses the token (401)', 401, {}],
-    ['no answer within a short timeout', 'never', { timeoutMs: 300 }],
-    ['nothing listens at the address', 202, { baseUrl: 'http://127.0.0.1:9' }],
+  const SEND_FAILED = ['Erro', 'Não foi possível enviar o email. Tente novamente.'];
+  const cases: [string, Answer, Partial<typeof mailSettings>, string[], number][] = [
+    ['the relay answers 500', 500, {}, SEND_FAILED, 1],
+    ['the relay refuses the token (401)', 401, {}, SEND_FAILED, 1],
+    ['nothing listens at the address, also on the retry', 202, { baseUrl: 'http://127.0.0.1:9' }, SEND_FAILED, 0],
+    [
+      'the relay refuses more sends for now (429)',
+      429,
+      {},
+      ['Limite de Envios', expect.stringContaining('Aguarde alguns minutos') as unknown as string],
+      1,
+    ],
+    [
+      'no answer within a short timeout: the send may still go out',
+      'never',
+      { timeoutMs: 300 },
+      ['Envio em Confirmação', expect.stringContaining('"Enviado"') as unknown as string],
+      1,
+    ],
   ];
 
-  test.each(cases)('%s: alert "Erro", status unchanged', async (_name, serverAnswer, mail) => {
-    answer = serverAnswer;
-    const stored = await numberedRAC();
-    const { ok, deps } = await deliver(stored, deliveryDeps(fakePlatform(), mail));
+  test.each(cases)(
+    '%s: its alert, no toast, status unchanged',
+    async (_name, serverAnswer, mail, [title, message], posts) => {
+      answer = serverAnswer;
+      const stored = await numberedRAC();
+      const { ok, deps } = await deliver(stored, deliveryDeps(fakePlatform(), mail));
 
-    expect(ok).toBe(false);
-    expect(deps.alerts.shown).toEqual([
-      { title: 'Erro', message: 'Não foi possível enviar o email. Tente novamente.', buttons: [{ text: 'OK' }] },
-    ]);
-    expect(deps.toasts.shown).toEqual([]);
-    expect((await storedRAC(stored.id)).status).toBe('Salvo');
-  });
+      expect(ok).toBe(false);
+      expect(received).toHaveLength(posts);
+      expect(deps.alerts.shown).toEqual([{ title, message, buttons: [{ text: 'OK' }] }]);
+      expect(deps.toasts.shown).toEqual([]);
+      expect((await storedRAC(stored.id)).status).toBe('Salvo');
+    },
+  );
 
-  test('no answer within the 5000 ms of a real delivery: alert "Erro", status unchanged', async () => {
+  test('no answer within the 5000 ms of a real delivery: the outcome is being confirmed, not an error', async () => {
     answer = 'never';
     const stored = await numberedRAC();
     const { ok, deps } = await deliver(stored);
 
     expect(ok).toBe(false);
     expect(received).toHaveLength(1);
-    expect(deps.alerts.titles).toEqual(['Erro']);
+    expect(deps.alerts.titles).toEqual(['Envio em Confirmação']);
     expect((await storedRAC(stored.id)).status).toBe('Salvo');
+  });
+});
+
+describe('the key of a press', () => {
+  test('a connection broken before any answer is tried again with the same key', async () => {
+    answer = 'drop-first';
+    const stored = await numberedRAC();
+    const { ok, deps } = await deliver(stored);
+
+    expect(ok).toBe(true);
+    expect(deps.alerts.shown).toEqual([]);
+    expect(received).toHaveLength(2);
+    expect(received[1].headers['idempotency-key']).toBe(received[0].headers['idempotency-key']);
+    expect(received[1].body).toBe(received[0].body);
+  });
+
+  test('each press of send has a key of its own, so a deliberate re-send sends again', async () => {
+    const stored = await numberedRAC();
+    await deliver(stored);
+    await deliver(stored);
+
+    expect(received).toHaveLength(2);
+    expect(received[1].headers['idempotency-key']).not.toBe(received[0].headers['idempotency-key']);
   });
 });
 

@@ -3,6 +3,7 @@
 // technician's sign-in token as the bearer, and the relay sends it on.
 import type { Toasts } from '../../lib/toasts';
 import { logger } from '../../lib/logger';
+import { distinctRecipients } from '../../lib/recipients';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef } from '../cloud';
@@ -19,9 +20,15 @@ export interface DeliveryDeps {
   fetch?: typeof fetch;
 }
 
-/** What became of one delivery; the user has already been told. */
+/**
+ * What became of one delivery; the user has already been told. "unconfirmed": the relay did not
+ * answer in time, and the RAC's status in the store tells later whether the e-mail left.
+ */
 export type DeliveryOutcome =
-  { kind: 'sent' } | { kind: 'not-prepared'; reason: string } | { kind: 'refused'; status: number | null };
+  | { kind: 'sent' }
+  | { kind: 'unconfirmed' }
+  | { kind: 'not-prepared'; reason: string }
+  | { kind: 'refused'; status: number | null };
 
 /** Delivers a numbered RAC for a screen: the start-up binds it to the app's services. */
 export type DeliverReport = (
@@ -165,31 +172,56 @@ export function reportMailBody(
   };
 }
 
-/** The HTTP status of the relay's answer; null when there was none (no token, no connection, no answer in time). */
-async function postMail(body: string, deps: DeliveryDeps): Promise<number | null> {
-  const token = await deps.cloud.idToken();
-  if (!token) {
-    logger.warn('delivery: no sign-in token for the mail relay');
-    return null;
-  }
+type RelayAnswer = { status: number } | { status: null; timedOut: boolean };
+
+/** A key for one press of send: the relay delivers a key once and answers its retries with the first outcome. */
+export function newIdempotencyKey(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  if (random) return random;
+  return Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+}
+
+async function postOnce(body: string, key: string, token: string, deps: DeliveryDeps): Promise<RelayAnswer> {
   const doFetch = deps.fetch ?? globalThis.fetch;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.mail.timeoutMs);
   try {
     const response = await doFetch(`${deps.mail.baseUrl}/v3/mail/send`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Idempotency-Key': key },
       body,
       signal: controller.signal,
     });
-    return response.status;
+    return { status: response.status };
   } catch (error) {
     logger.warn('delivery: the mail relay did not answer', error);
-    return null;
+    return { status: null, timedOut: controller.signal.aborted };
   } finally {
     clearTimeout(timer);
   }
 }
+
+/**
+ * The relay's answer. A request that never reached it (no connection) is tried once more with the
+ * same key; one that got no answer in time is not, since the relay may be sending it.
+ */
+async function postMail(body: string, key: string, deps: DeliveryDeps): Promise<RelayAnswer> {
+  const token = await deps.cloud.idToken();
+  if (!token) {
+    logger.warn('delivery: no sign-in token for the mail relay');
+    return { status: null, timedOut: false };
+  }
+  const first = await postOnce(body, key, token, deps);
+  if (first.status !== null || first.timedOut) return first;
+  return postOnce(body, key, token, deps);
+}
+
+const SEND_FAILED = 'Não foi possível enviar o email. Tente novamente.';
+const TOO_MANY_SENDS =
+  'Este relatório ou este técnico atingiu o limite de envios por enquanto. Aguarde alguns minutos e tente novamente.';
+const BEING_CONFIRMED =
+  'O servidor não respondeu a tempo, mas o envio pode ter sido feito. Confira o status do RAC na lista: ' +
+  'ele passa a "Enviado" quando o e-mail for aceito. Só envie de novo se o status não mudar.';
 
 /** Posts the report e-mail and shows the outcome; yields whether the mail service accepted it. Never rejects. */
 export async function sendReportEmail(
@@ -231,17 +263,31 @@ async function sendReport(
   ref: DocRef,
   deps: DeliveryDeps,
 ): Promise<DeliveryOutcome> {
-  const cc = [technicianEmail, ...(contacts ?? []).map((c) => c.email).filter((email) => email !== to)];
-  const bcc = subsidiaryEmail === technicianEmail ? null : subsidiaryEmail;
-  const body = JSON.stringify(reportMailBody(base64, fileName, number, to, cc, bcc, clientName, deps.mail));
-  const status = await postMail(body, deps);
+  const recipients = distinctRecipients({
+    to: [to],
+    cc: [technicianEmail, ...(contacts ?? []).map((c) => c.email)],
+    bcc: [subsidiaryEmail],
+  });
+  const [toAddress] = recipients.to;
+  const bcc = recipients.bcc[0] ?? null;
+  const body = JSON.stringify(
+    reportMailBody(base64, fileName, number, toAddress, recipients.cc, bcc, clientName, deps.mail),
+  );
+  const answer = await postMail(body, newIdempotencyKey(), deps);
+  if (answer.status === null && answer.timedOut) {
+    deps.alerts.alert('Envio em Confirmação', BEING_CONFIRMED, [{ text: 'OK' }]);
+    return { kind: 'unconfirmed' };
+  }
+  const { status } = answer;
   if (status === null || status < 200 || status > 299) {
     if (status !== null) logger.warn(`delivery: the mail relay refused the report (${status})`);
-    deps.alerts.alert('Erro', 'Não foi possível enviar o email. Tente novamente.', [{ text: 'OK' }]);
+    if (status === 429) deps.alerts.alert('Limite de Envios', TOO_MANY_SENDS, [{ text: 'OK' }]);
+    else deps.alerts.alert('Erro', SEND_FAILED, [{ text: 'OK' }]);
     return { kind: 'refused', status };
   }
   deps.toasts.show({ text: 'E-mail Enviado!', buttonText: 'Ok', duration: 5000, type: 'success' });
-  // The list and the signatures screen see the change through their live queries.
+  // The relay has set it already; this write finds it set. The list and the signatures screen see
+  // the change through their live queries.
   deps.cloud
     .update(ref, { status: 'Enviado' })
     .catch((error: unknown) => logger.warn('delivery: status "Enviado" not written', error));
