@@ -5,9 +5,9 @@
 //   npx tsx scripts/seed.ts                  against the emulators (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST)
 //   npx tsx scripts/seed.ts --project <id>   against a real project, with application default credentials
 import { parseArgs } from 'node:util';
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { generateReportHTML } from '../src/services/report/html';
-import type { ContactRecord, Employee, PeriodEntry, RAC, RACParts, ServiceItem } from '../src/services/records';
+import type { ContactRecord, Employee, PeriodEntry, RAC, RACParts, ReportDoc, ServiceItem } from '../src/services/records';
 import { toInstant } from '../src/lib/dates';
 import { findAccount, openAdminTarget, UsageError, type AdminTarget } from './adminTarget';
 import { signatureBase64 } from './png';
@@ -111,8 +111,9 @@ const DEMO_RACS: Record<string, { parts: RACParts; status: 'Salvo' | 'Enviado'; 
  * Writes a RAC that is already numbered. Created with its number in place, so the numbering back end
  * leaves it alone; a RAC seeded before keeps its number, and the counter never falls behind.
  */
-async function putNumberedRAC(db: Firestore, id: string, rac: Omit<RAC, 'orderNumber'>): Promise<number> {
+async function putNumberedRAC(db: Firestore, id: string, rac: Omit<RAC, 'orderNumber'>, report: ReportDoc): Promise<number> {
   const ref = db.collection('RAC').doc(id);
+  const reportRef = db.collection('report').doc(id);
   const counterRef = db.doc(COUNTER_PATH);
   return db.runTransaction(async (tx) => {
     const current = await tx.get(ref);
@@ -120,7 +121,9 @@ async function putNumberedRAC(db: Firestore, id: string, rac: Omit<RAC, 'orderNu
     const last = counter.exists ? Number(counter.get('last')) || 0 : 0;
     const kept = current.get('orderNumber');
     const orderNumber = typeof kept === 'number' && kept > 0 ? kept : last + 1;
-    tx.set(ref, { ...rac, orderNumber }, { merge: true });
+    // The report sits beside the RAC; a RAC seeded before it had its own document loses the inline copy.
+    tx.set(ref, { ...rac, orderNumber, htmlReport: FieldValue.delete() }, { merge: true });
+    tx.set(reportRef, report);
     if (orderNumber > last) tx.set(counterRef, { last: orderNumber }, { merge: true });
     return orderNumber;
   });
@@ -134,15 +137,17 @@ async function seedRACs(db: Firestore, technician: DemoAccount): Promise<Record<
   for (const [id, { parts, status, finalDisplacement }] of Object.entries(DEMO_RACS)) {
     // A contact chosen from the client's list keeps a reference to its document.
     const contacts = parts.contacts?.map((c) => ({ ...c, ref: db.collection('contact').doc(c.key) })) ?? null;
+    const services = { ...parts.services, services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })) };
     const rac = {
       ...parts,
+      services,
       contacts,
       employeeId: technician.uid,
       status,
-      htmlReport: generateReportHTML(parts, employee, signatures),
       ...(finalDisplacement ? { finalDisplacement } : {}),
     };
-    numbers[id] = await putNumberedRAC(db, id, rac as Omit<RAC, 'orderNumber'>);
+    const report = { employeeId: technician.uid, htmlReport: generateReportHTML(parts, employee, signatures) };
+    numbers[id] = await putNumberedRAC(db, id, rac as Omit<RAC, 'orderNumber'>, report);
   }
   return numbers;
 }

@@ -7,6 +7,7 @@ import type {
   PeriodType,
   RAC,
   RACParts,
+  ReportDoc,
   ServiceItem,
   ServiceReport,
 } from '../src/services/records';
@@ -63,7 +64,17 @@ export function someRACParts(overrides: Partial<RACParts> = {}): RACParts {
 
 export const PENDING_REPORT = '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>';
 
-/** A stored RAC as the app adds it ("Concluído", no number yet); override `orderNumber`/`status` for later states. */
+/**
+ * A stored RAC as the app adds it ("Concluído", no number yet, its services without their images,
+ * its report in a document of its own: `aReport`); override `orderNumber`/`status` for later states.
+ */
 export function aRAC(employeeId: string, overrides: Partial<RAC> = {}): RAC {
-  return { ...someRACParts(), employeeId, status: 'Concluído', htmlReport: PENDING_REPORT, ...overrides };
+  const parts = someRACParts();
+  const services = { ...parts.services, services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })) };
+  return { ...parts, services, employeeId, status: 'Concluído', ...overrides };
+}
+
+/** The report document stored beside a RAC, under the RAC's identifier. */
+export function aReport(employeeId: string, overrides: Partial<ReportDoc> = {}): ReportDoc {
+  return { employeeId, htmlReport: PENDING_REPORT, ...overrides };
 }

@@ -64,6 +64,7 @@ export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> 
     appName: `test-${randomUUID()}`,
   });
   clouds.push(cloud);
+  await cloud.ready();
   if (technician) await cloud.signIn(technician.email, technician.password);
   return cloud;
 }

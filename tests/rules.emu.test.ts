@@ -21,6 +21,7 @@ import {
   setLogLevel,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { aRAC, aService, aServiceReport, somePeriods } from './builders';
@@ -46,6 +47,17 @@ function newRAC(overrides: Record<string, unknown> = {}): Record<string, unknown
   };
 }
 
+const htmlReport = '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>';
+const report = (overrides: Record<string, unknown> = {}) => ({ employeeId: TECH, htmlReport, ...overrides });
+
+/** A new RAC as the app writes it: the RAC and its report in one batch (either left out when null). */
+function finalise(db: Firestore, rac: Record<string, unknown> | null, reportData: Record<string, unknown> | null = report(), id = 'nova') {
+  const batch = writeBatch(db);
+  if (rac) batch.set(doc(db, `RAC/${id}`), rac);
+  if (reportData) batch.set(doc(db, `report/${id}`), reportData);
+  return batch.commit();
+}
+
 const travel = { initialTimestamp: 1700007200, finalTimestamp: 1700010800 };
 
 // The store as the back office and the numbering back end leave it before each case.
@@ -65,6 +77,11 @@ async function seedStore(): Promise<void> {
       put('RAC/enviado', newRAC({ status: 'Enviado', orderNumber: 8 })),
       put('RAC/com-deslocamento', newRAC({ status: 'Salvo', orderNumber: 9, finalDisplacement: travel })),
       put('RAC/de-outro', newRAC({ employeeId: OTHER, status: 'Salvo', orderNumber: 10 })),
+      put('report/novo', report()),
+      put('report/numerado', report()),
+      put('report/de-outro', report({ employeeId: OTHER })),
+      // Stored before the report had a document of its own.
+      put('RAC/antigo', newRAC({ status: 'Enviado', orderNumber: 5, htmlReport })),
       put('client/alfa', client),
       put('contact/maria', contact),
       put('subsidiary/filial-sc', { email: 'filial.sc@quorelant.com.br' }),
@@ -160,7 +177,7 @@ describe('reading RACs', () => {
     const db = as(TECH);
     await assertSucceeds(getDoc(doc(db, 'RAC/novo')));
     const mine = await assertSucceeds(getDocs(query(collection(db, 'RAC'), where('employeeId', '==', TECH))));
-    expect(mine.docs.map((d) => d.id).sort()).toEqual(['com-deslocamento', 'enviado', 'novo', 'numerado']);
+    expect(mine.docs.map((d) => d.id).sort()).toEqual(['antigo', 'com-deslocamento', 'enviado', 'novo', 'numerado']);
   });
 
   test.each([
@@ -180,7 +197,7 @@ describe('adding a RAC', () => {
   ])('a finalised RAC of their own is accepted %s', async (_, overrides) => {
     const data = newRAC(overrides);
     if (data.contacts === undefined) delete data.contacts;
-    await assertSucceeds(addDoc(collection(as(TECH), 'RAC'), data));
+    await assertSucceeds(finalise(as(TECH), data));
   });
 
   test.each([
@@ -190,17 +207,58 @@ describe('adding a RAC', () => {
     ['with its own orderNumber', { orderNumber: 99 }],
     ['with a final displacement', { finalDisplacement: travel }],
     ['with a field the app never writes', { key: 'novo' }],
-    ['without htmlReport', { htmlReport: undefined }],
+    ['with its report inline', { htmlReport }],
     ['without periods', { periods: undefined }],
     ['with client as text', { client: 'Indústria Alfa Ltda' }],
     ['with contacts as a map', { contacts: { maria: contact } }],
     ['with periods as a map', { periods: { 0: 'x' } }],
     ['with services as a list', { services: [] }],
-    ['with htmlReport as a number', { htmlReport: 1 }],
   ])('a RAC %s is refused', async (_, overrides) => {
     const data = newRAC(overrides);
     for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
-    await assertFails(addDoc(collection(as(TECH), 'RAC'), data));
+    await assertFails(finalise(as(TECH), data));
+  });
+
+  test('a RAC without its report beside it is refused', async () => {
+    await assertFails(finalise(as(TECH), newRAC(), null));
+    await assertFails(addDoc(collection(as(TECH), 'RAC'), newRAC()));
+  });
+});
+
+describe('the report beside a RAC', () => {
+  test('a technician reads the report of their own RAC, and learns when there is none', async () => {
+    await assertSucceeds(getDoc(doc(as(TECH), 'report/novo')));
+    await assertSucceeds(getDoc(doc(as(TECH), 'report/numerado')));
+    expect((await assertSucceeds(getDoc(doc(as(TECH), 'report/antigo')))).exists()).toBe(false);
+  });
+
+  test.each([
+    ['another technician reads it', OTHER, (db: Firestore) => getDoc(doc(db, 'report/novo'))],
+    ['a technician reads another technician\'s', TECH, (db: Firestore) => getDoc(doc(db, 'report/de-outro'))],
+    ['a technician lists the collection', TECH, (db: Firestore) => getDocs(collection(db, 'report'))],
+    ['a technician no longer active reads their own', 'inativo', (db: Firestore) => getDoc(doc(db, 'report/novo'))],
+  ])('refused: %s', async (_, uid, read) => {
+    await assertFails(read(as(uid)));
+  });
+
+  test.each([
+    ['without its RAC', null, report(), 'nova'],
+    ['for a RAC stored earlier', null, report(), 'novo'],
+    ['for a RAC stored earlier without one', null, report(), 'antigo'],
+    ['of another technician', newRAC(), report({ employeeId: OTHER }), 'nova'],
+    ['beside another technician\'s RAC', newRAC({ employeeId: OTHER }), report({ employeeId: OTHER }), 'nova'],
+    ['with a field the app never writes', newRAC(), report({ orderNumber: 1 }), 'nova'],
+    ['without its text', newRAC(), { employeeId: TECH }, 'nova'],
+    ['with the text as a number', newRAC(), report({ htmlReport: 1 }), 'nova'],
+  ])('a report %s is refused', async (_, rac, reportData, id) => {
+    await assertFails(finalise(as(TECH), rac, reportData, id));
+  });
+
+  test.each([['novo'], ['numerado']])('the report of RAC %s is never changed or deleted', async (id) => {
+    const db = as(TECH);
+    await assertFails(updateDoc(doc(db, `report/${id}`), { htmlReport: '<html></html>' }));
+    await assertFails(setDoc(doc(db, `report/${id}`), report({ htmlReport: '<html></html>' })));
+    await assertFails(deleteDoc(doc(db, `report/${id}`)));
   });
 });
 

@@ -2,7 +2,7 @@
 import { admin, cloudFor, disposeClouds } from './emulator';
 import { seed, type SeedResult } from '../scripts/seed';
 import { PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
-import type { PeriodTypeDoc, RAC, ServiceDoc, UnavailableMotiveDoc, UserRecord } from '../src/services/records';
+import type { PeriodTypeDoc, RAC, ReportDoc, ServiceDoc, UnavailableMotiveDoc, UserRecord } from '../src/services/records';
 
 jest.setTimeout(60000);
 
@@ -42,10 +42,10 @@ test('the active technician signs in with the demo password and sees their numbe
   expect(user?.data).toEqual({ active: true, name: technician.name, email: technician.email, subsidiaryId: 'filial-sc' });
   expect((await cloud.getDoc<{ email: string }>('subsidiary', 'filial-sc'))?.data.email).toBe('filial.sc@quorelant.com.br');
 
-  const racs = await new Promise<RAC[]>((resolve) => {
+  const racs = await new Promise<(RAC & { key: string })[]>((resolve) => {
     const stop = cloud.watchQuery<RAC>('RAC', { where: { field: 'employeeId', value: technician.uid } }, (result) => {
       stop();
-      resolve(result.docs.filter((d) => d.id in second.racs).map((d) => d.data));
+      resolve(result.docs.filter((d) => d.id in second.racs).map((d) => ({ ...d.data, key: d.id })));
     });
   });
   expect(racs.map((r) => [r.client.name, r.status, r.orderNumber]).sort()).toEqual(
@@ -55,7 +55,9 @@ test('the active technician signs in with the demo password and sees their numbe
     ].sort(),
   );
   for (const rac of racs) {
-    expect(rac.htmlReport).toContain('RAC - Relatório de atividades de campo nº Pendente');
+    expect(rac).not.toHaveProperty('htmlReport');
+    const report = await cloud.getDoc<ReportDoc>('report', rac.key);
+    expect(report?.data.htmlReport).toContain('RAC - Relatório de atividades de campo nº Pendente');
     expect(rac.periods.length).toBeGreaterThanOrEqual(2);
     expect(rac.periods.map((p) => p.type.initial)).toEqual(rac.periods.map((_, i) => i % 2 === 0));
   }

@@ -9,6 +9,8 @@ export interface StoredRACOptions {
   contacts?: string[];
   clientName?: string;
   htmlReport?: string;
+  /** Where the report is: beside the RAC, as the app stores it (the default), or inline, as in older RACs. */
+  report?: 'beside' | 'inline';
 }
 
 export interface StoredRAC {
@@ -29,15 +31,21 @@ export async function storeNumberedRAC(technician: Technician, options: StoredRA
   const number = ++lastNumber;
   const clientName = options.clientName ?? 'Padaria Pão & Cia';
   const contacts = options.contacts?.map((email, i) => ({ key: `c${i}`, name: `Contato ${i}`, email, phone: '(48) 99999-0000', clientId: 'c' }));
-  const ref = await admin().db.collection('RAC').add({
+  const { db } = admin();
+  const ref = db.collection('RAC').doc();
+  const html = options.htmlReport ?? REPORT_HTML;
+  const inline = options.report === 'inline';
+  const batch = db.batch().set(ref, {
     client: { name: clientName, email: options.clientEmail ?? `cliente.${tag}@example.com`, phone: '(48) 3333-4444', city: 'Palhoça', state: 'SC' },
     contacts: contacts && contacts.length > 0 ? contacts : null,
     periods: [],
     services: { services: [], overview: 'Troca de filtros.', equipment: [], maintenances: [] },
     employeeId: technician.uid,
     status: 'Salvo',
-    htmlReport: options.htmlReport ?? REPORT_HTML,
+    ...(inline ? { htmlReport: html } : {}),
     orderNumber: number,
   });
+  if (!inline) batch.set(db.collection('report').doc(ref.id), { employeeId: technician.uid, htmlReport: html });
+  await batch.commit();
   return { ref, number, clientName, tag };
 }

@@ -141,8 +141,11 @@ describe('requests refused with nothing sent', () => {
 });
 
 describe('what the client receives', () => {
-  test('the stored report with its number, whatever PDF the request carries, in a body rebuilt by the relay', async () => {
-    const r = await storeNumberedRAC(owner);
+  test.each([
+    ['beside the RAC', 'beside'],
+    ['inline, in a RAC stored before the report had a document', 'inline'],
+  ] as const)('the stored report (%s) with its number, whatever PDF the request carries, in a body rebuilt by the relay', async (_, report) => {
+    const r = await storeNumberedRAC(owner, { report });
     const to = (await r.ref.get()).get('client.email');
     const addresses = { to, cc: [owner.email], bcc: owner.subsidiaryEmail };
     await expect(relay(requestFor(r, addresses), ownerToken)).resolves.toEqual({ status: 202 });

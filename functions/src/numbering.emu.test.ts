@@ -2,9 +2,9 @@
 // sees it, and the numbering itself on counters of its own.
 import { randomUUID } from 'node:crypto';
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { getFirestore, type CollectionReference, type DocumentReference } from 'firebase-admin/firestore';
+import { getFirestore, type DocumentReference } from 'firebase-admin/firestore';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, PROJECT_ID } from '../../tests/emulator';
-import type { DocChange } from '../../src/services/cloud';
+import type { CloudServices, DocChange, DocRef } from '../../src/services/cloud';
 import type { RAC } from '../../src/services/records';
 import { assignOrderNumber } from './numbering';
 import { aClient, aRAC, aService, aServiceReport, somePeriods } from '../../tests/builders';
@@ -25,6 +25,18 @@ function finalisedRAC(employeeId: string, clientName = 'Mercado Central'): RAC {
   });
 }
 
+const HTML_REPORT = '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>';
+
+/** Adds the RAC as the app does: with its report beside it, in one batch. */
+async function addFinalised(cloud: CloudServices, rac: RAC): Promise<DocRef> {
+  const ref = cloud.newDocRef('RAC');
+  await cloud.setAll([
+    { ref, data: rac },
+    { ref: cloud.docRef('report', ref.id), data: { employeeId: rac.employeeId, htmlReport: HTML_REPORT } },
+  ]);
+  return ref;
+}
+
 afterAll(disposeClouds);
 
 describe('a RAC added by the app', () => {
@@ -36,7 +48,7 @@ describe('a RAC added by the app', () => {
       changes.push(...result.changes);
     });
     const rac = finalisedRAC(technician.uid);
-    const ref = await cloud.add('RAC', rac);
+    const ref = await addFinalised(cloud, rac);
 
     const numbered = await waitFor(
       () => changes.find((c) => c.kind === 'modified' && c.doc.id === ref.id && c.doc.data.orderNumber !== undefined),
@@ -53,7 +65,7 @@ describe('a RAC added by the app', () => {
   test('keeps the final travel the technician records before the number arrives', async () => {
     const technician = await newTechnician();
     const cloud = await cloudFor(technician);
-    const ref = await cloud.add('RAC', finalisedRAC(technician.uid));
+    const ref = await addFinalised(cloud, finalisedRAC(technician.uid));
     const travel = { initialTimestamp: 1718007200, finalTimestamp: 1718010800 };
     await cloud.update(ref, { finalDisplacement: travel });
 
@@ -67,7 +79,7 @@ describe('a RAC added by the app', () => {
   test('50 RACs added at once get 50 different numbers', async () => {
     const technician = await newTechnician();
     const cloud = await cloudFor(technician);
-    await Promise.all(Array.from({ length: 50 }, (_, i) => cloud.add('RAC', finalisedRAC(technician.uid, `Cliente ${i}`))));
+    await Promise.all(Array.from({ length: 50 }, (_, i) => addFinalised(cloud, finalisedRAC(technician.uid, `Cliente ${i}`))));
 
     const mine = admin().db.collection('RAC').where('employeeId', '==', technician.uid);
     const numbers = await waitFor(async () => {
@@ -81,18 +93,32 @@ describe('a RAC added by the app', () => {
 });
 
 describe('the numbering', () => {
-  // RACs in a collection of their own, which the trigger does not watch, with a counter of their own.
-  function isolatedStore(): { racs: CollectionReference; counter: DocumentReference } {
+  // RACs in a collection of their own, which the trigger does not watch, with a counter and reports of their own.
+  function isolatedStore() {
     const run = db.collection('numberingRuns').doc(randomUUID());
-    return { racs: run.collection('RAC'), counter: run.collection('counters').doc('RAC') };
+    const racs = run.collection('RAC');
+    const counter = run.collection('counters').doc('RAC');
+    const reports = run.collection('report');
+    const number = (ref: DocumentReference) => assignOrderNumber(ref, counter, reports);
+    /** A RAC with its report beside it, as the app stores it. */
+    const add = async (fields: object = {}) => {
+      const ref = racs.doc();
+      await db
+        .batch()
+        .set(ref, { ...finalisedRAC('tecnico'), ...fields })
+        .set(reports.doc(ref.id), { employeeId: 'tecnico', htmlReport: HTML_REPORT })
+        .commit();
+      return ref;
+    };
+    return { racs, counter, reports, number, add };
   }
 
   test('numbers RACs handled at the same time consecutively, from the counter on', async () => {
-    const { racs, counter } = isolatedStore();
+    const { counter, number, add } = isolatedStore();
     await counter.set({ last: 41 });
-    const refs = await Promise.all(Array.from({ length: 20 }, () => racs.add(finalisedRAC('tecnico'))));
+    const refs = await Promise.all(Array.from({ length: 20 }, () => add()));
 
-    const given = await Promise.all(refs.map((ref) => assignOrderNumber(ref, counter)));
+    const given = await Promise.all(refs.map(number));
     expect([...given].sort((a, b) => a! - b!)).toEqual(Array.from({ length: 20 }, (_, i) => 42 + i));
     expect((await counter.get()).get('last')).toBe(61);
     const stored = await Promise.all(refs.map(async (ref) => (await ref.get()).data()));
@@ -101,26 +127,26 @@ describe('the numbering', () => {
   });
 
   test('starts at 1 when nothing was numbered yet', async () => {
-    const { racs, counter } = isolatedStore();
-    const ref = await racs.add(finalisedRAC('tecnico'));
-    expect(await assignOrderNumber(ref, counter)).toBe(1);
+    const { counter, number, add } = isolatedStore();
+    const ref = await add();
+    expect(await number(ref)).toBe(1);
     expect((await counter.get()).data()).toEqual({ last: 1 });
   });
 
   test('an event delivered twice numbers the RAC once', async () => {
-    const { racs, counter } = isolatedStore();
-    const ref = await racs.add(finalisedRAC('tecnico'));
-    const first = await assignOrderNumber(ref, counter);
-    const again = await assignOrderNumber(ref, counter);
+    const { counter, number, add } = isolatedStore();
+    const ref = await add();
+    const first = await number(ref);
+    const again = await number(ref);
     expect([first, again]).toEqual([1, null]);
     expect((await ref.get()).get('orderNumber')).toBe(1);
     expect((await counter.get()).get('last')).toBe(1);
   });
 
   test('two deliveries of the same event at the same time give one number', async () => {
-    const { racs, counter } = isolatedStore();
-    const ref = await racs.add(finalisedRAC('tecnico'));
-    const results = await Promise.all([assignOrderNumber(ref, counter), assignOrderNumber(ref, counter)]);
+    const { counter, number, add } = isolatedStore();
+    const ref = await add();
+    const results = await Promise.all([number(ref), number(ref)]);
     expect(results.filter((n) => n !== null)).toEqual([1]);
     expect((await counter.get()).get('last')).toBe(1);
   });
@@ -129,17 +155,32 @@ describe('the numbering', () => {
     ['stored with its number and status', { orderNumber: 12, status: 'Enviado' }],
     ['numbered 0 by mistake', { orderNumber: 0, status: 'Salvo' }],
   ])('leaves a RAC %s as it is', async (_, fields) => {
-    const { racs, counter } = isolatedStore();
+    const { counter, number, add } = isolatedStore();
     await counter.set({ last: 12 });
-    const ref = await racs.add({ ...finalisedRAC('tecnico'), ...fields });
-    expect(await assignOrderNumber(ref, counter)).toBeNull();
+    const ref = await add(fields);
+    expect(await number(ref)).toBeNull();
     expect((await ref.get()).data()).toMatchObject(fields);
     expect((await counter.get()).get('last')).toBe(12);
   });
 
+  test.each([
+    ['its report beside it', 'beside', 1],
+    ['its report inline, as RACs stored before the report document', 'inline', 1],
+    ['no report at all', 'none', null],
+  ] as const)('a RAC with %s: number %p', async (_, where, expected) => {
+    const { racs, counter, number, add } = isolatedStore();
+    const ref = where === 'beside' ? await add() : racs.doc();
+    if (where !== 'beside') {
+      await ref.set({ ...finalisedRAC('tecnico'), ...(where === 'inline' ? { htmlReport: HTML_REPORT } : {}) });
+    }
+    expect(await number(ref)).toBe(expected);
+    expect((await ref.get()).get('status')).toBe(expected === null ? 'Concluído' : 'Salvo');
+    expect((await counter.get()).get('last')).toBe(expected ?? undefined);
+  });
+
   test('does nothing for a RAC that is gone', async () => {
-    const { racs, counter } = isolatedStore();
-    expect(await assignOrderNumber(racs.doc('nao-existe'), counter)).toBeNull();
+    const { racs, counter, number } = isolatedStore();
+    expect(await number(racs.doc('nao-existe'))).toBeNull();
     expect((await racs.doc('nao-existe').get()).exists).toBe(false);
     expect((await counter.get()).exists).toBe(false);
   });

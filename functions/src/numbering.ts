@@ -1,9 +1,12 @@
 // The numbering back end: every RAC added to the store gets the next order number and the status "Salvo".
-import { getFirestore, type DocumentReference } from 'firebase-admin/firestore';
+import { getFirestore, type CollectionReference, type DocumentReference } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { REPORT_COLLECTION } from './mail/stored';
 
 /** The counter's document holds `last`, the highest number given so far. */
 export const COUNTER_PATH = 'counters/RAC';
+
 
 // Every new RAC contends for the one counter document, so a burst of adds needs more retries
 // than the default five.
@@ -11,17 +14,26 @@ const MAX_ATTEMPTS = 100;
 
 /**
  * Gives the RAC its order number and the status "Salvo", and advances the counter, in one transaction.
- * Resolves with the number given, or null when the RAC is gone or already numbered (an event delivered
- * twice, or a RAC stored with its number).
+ * Resolves with the number given, or null when the RAC is gone, already numbered (an event delivered
+ * twice, or a RAC stored with its number) or has no stored report to deliver: its report document
+ * beside it, or the `htmlReport` that RACs stored before that document existed carry inline.
  */
 export async function assignOrderNumber(
   racRef: DocumentReference,
   counterRef: DocumentReference = racRef.firestore.doc(COUNTER_PATH),
+  reports: CollectionReference = racRef.firestore.collection(REPORT_COLLECTION),
 ): Promise<number | null> {
   return racRef.firestore.runTransaction(
     async (tx) => {
       const rac = await tx.get(racRef);
       if (!rac.exists || rac.get('orderNumber') !== undefined) return null;
+      if (typeof rac.get('htmlReport') !== 'string') {
+        const report = await tx.get(reports.doc(racRef.id));
+        if (typeof report.get('htmlReport') !== 'string') {
+          logger.error('RAC not numbered: it has no stored report', { rac: racRef.id });
+          return null;
+        }
+      }
       const counter = await tx.get(counterRef);
       const last = counter.exists ? Number(counter.get('last')) || 0 : 0;
       const orderNumber = last + 1;

@@ -38,11 +38,30 @@ export interface QueryResult<T> {
   changes: DocChange<T>[];
 }
 
-/** At most one equality filter or one ascending ordering. */
-export type QueryFilter =
-  | { where: { field: string; value: string | number | boolean }; orderBy?: never }
-  | { orderBy: string; where?: never }
-  | Record<string, never>;
+export interface FieldFilter {
+  field: string;
+  value: string | number | boolean;
+}
+
+/**
+ * Equality filters, one ordering (ascending unless told), a limit and cursors on the ordering field.
+ * An ordering leaves out the documents that lack the field.
+ */
+export interface QueryFilter {
+  where?: FieldFilter | FieldFilter[];
+  orderBy?: string | { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+  /** Only documents after this value of the ordering field. */
+  startAfter?: string | number;
+  /** Only documents up to this value of the ordering field, itself included. */
+  endAt?: string | number;
+}
+
+/** One document write of a batch: the whole document at `ref`. */
+export interface DocWrite {
+  ref: DocRef;
+  data: object;
+}
 
 export interface CloudServices {
   // Authentication
@@ -75,6 +94,8 @@ export interface CloudServices {
   /** A reference with a new generated id; nothing is written until `set`. */
   newDocRef(collection: string): DocRef;
   set(ref: DocRef, data: object): Promise<void>;
+  /** Writes every document or none. */
+  setAll(writes: DocWrite[]): Promise<void>;
   add(collection: string, data: object): Promise<DocRef>;
   /** Only the given fields change. */
   update(ref: DocRef, fields: object): Promise<void>;

@@ -11,29 +11,8 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import {
-  addDoc,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  getDocs,
-  initializeFirestore,
-  memoryLocalCache,
-  onSnapshot,
-  orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  query,
-  setDoc,
-  terminate,
-  updateDoc,
-  where,
-  type DocumentSnapshot,
-  type Firestore,
-  type Query,
-} from 'firebase/firestore';
-import type { AuthFailure, CloudServices, QueryFilter, StoredDoc } from './cloud';
+import type { DocumentSnapshot, Firestore, Query } from 'firebase/firestore';
+import type { AuthFailure, CloudServices, QueryFilter, StoredDoc, Unsubscribe } from './cloud';
 import { logFailure } from '../lib/logger';
 
 export interface FirebaseCloudOptions {
@@ -50,8 +29,18 @@ export interface FirebaseCloudOptions {
 export interface FirebaseCloud extends CloudServices {
   readonly app: FirebaseApp;
   readonly auth: Auth;
+  /** The store, once loaded (see `ready`). */
   readonly db: Firestore;
+  /** Resolves once the store's code is loaded and the store set up. */
+  ready(): Promise<void>;
   dispose(): Promise<void>;
+}
+
+type StoreSdk = typeof import('firebase/firestore');
+
+interface Store {
+  sdk: StoreSdk;
+  db: Firestore;
 }
 
 function toFailure(error: unknown): AuthFailure {
@@ -71,33 +60,88 @@ function splitHost(host: string): [string, number] {
   return [host.slice(0, at), Number(host.slice(at + 1))];
 }
 
+function buildQuery({ sdk, db }: Store, name: string, filter: QueryFilter): Query {
+  const parts = [];
+  const filters = filter.where === undefined ? [] : Array.isArray(filter.where) ? filter.where : [filter.where];
+  for (const f of filters) parts.push(sdk.where(f.field, '==', f.value));
+  if (filter.orderBy !== undefined) {
+    const { field, direction } =
+      typeof filter.orderBy === 'string' ? { field: filter.orderBy, direction: 'asc' as const } : filter.orderBy;
+    parts.push(sdk.orderBy(field, direction));
+  }
+  if (filter.startAfter !== undefined) parts.push(sdk.startAfter(filter.startAfter));
+  if (filter.endAt !== undefined) parts.push(sdk.endAt(filter.endAt));
+  if (filter.limit !== undefined) parts.push(sdk.limit(filter.limit));
+  return sdk.query(sdk.collection(db, name), ...parts);
+}
+
 export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseCloud {
   const app = initializeApp(options.firebase, options.appName);
   const auth = initializeAuth(app, { persistence: options.authPersistence ?? inMemoryPersistence });
-  const db = initializeFirestore(app, {
-    localCache: options.durableCache
-      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-      : memoryLocalCache(),
-  });
-  if (options.emulators) {
-    connectAuthEmulator(auth, `http://${options.emulators.auth}`, { disableWarnings: true });
-    const [host, port] = splitHost(options.emulators.firestore);
-    connectFirestoreEmulator(db, host, port);
-  }
+  if (options.emulators) connectAuthEmulator(auth, `http://${options.emulators.auth}`, { disableWarnings: true });
 
-  const buildQuery = (name: string, filter: QueryFilter): Query => {
-    const ref = collection(db, name);
-    if ('where' in filter && filter.where) return query(ref, where(filter.where.field, '==', filter.where.value));
-    if ('orderBy' in filter && filter.orderBy) return query(ref, orderBy(filter.orderBy, 'asc'));
-    return ref;
+  // The sign-in screens need only Auth: the store's code (a large part of the web build) is loaded
+  // apart, once someone is signed in or something asks for it.
+  let loaded: Store | null = null;
+  let loading: Promise<Store> | null = null;
+  const load = (): Promise<Store> =>
+    (loading ??= import('firebase/firestore').then((sdk) => {
+      const db = sdk.initializeFirestore(app, {
+        localCache: options.durableCache
+          ? sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() })
+          : sdk.memoryLocalCache(),
+      });
+      if (options.emulators) {
+        const [host, port] = splitHost(options.emulators.firestore);
+        sdk.connectFirestoreEmulator(db, host, port);
+      }
+      loaded = { sdk, db };
+      return loaded;
+    }));
+  /** For the calls that answer at once; the signed-in screens only start once the store is loaded. */
+  const store = (): Store => {
+    if (!loaded) throw new Error('the store is not loaded yet: wait for ready()');
+    return loaded;
+  };
+  const withStore = async <T>(act: (s: Store) => T | Promise<T>): Promise<T> => act(await load());
+
+  /** Starts a listener once the store is loaded; stopping before that means it never starts. */
+  const listen = (start: (s: Store) => Unsubscribe, onError: (error: unknown) => void): Unsubscribe => {
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    load().then(
+      (s) => {
+        if (!stopped) stop = start(s);
+      },
+      (error: unknown) => onError(error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   };
 
   return {
     app,
     auth,
-    db,
-    onAuthStateChanged: (listener) =>
-      onAuthStateChanged(auth, (user) => listener(user ? { uid: user.uid, email: user.email } : null)),
+    get db() {
+      return store().db;
+    },
+    ready: async () => {
+      await load();
+    },
+    onAuthStateChanged: (listener) => {
+      // A signed-in user is reported once the store is ready, so that signed-in screens can use it at
+      // once; reports keep their order.
+      let queue = Promise.resolve();
+      return onAuthStateChanged(auth, (user) => {
+        const reported = user ? { uid: user.uid, email: user.email } : null;
+        queue = queue
+          .then(() => (reported ? load().then(() => undefined) : undefined))
+          .catch(logFailure('the store could not be loaded after sign-in'))
+          .then(() => listener(reported));
+      });
+    },
     signIn: async (email, password) => {
       try {
         await signInWithEmailAndPassword(auth, email, password);
@@ -117,30 +161,53 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
 
     watchQuery: (name, filter, onResult, onError = logFailure(`live query on ${name} stopped`)) =>
-      onSnapshot(
-        buildQuery(name, filter),
-        (snapshot) => {
-          onResult({
-            docs: snapshot.docs.map((d) => toStored(d)),
-            changes: snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored(c.doc) })),
-          });
-        },
+      listen(
+        (s) =>
+          s.sdk.onSnapshot(
+            buildQuery(s, name, filter),
+            (snapshot) => {
+              onResult({
+                docs: snapshot.docs.map((d) => toStored(d)),
+                changes: snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored(c.doc) })),
+              });
+            },
+            onError,
+          ),
         onError,
       ),
     watchDoc: (name, id, onResult, onError = logFailure(`live reading of ${name}/${id} stopped`)) =>
-      onSnapshot(doc(db, name, id), (snapshot) => onResult(snapshot.exists() ? toStored(snapshot) : null), onError),
-    getCollection: async (name) => (await getDocs(collection(db, name))).docs.map((d) => toStored(d)),
-    getDoc: async (name, id) => {
-      const snapshot = await getDoc(doc(db, name, id));
-      return snapshot.exists() ? toStored(snapshot) : null;
-    },
-    newDocRef: (name) => doc(collection(db, name)),
-    set: (ref, data) => setDoc(ref, data),
-    add: (name, data) => addDoc(collection(db, name), data),
-    update: (ref, fields) => updateDoc(ref, fields as never),
-    docRef: (name, id) => doc(db, name, id),
+      listen(
+        (s) =>
+          s.sdk.onSnapshot(
+            s.sdk.doc(s.db, name, id),
+            (snapshot) => onResult(snapshot.exists() ? toStored(snapshot) : null),
+            onError,
+          ),
+        onError,
+      ),
+    getCollection: (name) =>
+      withStore(async (s) => (await s.sdk.getDocs(s.sdk.collection(s.db, name))).docs.map((d) => toStored(d))),
+    getDoc: (name, id) =>
+      withStore(async (s) => {
+        const snapshot = await s.sdk.getDoc(s.sdk.doc(s.db, name, id));
+        return snapshot.exists() ? toStored(snapshot) : null;
+      }),
+    newDocRef: (name) => store().sdk.doc(store().sdk.collection(store().db, name)),
+    set: (ref, data) => withStore((s) => s.sdk.setDoc(ref, data)),
+    setAll: (writes) =>
+      withStore((s) => {
+        const batch = s.sdk.writeBatch(s.db);
+        for (const { ref, data } of writes) batch.set(ref, data);
+        return batch.commit();
+      }),
+    add: (name, data) => withStore((s) => s.sdk.addDoc(s.sdk.collection(s.db, name), data)),
+    update: (ref, fields) => withStore((s) => s.sdk.updateDoc(ref, fields as never)),
+    docRef: (name, id) => store().sdk.doc(store().db, name, id),
     dispose: async () => {
-      await terminate(db);
+      if (loading) {
+        const s = await loading.catch(() => null);
+        if (s) await s.sdk.terminate(s.db);
+      }
       await deleteApp(app);
     },
   };

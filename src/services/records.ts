@@ -6,6 +6,8 @@ export type RACStatus = 'Concluído' | 'Salvo' | 'Enviado';
 
 export const COLLECTIONS = {
   rac: 'RAC',
+  /** The stored report of each RAC, under the RAC's own identifier (see `ReportDoc`). */
+  report: 'report',
   user: 'user',
   subsidiary: 'subsidiary',
   client: 'client',
@@ -79,6 +81,14 @@ export interface ServiceReport {
   maintenances: MaintenanceEntry[];
 }
 
+/**
+ * A service as a stored RAC keeps it. The image lives in the RAC's report, which embeds it; RACs
+ * stored before the report had a document of its own still carry `base64` here as well.
+ */
+export type StoredServiceItem = Omit<ServiceItem, 'base64'> & { base64?: string };
+
+export type StoredServiceReport = Omit<ServiceReport, 'services'> & { services: StoredServiceItem[] };
+
 export interface FinalDisplacement {
   initialTimestamp: number;
   finalTimestamp: number;
@@ -88,12 +98,23 @@ export interface RAC {
   client: ClientRecord;
   contacts: ContactRecord[] | null;
   periods: PeriodEntry[];
-  services: ServiceReport;
+  services: StoredServiceReport;
   employeeId: string;
   status: RACStatus;
-  htmlReport: string;
+  /** Only in RACs stored before the report moved to its own document (`ReportDoc`). */
+  htmlReport?: string;
   orderNumber?: number;
   finalDisplacement?: FinalDisplacement;
+}
+
+/**
+ * The RAC's report (document `report/{RAC id}`), written in the same batch as the RAC and never
+ * changed afterwards. Kept apart so that the list, which reads every RAC, never downloads it;
+ * only delivery and the back end read it.
+ */
+export interface ReportDoc {
+  employeeId: string;
+  htmlReport: string;
 }
 
 /** A RAC as a screen holds it: the document's fields plus its identifier and reference. */

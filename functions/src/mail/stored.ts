@@ -18,9 +18,18 @@ export const NUMBER_PLACEHOLDER = 'Pendente';
 
 export const reportFileName = (number: number): string => `RAC_${number}.pdf`;
 
-/** The stored report of a RAC, as the technician signed it. */
+/** Each RAC's report lives in this collection under the RAC's identifier. */
+export const REPORT_COLLECTION = 'report';
+
+/**
+ * The stored report of a RAC, as the technician signed it: its document beside the RAC, or the
+ * RAC's own `htmlReport` for RACs stored before the report had a document of its own.
+ */
 export async function storedReportHtml(rac: DocumentSnapshot): Promise<string | null> {
-  const html = rac.get('htmlReport');
+  const inline = rac.get('htmlReport');
+  if (typeof inline === 'string') return inline;
+  const report = await rac.ref.firestore.collection(REPORT_COLLECTION).doc(rac.id).get();
+  const html = report.get('htmlReport');
   return typeof html === 'string' ? html : null;
 }
 

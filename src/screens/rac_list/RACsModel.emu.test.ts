@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, test } from '@jest/globals';
+import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals';
 import { reaction } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
@@ -10,6 +10,8 @@ import { countHours } from '../../lib/hours';
 import type { DeliveryOutcome } from '../../services/report/delivery';
 import { cardLabel, RACsModel, type SendReport, type DisplacementField } from './RACsModel';
 import { aClient, aRAC, somePeriods } from '../../../tests/builders';
+
+jest.setTimeout(30000);
 
 const open: RACsModel[] = [];
 afterEach(() => open.splice(0).forEach((m) => m.close()));
@@ -38,10 +40,21 @@ async function seed(
     .add(racFields(technician, client, { orderNumber, status, ...extra }));
 }
 
+/** A RAC added as the app adds it, with its report beside it; the back end then numbers it. */
+async function finalise(cloud: FirebaseCloud, technician: Technician, client: string) {
+  const ref = cloud.newDocRef('RAC');
+  await cloud.setAll([
+    { ref, data: { ...racFields(technician, client), status: 'Concluído' } },
+    { ref: cloud.docRef('report', ref.id), data: { employeeId: technician.uid, htmlReport: '<h3>nº Pendente</h3>' } },
+  ]);
+  return ref;
+}
+
 interface ListOptions {
   deliver?: SendReport;
   permissions?: RequestStoragePermissions;
   cloud?: FirebaseCloud;
+  pageSize?: number;
 }
 
 async function list(technician: Technician, options: ListOptions = {}) {
@@ -67,6 +80,7 @@ async function list(technician: Technician, options: ListOptions = {}) {
     platform: { requestStoragePermissions: permissions },
     navigation: new RecordingNavigator(),
     deliver,
+    pageSize: options.pageSize,
   });
   open.push(model);
   model.open();
@@ -136,7 +150,7 @@ describe('the list', () => {
       () => model.RACs,
       () => seen.push(numbers(model)),
     );
-    await cloud.add('RAC', { ...racFields(technician, 'Novo'), status: 'Concluído' });
+    await finalise(cloud, technician, 'Novo');
     await waitFor(() => card(model, 'Novo')?.orderNumber !== undefined, { what: 'the new RAC numbered' });
     stop();
     for (const result of seen) {
@@ -146,6 +160,84 @@ describe('the list', () => {
       expect(numbered).toEqual([...numbered].sort((a, b) => b - a));
     }
     expect(card(model, 'Novo').status).toBe('Salvo');
+  });
+});
+
+describe('paging', () => {
+  /** Numbered RACs 1..n, the hours of RAC k ending k minutes later than the others. */
+  async function seedNumbered(technician: Technician, n: number) {
+    const end = toInstant('10/01/2024', '12:00');
+    await Promise.all(
+      Array.from({ length: n }, (_, i) => {
+        const rac = racFields(technician, `N${i + 1}`);
+        rac.periods[1] = { ...rac.periods[1], timestamp: end + (i + 1) * 60 };
+        return seed(technician, `N${i + 1}`, i + 1, 'Salvo', { periods: rac.periods });
+      }),
+    );
+  }
+
+  async function pending(technician: Technician, client: string) {
+    return admin()
+      .db.collection('RAC')
+      .add(racFields(technician, client, { status: 'Concluído' }));
+  }
+
+  test('the first page holds every RAC waiting for a number and the newest numbered; more come on request, in order', async () => {
+    const technician = await newTechnician();
+    await seedNumbered(technician, 7);
+    await Promise.all([pending(technician, 'P1'), pending(technician, 'P2')]);
+    const { model } = await list(technician, { pageSize: 3 });
+    await listed(model, 5);
+    expect(numbers(model)).toEqual([undefined, undefined, 7, 6, 5]);
+    expect(model.hasMore).toBe(true);
+
+    model.loadMore();
+    expect(model.loadingMore).toBe(true);
+    await waitFor(() => model.RACs.length === 8 && !model.loadingMore, { what: 'the second page' });
+    expect(numbers(model).slice(2)).toEqual([7, 6, 5, 4, 3, 2]);
+    model.loadMore();
+    await waitFor(() => model.RACs.length === 9 && !model.loadingMore, { what: 'the last page' });
+    expect(numbers(model).slice(2)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+    expect(model.hasMore).toBe(false);
+    // Every card keeps its own total: 4 hours plus its own minutes.
+    expect(model.RACs.slice(2).map((r) => countHours(r))).toEqual(
+      [7, 6, 5, 4, 3, 2, 1].map((k) =>
+        countHours({ periods: [{ timestamp: 0 }, { timestamp: 4 * 3600 + k * 60 }] } as RAC),
+      ),
+    );
+    model.loadMore();
+    expect(model.loadingMore).toBe(false);
+  });
+
+  test('a list shorter than a page has nothing more to read', async () => {
+    const technician = await newTechnician();
+    await seedNumbered(technician, 2);
+    const { model } = await list(technician, { pageSize: 3 });
+    await listed(model, 2);
+    expect(model.hasMore).toBe(false);
+  });
+
+  test('a RAC numbered while older pages are open joins the top, and no RAC drops out between pages', async () => {
+    const technician = await newTechnician();
+    // Numbers taken from the back end's counter, as the seed does, so the next one it gives is higher.
+    const counter = admin().db.doc('counters/RAC');
+    const first = await admin().db.runTransaction(async (tx) => {
+      const last = Number((await tx.get(counter)).get('last')) || 0;
+      tx.set(counter, { last: last + 6 }, { merge: true });
+      return last + 1;
+    });
+    const seeded = Array.from({ length: 6 }, (_, i) => first + i);
+    await Promise.all(seeded.map((n) => seed(technician, `N${n}`, n)));
+    const { model, cloud } = await list(technician, { pageSize: 3 });
+    await listed(model, 3);
+    model.loadMore();
+    await waitFor(() => model.RACs.length === 6 && !model.loadingMore, { what: 'the second page' });
+
+    const ref = await finalise(cloud, technician, 'Novo');
+    await waitFor(() => card(model, 'Novo')?.orderNumber !== undefined, { what: 'the new RAC numbered' });
+    const added = card(model, 'Novo');
+    expect(added.key).toBe(ref.id);
+    expect(numbers(model)).toEqual([added.orderNumber, ...[...seeded].reverse()]);
   });
 });
 

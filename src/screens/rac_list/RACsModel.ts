@@ -3,7 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
-import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
+import type { CloudServices, DocRef, QueryFilter, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
 import type { DeliveryOutcome } from '../../services/report/delivery';
 import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
 import { toInstant } from '../../lib/dates';
@@ -16,11 +16,19 @@ export type PendingDisplacement = Partial<Record<DisplacementField, string>>;
 
 const FIELDS: DisplacementField[] = ['initialDate', 'finalDate', 'initialTime', 'finalTime'];
 
+/** Numbered RACs read per page, newest first; enough to fill a phone's screen several times. */
+export const PAGE_SIZE = 25;
+
+/** Where a result comes from: the RACs waiting for a number, or a page of numbered ones (0 the newest). */
+export type ListPart = 'pending' | number;
+
 /** Sends one card's report; the technician has been told the outcome when it resolves. */
 export type SendReport = (rac: RACItem, orderNumber: number, ref: DocRef, user: UserRecord) => Promise<DeliveryOutcome>;
 
 export interface RACsDeps {
   cloud: Pick<CloudServices, 'currentUserId' | 'watchQuery' | 'watchDoc' | 'update' | 'signOut'>;
+  /** Numbered RACs per page; PAGE_SIZE unless a test asks for fewer. */
+  pageSize?: number;
   alerts: Alerts;
   platform: Pick<PlatformServices, 'requestStoragePermissions'>;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
@@ -34,6 +42,13 @@ const STORAGE_RATIONALE = {
 
 /** Numbered RACs from the highest number down; those still waiting for a number above them all. */
 export function sortRACs(records: RACItem[]): RACItem[] {
+  // A RAC numbered between two results can be in both the pending part and a page: the numbered copy wins.
+  const byKey = new Map<string, RACItem>();
+  for (const r of records) {
+    const seen = byKey.get(r.key);
+    if (!seen || seen.orderNumber === undefined) byKey.set(r.key, r);
+  }
+  if (byKey.size !== records.length) records = [...byKey.values()];
   const pending = records.filter((r) => r.orderNumber === undefined);
   const numbered = records.filter((r) => r.orderNumber !== undefined);
   numbered.sort((a, b) => (b.orderNumber as number) - (a.orderNumber as number));
@@ -56,40 +71,121 @@ export class RACsModel {
   canSave: boolean[] = [];
   /** Grows with every result: the cards' fields are keyed by it, so each result makes them anew. */
   generation = 0;
+  /** True while the page asked for by `loadMore` has not arrived. */
+  loadingMore = false;
+  /** False once a page came back short: there are no older RACs to read. */
+  hasMore = false;
+
+  private uid: string | null = null;
   private stops: Unsubscribe[] = [];
+  /** The live queries of the numbered pages, by page. */
+  private pageStops: Unsubscribe[] = [];
+  private parts = new Map<ListPart, RACItem[]>();
+  private awaiting = new Set<ListPart>();
+  private topBounded = false;
 
   constructor(private readonly deps: RACsDeps) {
     // Records are replaced whole at every result, never changed in place: no deep observation.
-    makeAutoObservable<RACsModel, 'deps' | 'stops'>(this, {
+    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'pageStops' | 'parts' | 'awaiting' | 'uid' | 'topBounded'>(this, {
       deps: false,
       stops: false,
+      pageStops: false,
+      parts: false,
+      awaiting: false,
+      uid: false,
+      topBounded: false,
       RACs: observable.ref,
       periods: observable.shallow,
       canSave: observable.shallow,
     });
   }
 
+  private get pageSize(): number {
+    return this.deps.pageSize ?? PAGE_SIZE;
+  }
+
+  /**
+   * The technician's RACs are read in parts, so that years of them never load at once: every RAC
+   * still waiting for its number, and the numbered ones a page at a time from the newest.
+   */
   open(): void {
     const uid = this.deps.cloud.currentUserId();
     if (!uid) return;
+    this.uid = uid;
+    this.awaiting = new Set<ListPart>(['pending', 0]);
     this.stops.push(
-      this.deps.cloud.watchQuery<RAC>(COLLECTIONS.rac, { where: { field: 'employeeId', value: uid } }, (result) =>
-        this.onGetRACs(result),
+      this.deps.cloud.watchQuery<RAC>(
+        COLLECTIONS.rac,
+        { where: [this.mine(), { field: 'status', value: 'Concluído' }] },
+        (result) => this.onGetRACs(result, 'pending'),
       ),
       this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc) => this.onGetUser(doc)),
     );
+    this.watchPage(0, { limit: this.pageSize });
   }
 
   close(): void {
     this.stops.splice(0).forEach((stop) => stop());
+    this.pageStops.splice(0).forEach((stop) => stop());
   }
 
-  onGetRACs(result: Pick<QueryResult<RAC>, 'docs'>): void {
-    this.RACs = sortRACs(result.docs.map((d) => ({ ...d.data, key: d.id, ref: d.ref })));
+  private mine() {
+    return { field: 'employeeId', value: this.uid as string };
+  }
+
+  private watchPage(page: number, range: Pick<QueryFilter, 'limit' | 'startAfter' | 'endAt'>): void {
+    this.pageStops[page]?.();
+    this.pageStops[page] = this.deps.cloud.watchQuery<RAC>(
+      COLLECTIONS.rac,
+      { where: this.mine(), orderBy: { field: 'orderNumber', direction: 'desc' }, ...range },
+      (result) => this.onGetRACs(result, page),
+    );
+  }
+
+  /** Reads the next page of older RACs; the list asks for it when its end comes into view. */
+  loadMore(): void {
+    if (!this.uid || !this.hasMore || this.loadingMore || this.awaiting.size > 0) return;
+    const pages = this.pageStops.length;
+    const lowest = this.lowestNumber();
+    if (lowest === undefined) return;
+    // The newest page is bounded by its number range from now on: RACs numbered meanwhile join it,
+    // and none slips between it and the next page.
+    if (!this.topBounded) {
+      this.topBounded = true;
+      this.watchPage(0, { endAt: lowest });
+    }
+    this.loadingMore = true;
+    this.awaiting.add(pages);
+    this.watchPage(pages, { startAfter: lowest, limit: this.pageSize });
+  }
+
+  private lowestNumber(): number | undefined {
+    let lowest: number | undefined;
+    for (const [part, records] of this.parts) {
+      if (part === 'pending') continue;
+      for (const r of records)
+        if (r.orderNumber !== undefined && (lowest === undefined || r.orderNumber < lowest)) lowest = r.orderNumber;
+    }
+    return lowest;
+  }
+
+  onGetRACs(result: Pick<QueryResult<RAC>, 'docs'>, part: ListPart = 0): void {
+    this.parts.set(
+      part,
+      result.docs.map((d) => ({ ...d.data, key: d.id, ref: d.ref })),
+    );
+    this.awaiting.delete(part);
+    const lastPage = this.pageStops.length - 1;
+    if (typeof part === 'number' && part === Math.max(lastPage, 0)) {
+      // Only a limited page can come back short; the bounded newest page holds what it holds.
+      if (part > 0 || !this.topBounded) this.hasMore = result.docs.length >= this.pageSize;
+      if (part > 0) this.loadingMore = false;
+    }
+    this.RACs = sortRACs([...this.parts.values()].flat());
     this.periods = this.RACs.map(() => ({}));
     this.canSave = this.RACs.map(() => false);
     this.generation += 1;
-    this.loading = false;
+    this.loading = this.awaiting.size > 0;
   }
 
   onGetUser(doc: StoredDoc<UserRecord> | null): void {

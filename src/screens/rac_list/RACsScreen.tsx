@@ -1,20 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../../ui/Header';
 import { Fonts, Palette } from '../../ui/Palette';
 import { stackNavigator, type MainRoutes } from '../routes';
 import { AccentStatusBar } from '../../ui/ScreenStatusBar';
 import { useModel, useServices } from '../services';
-import type { RACItem } from '../../services/records';
-import { renderRAC } from './RACCard';
+import { RACList } from './RACList';
 import { RACsModel } from './RACsModel';
 
 type Props = NativeStackScreenProps<MainRoutes, 'RACs'>;
-
-const keyExtractor = (rac: RACItem) => rac.key;
 
 export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
   const services = useServices();
@@ -28,7 +24,6 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
         deliver: services.deliver,
       }),
   );
-  const renderItem = useMemo(() => renderRAC(model), [model]);
   return (
     <View style={styles.page}>
       <AccentStatusBar />
@@ -55,17 +50,7 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
           <Text style={styles.empty}>Você não possui nenhum RAC</Text>
         </View>
       ) : (
-        <FlatList
-          data={model.RACs}
-          // The pending entries are drawn from the model: every result must reach the visible cards.
-          extraData={model.generation}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          initialNumToRender={6}
-          maxToRenderPerBatch={6}
-          windowSize={7}
-          contentContainerStyle={styles.list}
-        />
+        <RACList model={model} />
       )}
     </View>
   );
@@ -75,5 +60,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.grey._100 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._600, marginTop: 12, textAlign: 'center' },
-  list: { paddingBottom: 24 },
 });

@@ -169,8 +169,11 @@ describe('finalising a RAC', () => {
       employeeId: technician.uid,
       client: params.client,
       periods: params.periods,
-      services: params.services,
+      // The services' images travel only inside the report.
+      services: { ...params.services, services: params.services.services.map(({ base64: _, ...item }) => item) },
     });
+    expect(stored.services.services[0]).not.toHaveProperty('base64');
+    expect(stored).not.toHaveProperty('htmlReport');
     // As added, before the back end's change: "Concluído" and no number.
     const added = layer.seen.find((c) => c.kind === 'added' && c.doc.id === docs[0].id);
     expect(added?.doc.data.status).toBe('Concluído');
@@ -178,17 +181,21 @@ describe('finalising a RAC', () => {
     // The chosen contact keeps its reference; the one made in the wizard is stored without one.
     expect(stored.contacts.map((c: { ref?: { path: string } }) => c.ref?.path)).toEqual(['contact/c1', undefined]);
     expect('ref' in stored.contacts[1]).toBe(false);
-    expect(stored.htmlReport).toContain('nº Pendente');
-    expect(stored.htmlReport).toContain('data:image/jpeg;base64,/9j/TECNICO');
-    expect(stored.htmlReport).toContain('data:image/jpeg;base64,/9j/CLIENTE');
-    expect(stored.htmlReport).toContain(technician.name);
+    // The report sits beside the RAC, under its identifier, owned by the same technician.
+    const report = (await admin().db.collection('report').doc(docs[0].id).get()).data();
+    expect(report?.employeeId).toBe(technician.uid);
+    expect(report?.htmlReport).toContain('nº Pendente');
+    expect(report?.htmlReport).toContain('data:image/jpeg;base64,/9j/TECNICO');
+    expect(report?.htmlReport).toContain('data:image/jpeg;base64,/9j/CLIENTE');
+    expect(report?.htmlReport).toContain(params.services.services[0].base64);
+    expect(report?.htmlReport).toContain(technician.name);
     expect(delivery.employee).toMatchObject({
       uid: technician.uid,
       name: technician.name,
       email: technician.email,
       subsidiaryId: technician.subsidiaryId,
     });
-    expect(delivery.rac.htmlReport).toBe(stored.htmlReport);
+    expect(delivery.rac).toMatchObject({ client: params.client, status: 'Salvo' });
 
     // Back to the list only once delivery has finished.
     expect(navigation.routes).toEqual([]);
@@ -209,9 +216,13 @@ describe('finalising a RAC', () => {
     model.saveRAC();
     await waitFor(() => layer.seen.some((c) => c.kind === 'added'), { what: 'the added RAC' });
 
-    const other = await admin()
-      .db.collection('RAC')
-      .add({ ...model.buildRecord(), contacts: null });
+    const other = admin().db.collection('RAC').doc();
+    const { rac, report } = model.buildDocuments();
+    await admin()
+      .db.batch()
+      .set(other, { ...rac, contacts: null })
+      .set(admin().db.collection('report').doc(other.id), report)
+      .commit();
     await waitFor(
       () => layer.seen.some((c) => c.kind === 'modified' && c.doc.id === other.id && c.doc.data.status === 'Salvo'),
       {
@@ -360,7 +371,7 @@ describe('signing', () => {
       email: technician.email,
       subsidiaryId: technician.subsidiaryId,
     });
-    expect(model.buildRecord().htmlReport).toContain(technician.name);
+    expect(model.buildDocuments().report.htmlReport).toContain(technician.name);
     model.close();
   });
 });

@@ -12,6 +12,7 @@ import {
   type Employee,
   type RAC,
   type RACParts,
+  type ReportDoc,
   type UserRecord,
 } from '../../services/records';
 import { generateReportHTML } from '../../services/report/html';
@@ -150,8 +151,11 @@ export class SignaturesModel {
     });
   }
 
-  /** The RAC as it is added: the report is built now, from the signatures held at this instant. */
-  buildRecord(): RAC {
+  /**
+   * The two documents of a new RAC: the RAC, and its report (built now, from the signatures held at
+   * this instant) under the same identifier. The services' images travel only inside the report.
+   */
+  buildDocuments(): { rac: RAC; report: ReportDoc } {
     const { client, contacts, periods, services } = this.deps.params;
     const parts: RACParts = {
       client: clientFields(client),
@@ -163,14 +167,17 @@ export class SignaturesModel {
       client: this.clientBase64 ?? '',
       employee: this.employeeBase64 ?? '',
     });
-    return withoutUndefined({ ...parts, employeeId: this.employee.uid, status: 'Concluído', htmlReport });
+    const stored = { ...services, services: services.services.map(({ key, name, icon }) => ({ key, name, icon })) };
+    const employeeId = this.employee.uid;
+    const rac: RAC = { ...parts, services: stored, employeeId, status: 'Concluído' };
+    return { rac: withoutUndefined(rac), report: { employeeId, htmlReport } };
   }
 
   saveRAC() {
     if (!this.canFinish) return;
     this.loading = true;
-    const record = this.buildRecord();
-    if (documentSize(record) > MAX_RAC_BYTES) {
+    const { rac, report } = this.buildDocuments();
+    if (Math.max(documentSize(rac), documentSize(report)) > MAX_RAC_BYTES) {
       this.loading = false;
       this.deps.alerts.alert(
         'Relatório muito grande',
@@ -183,8 +190,14 @@ export class SignaturesModel {
     this.watchRACs();
     const ref = this.deps.cloud.newDocRef(COLLECTIONS.rac);
     this.racId = ref.id;
+    const reportRef = this.deps.cloud.docRef(COLLECTIONS.report, ref.id);
     // Not awaited: without a connection the write waits in the cache, and the timer tells the technician.
-    this.deps.cloud.set(ref, record).catch(logFailure('signatures: the store refused the new RAC'));
+    this.deps.cloud
+      .setAll([
+        { ref, data: rac },
+        { ref: reportRef, data: report },
+      ])
+      .catch(logFailure('signatures: the store refused the new RAC'));
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = this.deps.clock.setTimeout(() => this.saveTimeout(), SAVE_TIMEOUT_MS);
   }

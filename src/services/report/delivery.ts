@@ -8,7 +8,14 @@ import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef } from '../cloud';
 import { mailSettings } from '../settings';
-import { COLLECTIONS, type ContactRecord, type RAC, type SubsidiaryRecord, type TechnicianRecord } from '../records';
+import {
+  COLLECTIONS,
+  type ContactRecord,
+  type RAC,
+  type ReportDoc,
+  type SubsidiaryRecord,
+  type TechnicianRecord,
+} from '../records';
 import { NUMBER_PLACEHOLDER } from './html';
 
 export interface DeliveryDeps {
@@ -44,7 +51,7 @@ export function reportDelivery(deps: DeliveryDeps): DeliverReport {
 
 export const REPORT_DIRECTORY = 'docs';
 
-/** The parts of a stored RAC that delivery reads. */
+/** The parts of a stored RAC that delivery reads; the report itself is read from its own document. */
 export type DeliveredRAC = Pick<RAC, 'htmlReport' | 'client' | 'contacts'>;
 
 export const reportFileName = (orderNumber: number): string => `RAC_${orderNumber}.pdf`;
@@ -56,6 +63,7 @@ export function numberedReport(htmlReport: string, orderNumber: number): string 
 
 const PREPARATION_FAILED = 'Não foi possível preparar o relatório para envio. Tente novamente.';
 const NO_SUBSIDIARY = 'A filial do técnico não foi encontrada. Não foi possível enviar o relatório.';
+const NO_REPORT = 'O relatório deste RAC não foi encontrado. Não foi possível enviar o relatório.';
 const NO_TECHNICIAN_EMAIL = 'O cadastro do técnico não tem e-mail. Não foi possível enviar o relatório.';
 
 class PreparationFailure extends Error {}
@@ -69,6 +77,21 @@ async function subsidiaryEmail(cloud: CloudServices, subsidiaryId: string | unde
   const email = found?.data.email;
   if (typeof email !== 'string' || email.length === 0) throw new PreparationFailure(NO_SUBSIDIARY);
   return email;
+}
+
+/**
+ * The stored report as finalisation wrote it: its own document beside the RAC, or, for RACs stored
+ * before it had one, the RAC's own `htmlReport`.
+ */
+export async function storedReport(cloud: CloudServices, rac: DeliveredRAC, ref: DocRef): Promise<string> {
+  if (typeof rac.htmlReport === 'string') return rac.htmlReport;
+  const found = await cloud.getDoc<ReportDoc>(COLLECTIONS.report, ref.id).catch((error: unknown) => {
+    logger.warn('delivery: the report could not be read', error);
+    throw new PreparationFailure(PREPARATION_FAILED);
+  });
+  const html = found?.data.htmlReport;
+  if (typeof html !== 'string') throw new PreparationFailure(NO_REPORT);
+  return html;
 }
 
 async function pdfBase64(deps: DeliveryDeps, html: string, fileName: string): Promise<string> {
@@ -92,10 +115,11 @@ interface Prepared {
 async function prepare(
   rac: DeliveredRAC,
   orderNumber: number,
+  ref: DocRef,
   technician: TechnicianRecord,
   deps: DeliveryDeps,
 ): Promise<Prepared> {
-  const html = numberedReport(rac.htmlReport, orderNumber);
+  const html = numberedReport(await storedReport(deps.cloud, rac, ref), orderNumber);
   const subsidiary = await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
   if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
   const base64 = await pdfBase64(deps, html, reportFileName(orderNumber));
@@ -125,7 +149,7 @@ export async function deliverReport(
 ): Promise<DeliveryOutcome> {
   let prepared: Prepared;
   try {
-    prepared = await prepare(rac, orderNumber, technician, deps);
+    prepared = await prepare(rac, orderNumber, ref, technician, deps);
   } catch (error) {
     const reason = error instanceof PreparationFailure ? error.message : PREPARATION_FAILED;
     if (!(error instanceof PreparationFailure)) logger.error('delivery: preparing the report failed', error);
