@@ -1,18 +1,22 @@
 // Imports run one way: app -> screens -> {ui, services, platform} -> lib. `npm test` fails on an
 // upward or circular import.
-const layer = (from, allowed) => ({
+// The theme (named colours and fonts) imports nothing, so the platform's own dialogs may read it too.
+const THEME = '^src/ui/Palette\\.ts$';
+
+const layer = (from, allowed, also = []) => ({
   name: `${from}-imports-only-${allowed.join('-') || 'itself'}`,
   severity: 'error',
   comment: `src/${from} may import only ${['itself', ...allowed].map((a) => (a === 'itself' ? a : `src/${a}`)).join(', ')}`,
   from: { path: `^src/${from}/` },
-  to: { path: '^src/', pathNot: [`^src/${from}/`, ...allowed.map((a) => `^src/${a}/`)] },
+  to: { path: '^src/', pathNot: [`^src/${from}/`, ...allowed.map((a) => `^src/${a}/`), ...also] },
 });
 
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     layer('lib', []),
-    layer('platform', ['lib']),
+    layer('platform', ['lib'], [THEME]),
+    { name: 'theme-imports-nothing', severity: 'error', from: { path: THEME }, to: { path: '^src/' } },
     layer('services', ['platform', 'lib']),
     layer('ui', ['platform', 'lib']),
     layer('screens', ['ui', 'services', 'platform', 'lib']),

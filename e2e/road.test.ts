@@ -2,7 +2,7 @@
 // finalisation, the back end's number, the e-mail with its PDF, and back on the list.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pdfText } from '../tests/pdfText';
-import { attachment, demo, mailWithAttachment, screenshot, signIn } from './support';
+import { attachment, demo, expectClearOfSystemBars, mailWithAttachment, screenshot, signIn } from './support';
 import { chooseClient, chooseContacts, chooseServices, confirmClient, fillEntry, openWizard } from './wizard-steps';
 
 const SUBSIDIARY_EMAIL = 'filial.sc@quorelant.com.br';
@@ -50,6 +50,7 @@ test('a new RAC goes from the wizard to the client\'s inbox and back to the list
   await expect(page.getByRole('heading', { name: 'Assinaturas' })).toBeVisible();
   const finish = page.getByRole('button', { name: 'Finalizar Relatório' });
   await expect(finish).toBeDisabled();
+  await expectClearOfSystemBars(page, finish);
   await sign(page, page.getByRole('group', { name: 'Técnico' }), [[[0.3, 0.2], [0.4, 0.5], [0.35, 0.8]], [[0.5, 0.3], [0.6, 0.6]]]);
   await expect(finish).toBeDisabled();
   await sign(page, page.getByRole('group', { name: 'Cliente' }), [[[0.3, 0.3], [0.5, 0.4], [0.4, 0.7]]]);

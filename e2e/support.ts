@@ -85,3 +85,40 @@ export async function attachment(mail: CaughtMail, fileName: string): Promise<Bu
 export async function clearInbox() {
   await fetch(`${maildev}/api/email/all`, { method: 'DELETE' });
 }
+
+/** The phone's system bars that the test build simulates (`EXPO_PUBLIC_SIMULATED_SYSTEM_BARS`, "top,bottom"). */
+export const systemBars = (() => {
+  const [top, bottom] = (process.env.EXPO_PUBLIC_SIMULATED_SYSTEM_BARS ?? '24,48').split(',').map(Number);
+  return { top, bottom };
+})();
+
+/** Fails when the control lies under the status bar or the navigation bar, once it stands still. */
+export async function expectClearOfSystemBars(page: Page, control: Locator) {
+  await expect(control).toBeVisible();
+  // A page that slides in is measured where it comes to rest.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await control.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+  const box = (await control.boundingBox())!;
+  const height = page.viewportSize()!.height;
+  expect(box.y, 'below the status bar').toBeGreaterThanOrEqual(systemBars.top);
+  expect(box.y + box.height, 'above the navigation bar').toBeLessThanOrEqual(height - systemBars.bottom);
+}
+
+/** The colour the app paints behind the status bar, as "rgb(r, g, b)". */
+export async function statusBarColour(page: Page): Promise<string> {
+  return page.evaluate((y) => {
+    let element = document.elementFromPoint(window.innerWidth / 2, y) as HTMLElement | null;
+    for (; element; element = element.parentElement) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  }, systemBars.top / 2);
+}

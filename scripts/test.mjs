@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: installs what is missing, then runs the type checks, lint, format and import rules, the unit tests, the emulator tests
 // (rules, functions, screen models) and the browser tests, and ends with one line adding them all up.
-//   npm test -- unit        only some phases (typecheck, unit, emulator, e2e)
+//   npm test -- unit        only some phases (typecheck, unit, android, emulator, e2e)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,6 +64,13 @@ async function main() {
     readJestResults(out, 'unit');
   }
 
+  if (wanted('android')) {
+    // The native sources rendered under jest-expo's Android preset.
+    const out = join(resultsDir, 'android.json');
+    run(bin('jest'), ['--selectProjects', 'android', '--json', '--outputFile', out]);
+    readJestResults(out, 'android render');
+  }
+
   if (wanted('emulator') || wanted('e2e')) await emulatorPhases();
 
   const passed = tally.reduce((n, t) => n + t.passed, 0);
@@ -85,7 +92,10 @@ async function emulatorPhases() {
   const ports = emulatorPorts(offset);
   const mail = { smtp: 1025 + offset, web: 1080 + offset };
   const webPort = 8081 + offset;
+  // The browser tests run the app as if on a phone with a status bar and a navigation bar.
+  const systemBars = '24,48';
   const env = {
+    EXPO_PUBLIC_SIMULATED_SYSTEM_BARS: systemBars,
     SMTP_PORT: String(mail.smtp),
     MAILDEV_URL: `http://127.0.0.1:${mail.web}`,
     WEB_URL: `http://localhost:${webPort}`,
@@ -101,7 +111,7 @@ async function emulatorPhases() {
   if (wanted('e2e')) {
     console.log('\nBuilding the web app for the browser tests ...');
     const outDir = join(root, '.cache', 'web-test');
-    exportWeb({ outDir, env: appEnv(ports, webPort, PROJECT_ID) });
+    exportWeb({ outDir, env: { ...appEnv(ports, webPort, PROJECT_ID), EXPO_PUBLIC_SIMULATED_SYSTEM_BARS: systemBars } });
     server = await serveWeb({ dir: outDir, port: webPort });
   }
   const maildev = startMaildev(mail);

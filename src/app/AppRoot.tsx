@@ -5,7 +5,6 @@ import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alerts';
 import { PickerHost } from '../platform/pickers';
 import { AppRootModel } from './AppRootModel';
@@ -14,6 +13,8 @@ import { ServicesProvider, useModel } from '../screens/services';
 import { AuthStack, MainStack } from './stacks';
 import { createServices, toastStore } from './startup';
 import { ToastHost } from '../ui/ToastHost';
+import { SafeAreaRoot } from '../ui/SafeArea';
+import { simulatedSystemBars } from '../services/settings';
 
 export const AppRoot = observer(function AppRoot() {
   const [services] = useState(createServices);
@@ -27,7 +28,7 @@ export const AppRoot = observer(function AppRoot() {
   if (model.loading || !fontsLoaded) return <View style={styles.empty} />;
   return (
     <ServicesProvider services={services}>
-      <SafeAreaProvider>
+      <SafeAreaRoot simulated={simulatedSystemBars}>
         <View style={styles.root}>
           {/* A new key discards the stack in view with its whole history when the user changes. */}
           <NavigationContainer key={model.user ? `main-${model.user.uid}` : 'auth'}>
@@ -37,7 +38,7 @@ export const AppRoot = observer(function AppRoot() {
           <PickerHost />
           <AlertHost />
         </View>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </ServicesProvider>
   );
 });

@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fonts, Palette, ToolkitColours } from '../ui/Palette';
 import type {
   DatePickerAnswer,
   DatePickerOptions,
@@ -175,30 +176,30 @@ export const PickerHost = observer(function PickerHost() {
 });
 
 const inputStyle: CSSProperties = {
-  fontFamily: 'OpenSans-Regular',
+  fontFamily: Fonts.regular,
   fontSize: 16,
   padding: 8,
   borderRadius: 4,
-  border: '1px solid #DDDBDA',
-  color: '#3E3E3C',
-  backgroundColor: '#FFFFFF',
+  border: `1px solid ${Palette.grey._300}`,
+  color: Palette.grey._900,
+  backgroundColor: Palette.white._000,
 };
 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: ToolkitColours.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 24, width: '100%', maxWidth: 360 },
-  title: { fontFamily: 'OpenSans-SemiBold', fontSize: 18, color: '#3E3E3C', marginBottom: 16 },
-  hint: { fontFamily: 'OpenSans-Regular', fontSize: 13, color: '#D32F2F', marginTop: 8 },
+  dialog: { backgroundColor: Palette.white._000, borderRadius: 4, padding: 24, width: '100%', maxWidth: 360 },
+  title: { fontFamily: Fonts.semiBold, fontSize: 18, color: Palette.grey._900, marginBottom: 16 },
+  hint: { fontFamily: Fonts.regular, fontSize: 13, color: ToolkitColours.error, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  colon: { fontFamily: 'OpenSans-SemiBold', fontSize: 18, marginHorizontal: 8, color: '#3E3E3C' },
+  colon: { fontFamily: Fonts.semiBold, fontSize: 18, marginHorizontal: 8, color: Palette.grey._900 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontFamily: 'OpenSans-SemiBold', color: '#E06C1B', fontSize: 14 },
-  disabled: { color: '#E7A373' },
+  buttonText: { fontFamily: Fonts.semiBold, color: Palette.orange._300, fontSize: 14 },
+  disabled: { color: Palette.orange._100 },
 });

@@ -40,3 +40,14 @@ export const mailSettings = {
 
 /** HTML to PDF service used by the web build. */
 export const pdfServiceUrl = env(process.env.EXPO_PUBLIC_PDF_SERVICE_URL, `${functionsBase}/pdf`);
+
+/**
+ * The web build can stand in for a phone's system bars: "top,bottom" in pixels (for example "24,48") makes
+ * every screen keep clear of a status bar and a navigation bar of those heights. Android measures its own.
+ */
+export const simulatedSystemBars = systemBars(process.env.EXPO_PUBLIC_SIMULATED_SYSTEM_BARS);
+
+function systemBars(value: string | undefined): { top: number; bottom: number } | null {
+  const match = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(value ?? '');
+  return match ? { top: Number(match[1]), bottom: Number(match[2]) } : null;
+}

@@ -1,13 +1,22 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette } from './Palette';
 
+export interface HeaderProps {
+  title: string;
+  left?: ReactNode;
+  right?: ReactNode;
+  /** The title's emphasis; the single-choice page asks for the lighter one. */
+  titleWeight?: '500' | '600';
+}
+
 /** A screen's own header bar: left slot, centred title, right slot. */
-export function Header({ title, left, right }: { title: string; left?: ReactNode; right?: ReactNode }) {
+export function Header({ title, left, right, titleWeight = '600' }: HeaderProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.slot}>{left}</View>
-      <Text role="heading" style={styles.title} numberOfLines={1}>
+      <Text role="heading" style={[styles.title, { fontWeight: titleWeight }]} numberOfLines={1}>
         {title}
       </Text>
       <View style={[styles.slot, styles.right]}>{right}</View>
@@ -15,7 +24,31 @@ export function Header({ title, left, right }: { title: string; left?: ReactNode
   );
 }
 
+/** An orange icon in a header slot, named for what it does. */
+export function HeaderButton(props: {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const disabled = props.disabled ?? false;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={props.onPress}
+      style={styles.button}
+      hitSlop={8}
+    >
+      <MaterialCommunityIcons name={props.icon} size={26} color={Palette.orange._300} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  button: { padding: 8 },
   bar: {
     height: 56,
     flexDirection: 'row',
@@ -27,5 +60,5 @@ const styles = StyleSheet.create({
   },
   slot: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: Palette.grey._900 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: Palette.grey._900 },
 });

@@ -20,3 +20,12 @@ export const Fonts = {
   regular: 'OpenSans-Regular',
   semiBold: 'OpenSans-SemiBold',
 } as const;
+
+/**
+ * The toolkit's own colours, outside the named palette: the error look of a field and the shade behind a
+ * dialog.
+ */
+export const ToolkitColours = {
+  error: '#D32F2F',
+  backdrop: 'rgba(0,0,0,0.4)',
+} as const;

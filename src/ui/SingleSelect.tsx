@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Header } from './Header';
-import { Fonts, Palette } from './Palette';
-import { AccentStatusBar } from './ScreenStatusBar';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldButton } from './FieldButton';
+import { ModalPage } from './ModalPage';
+import { Fonts, Palette } from './Palette';
 
 export interface SelectItem {
   key: string;
@@ -37,32 +36,16 @@ export function SingleSelect<T extends SelectItem>({
   return (
     <>
       <FieldButton placeholder={title} value={selectedItem?.name} disabled={disabled} onPress={() => setOpen(true)} />
-      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-        <View style={styles.page}>
-          <AccentStatusBar />
-          <Header
-            title={title}
-            right={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Fechar"
-                onPress={() => setOpen(false)}
-                style={styles.close}
-              >
-                <MaterialCommunityIcons name="close" size={24} color={Palette.orange._300} />
-              </Pressable>
-            }
-          />
-          <FlatList
-            data={items ?? []}
-            keyExtractor={(item) => item.key}
-            ItemSeparatorComponent={Separator}
-            renderItem={({ item }) => (
-              <Row item={item} ticked={selectedItem?.key === item.key} onPress={() => pressItem(item)} />
-            )}
-          />
-        </View>
-      </Modal>
+      <ModalPage visible={open} title={title} titleWeight="500" onClose={() => setOpen(false)}>
+        <FlatList
+          data={items ?? []}
+          keyExtractor={(item) => item.key}
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => (
+            <Row item={item} ticked={selectedItem?.key === item.key} onPress={() => pressItem(item)} />
+          )}
+        />
+      </ModalPage>
     </>
   );
 }
@@ -89,8 +72,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.white._000 },
-  close: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   name: { flex: 1, fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._700 },
   ticked: { color: Palette.grey._900, fontWeight: '500' },

@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Fonts, Palette } from './Palette';
 import type { ToastStore } from '../lib/toasts';
 
 export const ToastHost = observer(function ToastHost({ store }: { store: ToastStore }) {
   const toast = store.current;
+  const insets = useSafeAreaInsets();
   if (!toast) return null;
   const success = toast.type === 'success';
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: 24 + insets.bottom }]}>
       <View
         role="status"
         aria-live="polite"
@@ -28,7 +30,7 @@ export const ToastHost = observer(function ToastHost({ store }: { store: ToastSt
 });
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center', paddingHorizontal: 16 },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 16 },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,18 +1,8 @@
-// Controls shared by the wizard's forms: labelled inputs, the person fields, the orange action button,
-// icon buttons, switches.
+// Controls shared by the wizard's forms: labelled inputs, the person fields, icon buttons, switches.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useRef, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Fonts, Palette } from './Palette';
 import { maskPhone } from '../lib/validation';
 
@@ -35,33 +25,6 @@ export const LabeledInput = forwardRef<TextInput, TextInputProps & { label: stri
     );
   },
 );
-
-export function ActionButton(props: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-  kind?: 'primary' | 'grey';
-}) {
-  const { label, onPress, disabled = false, busy = false, kind = 'primary' } = props;
-  const background = kind === 'grey' ? Palette.grey._300 : disabled || busy ? Palette.orange._100 : Palette.orange._300;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || busy, busy }}
-      disabled={disabled || busy}
-      onPress={onPress}
-      style={[styles.action, { backgroundColor: background }]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={Palette.white._000} />
-      ) : (
-        <Text style={[styles.actionText, kind === 'grey' && styles.greyText]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
 
 export function IconButton(props: {
   icon: IconName;
@@ -125,9 +88,6 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 72 },
   input: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, paddingVertical: 8 },
   muted: { color: Palette.grey._300, fontFamily: Fonts.semiBold },
-  action: { height: 46, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  actionText: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.white._000 },
-  greyText: { color: Palette.grey._900 },
   iconButton: { width: 40, height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', margin: 2 },
 });
 

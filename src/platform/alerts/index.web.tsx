@@ -2,6 +2,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fonts, Palette, ToolkitColours } from '../../ui/Palette';
 import type { AlertButton, Alerts, ShowAlert } from './types';
 
 export type { AlertButton, Alerts, ShowAlert } from './types';
@@ -71,15 +72,15 @@ export const AlertHost = observer(function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: ToolkitColours.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 4, padding: 24, width: '100%', maxWidth: 420 },
-  title: { fontFamily: 'OpenSans-SemiBold', fontSize: 18, color: '#3E3E3C', marginBottom: 12 },
-  message: { fontFamily: 'OpenSans-Regular', fontSize: 15, color: '#5D5D5B', marginBottom: 16 },
+  dialog: { backgroundColor: Palette.white._000, borderRadius: 4, padding: 24, width: '100%', maxWidth: 420 },
+  title: { fontFamily: Fonts.semiBold, fontSize: 18, color: Palette.grey._900, marginBottom: 12 },
+  message: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._700, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontFamily: 'OpenSans-SemiBold', color: '#E06C1B', fontSize: 14 },
+  buttonText: { fontFamily: Fonts.semiBold, color: Palette.orange._300, fontSize: 14 },
 });

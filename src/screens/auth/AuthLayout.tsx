@@ -1,59 +1,60 @@
-import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { forwardRef, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { Fonts, Palette, ToolkitColours } from '../../ui/Palette';
+import { Screen } from '../../ui/Screen';
 
 const logo = require('../../../assets/images/logo.png');
 
 /** The sign-in screens' page: logo and title centred on white, kept above the keyboard. */
 export function AuthLayout({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quorelant" />
-        <Text role="heading" style={styles.title}>
-          {title}
-        </Text>
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen statusBar="plain" scroll keyboard contentStyle={styles.content}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quorelant" />
+      <Text role="heading" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+    </Screen>
   );
 }
 
-export function PrimaryButton(props: {
+type AuthFieldProps = Pick<
+  TextInputProps,
+  'returnKeyType' | 'submitBehavior' | 'onSubmitEditing' | 'secureTextEntry'
+> & {
+  /** The field's placeholder and accessible name. */
   label: string;
-  onPress: () => void;
-  disabled: boolean;
-  busy: boolean;
-  pale?: boolean;
-}) {
+  field: { value: string; error: boolean };
+  onChangeText: (text: string) => void;
+  /** An e-mail address: its keyboard, no capitals, no correction. */
+  email?: boolean;
+};
+
+/** A bordered field of the sign-in screens, with the toolkit's error look while its `error` is set. */
+export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
+  { label, field, email = false, ...input },
+  ref,
+) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled, busy: props.busy }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={[styles.primary, { backgroundColor: props.pale ? Palette.orange._100 : Palette.orange._300 }]}
-    >
-      {props.busy ? (
-        <ActivityIndicator size="small" color={Palette.white._000} />
-      ) : (
-        <Text style={styles.primaryText}>{props.label}</Text>
-      )}
-    </Pressable>
+    <TextInput
+      ref={ref}
+      accessibilityLabel={label}
+      aria-invalid={field.error}
+      placeholder={label}
+      placeholderTextColor={Palette.grey._300}
+      {...(email ? { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'email-address' } : null)}
+      value={field.value}
+      style={[styles.input, field.error && styles.inputError]}
+      {...input}
+    />
   );
-}
+});
 
 export const authStyles = StyleSheet.create({
+  button: { marginTop: 16 },
+});
+
+const styles = StyleSheet.create({
   input: {
     borderWidth: 1,
     borderColor: Palette.grey._300,
@@ -66,14 +67,8 @@ export const authStyles = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: Palette.white._000,
   },
-  inputError: { borderColor: '#D32F2F', borderWidth: 2 },
-});
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.white._000 },
+  inputError: { borderColor: ToolkitColours.error, borderWidth: 2 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 32, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 222, height: 38, alignSelf: 'center', marginBottom: 32 },
   title: { fontFamily: Fonts.semiBold, fontSize: 24, color: Palette.grey._900, marginBottom: 24, textAlign: 'center' },
-  primary: { height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  primaryText: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.white._000 },
 });

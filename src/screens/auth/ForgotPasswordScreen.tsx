@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { StyleSheet, TextInput } from 'react-native';
 import type { AuthRoutes } from '../routes';
 import { useModel, useServices } from '../services';
-import { AuthLayout, authStyles, PrimaryButton } from './AuthLayout';
+import { Button } from '../../ui/Button';
+import { AuthField, AuthLayout, authStyles } from './AuthLayout';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
 
 type Props = NativeStackScreenProps<AuthRoutes, 'ForgotPassword'>;
@@ -23,48 +23,28 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen({ nav
   );
   return (
     <AuthLayout title="Esqueci a Senha">
-      <TextInput
+      <AuthField
         ref={emailRef}
-        accessibilityLabel="Email de Recuperação"
-        aria-invalid={model.email.error}
-        placeholder="Email de Recuperação"
-        placeholderTextColor={Palette.grey._300}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
+        label="Email de Recuperação"
+        email
+        field={model.email}
         returnKeyType="go"
         onSubmitEditing={() => model.onSubmit()}
-        value={model.email.value}
         onChangeText={(text) => model.setEmail(text)}
-        style={[authStyles.input, model.email.error && authStyles.inputError]}
       />
-      <PrimaryButton
+      <Button
         label="Recuperar"
+        preset={model.submitted ? 'pale' : 'primary'}
         onPress={() => model.onSubmit()}
-        disabled={model.submitting || model.submitted}
+        disabled={model.submitted}
         busy={model.submitting}
-        pale={model.submitted}
+        style={authStyles.button}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Text style={styles.backText}>Voltar</Text>
-      </Pressable>
+      <Button label="Voltar" preset="light" onPress={() => navigation.goBack()} style={styles.back} />
     </AuthLayout>
   );
 });
 
 const styles = StyleSheet.create({
-  back: {
-    height: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 12,
-    backgroundColor: Palette.grey._100,
-  },
-  backText: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.grey._900 },
+  back: { marginTop: 12 },
 });

@@ -2,10 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { Palette } from '../../ui/Palette';
+import { Fonts, Palette } from '../../ui/Palette';
 import type { AuthRoutes } from '../routes';
 import { useModel, useServices } from '../services';
-import { AuthLayout, authStyles, PrimaryButton } from './AuthLayout';
+import { Button } from '../../ui/Button';
+import { AuthField, AuthLayout, authStyles } from './AuthLayout';
 import { LoginModel } from './LoginModel';
 
 type Props = NativeStackScreenProps<AuthRoutes, 'Login'>;
@@ -25,34 +26,24 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
   );
   return (
     <AuthLayout title="Login">
-      <TextInput
+      <AuthField
         ref={emailRef}
-        accessibilityLabel="Email"
-        aria-invalid={model.email.error}
-        placeholder="Email"
-        placeholderTextColor={Palette.grey._300}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
+        label="Email"
+        email
+        field={model.email}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        value={model.email.value}
         onChangeText={(text) => model.setEmail(text)}
-        style={[authStyles.input, model.email.error && authStyles.inputError]}
       />
-      <TextInput
+      <AuthField
         ref={passwordRef}
-        accessibilityLabel="Senha"
-        aria-invalid={model.password.error}
-        placeholder="Senha"
-        placeholderTextColor={Palette.grey._300}
+        label="Senha"
         secureTextEntry
+        field={model.password}
         returnKeyType="go"
         onSubmitEditing={() => model.onSubmit()}
-        value={model.password.value}
         onChangeText={(text) => model.setPassword(text)}
-        style={[authStyles.input, model.password.error && authStyles.inputError]}
       />
       <Pressable
         accessibilityRole="link"
@@ -62,17 +53,12 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
       >
         <Text style={styles.linkText}>Esqueci a senha!</Text>
       </Pressable>
-      <PrimaryButton
-        label="Entrar"
-        onPress={() => model.onSubmit()}
-        disabled={model.submitting}
-        busy={model.submitting}
-      />
+      <Button label="Entrar" onPress={() => model.onSubmit()} busy={model.submitting} style={authStyles.button} />
     </AuthLayout>
   );
 });
 
 const styles = StyleSheet.create({
   link: { alignSelf: 'flex-end', paddingVertical: 4 },
-  linkText: { color: Palette.orange._300, fontFamily: 'OpenSans-Regular', fontSize: 14 },
+  linkText: { color: Palette.orange._300, fontFamily: Fonts.regular, fontSize: 14 },
 });

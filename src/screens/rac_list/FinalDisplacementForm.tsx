@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { Fonts, Palette } from '../../ui/Palette';
 import type { RACItem } from '../../services/records';
 import { DateField } from '../../ui/DateField';
@@ -58,16 +59,13 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
           {time('finalTime', 'Hora final')}
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Salvar"
-        accessibilityState={{ disabled: !enabled }}
+      <Button
+        label="Salvar"
+        compact
         disabled={!enabled}
         onPress={() => model.updateRAC(index, rac)}
-        style={[styles.save, { backgroundColor: enabled ? Palette.orange._300 : Palette.orange._100 }]}
-      >
-        <Text style={styles.saveText}>Salvar</Text>
-      </Pressable>
+        style={styles.save}
+      />
     </View>
   );
 });
@@ -78,6 +76,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1 },
   arrow: { marginHorizontal: 12 },
-  save: { alignSelf: 'center', marginTop: 12, paddingVertical: 8, paddingHorizontal: 32, borderRadius: 4 },
-  saveText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.white._000 },
+  save: { marginTop: 12 },
 });

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Header } from '../../ui/Header';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { HeaderButton } from '../../ui/Header';
 import { Fonts, Palette } from '../../ui/Palette';
 import { stackNavigator, type MainRoutes } from '../routes';
-import { AccentStatusBar } from '../../ui/ScreenStatusBar';
+import { Screen } from '../../ui/Screen';
 import { useModel, useServices } from '../services';
 import { RACList } from './RACList';
 import { RACsModel } from './RACsModel';
@@ -25,21 +25,12 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
       }),
   );
   return (
-    <View style={styles.page}>
-      <AccentStatusBar />
-      <Header
-        title="RACs"
-        left={
-          <Pressable accessibilityRole="button" accessibilityLabel="Novo RAC" onPress={() => model.newRAC()}>
-            <MaterialCommunityIcons name="plus-circle-outline" size={26} color={Palette.orange._300} />
-          </Pressable>
-        }
-        right={
-          <Pressable accessibilityRole="button" accessibilityLabel="Sair" onPress={() => model.signOut()}>
-            <MaterialCommunityIcons name="logout" size={26} color={Palette.orange._300} />
-          </Pressable>
-        }
-      />
+    <Screen
+      title="RACs"
+      background={Palette.grey._100}
+      left={<HeaderButton icon="plus-circle-outline" label="Novo RAC" onPress={() => model.newRAC()} />}
+      right={<HeaderButton icon="logout" label="Sair" onPress={() => model.signOut()} />}
+    >
       {model.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={Palette.orange._300} accessibilityLabel="Carregando" />
@@ -52,12 +43,11 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
       ) : (
         <RACList model={model} />
       )}
-    </View>
+    </Screen>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.grey._100 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._600, marginTop: 12, textAlign: 'center' },
 });

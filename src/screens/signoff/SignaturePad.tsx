@@ -4,7 +4,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { Fonts, Palette } from '../../ui/Palette';
+import { Screen } from '../../ui/Screen';
 import { SignatureSurface } from '../../platform/signature';
 import type { SignatureSurfaceHandle, WatermarkSettings } from '../../platform/signature/types';
 import { SignaturePadModel } from './SignaturePadModel';
@@ -35,14 +37,7 @@ export const SignaturePad = observer(function SignaturePad({ title, name, onSave
       {model.signed ? (
         renderSignature(model, name)
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          onPress={() => model.openModal()}
-          style={styles.signButton}
-        >
-          <Text style={styles.signText}>{title}</Text>
-        </Pressable>
+        <Button label={title} preset="grey" compact onPress={() => model.openModal()} />
       )}
       <DrawingPage model={model} />
     </View>
@@ -95,8 +90,10 @@ const DrawingPage = observer(function DrawingPage({ model }: { model: SignatureP
       animationType="slide"
       transparent={false}
       onRequestClose={() => model.closeModal()}
+      statusBarTranslucent
+      navigationBarTranslucent
     >
-      <View style={styles.page}>
+      <Screen>
         <SignatureSurface
           ref={surface}
           style={StyleSheet.absoluteFill}
@@ -116,24 +113,10 @@ const DrawingPage = observer(function DrawingPage({ model }: { model: SignatureP
           <MaterialCommunityIcons name="close" size={28} color={Palette.orange._300} />
         </Pressable>
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Salvar"
-            onPress={() => surface.current?.save()}
-            style={[styles.action, { backgroundColor: Palette.orange._300 }]}
-          >
-            <Text style={styles.actionText}>Salvar</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Limpar"
-            onPress={() => surface.current?.clear()}
-            style={[styles.action, { backgroundColor: Palette.grey._600 }]}
-          >
-            <Text style={styles.actionText}>Limpar</Text>
-          </Pressable>
+          <Button label="Salvar" compact onPress={() => surface.current?.save()} style={styles.action} />
+          <Button label="Limpar" preset="grey" compact onPress={() => surface.current?.clear()} style={styles.action} />
         </View>
-      </View>
+      </Screen>
     </Modal>
   );
 });
@@ -148,14 +131,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  signButton: { backgroundColor: Palette.grey._600, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 8 },
-  signText: { color: Palette.white._000, fontFamily: Fonts.semiBold, fontSize: 14 },
   preview: { alignSelf: 'stretch', height: BOX_HEIGHT },
   image: { position: 'absolute', transform: [{ rotate: '-90deg' }] },
   signatureFoot: { position: 'absolute', left: 0, right: 0, bottom: 11, alignItems: 'center' },
   signatureLine: { width: '40%', height: 1, backgroundColor: Palette.grey._300 },
   signatureName: { fontFamily: Fonts.regular, fontSize: 10, color: Palette.grey._900 },
-  page: { flex: 1, backgroundColor: Palette.white._000 },
   guide: {
     position: 'absolute',
     width: 3,
@@ -167,6 +147,5 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: 16, right: 16, padding: 4 },
   actions: { position: 'absolute', left: 0, right: 0, bottom: 24, flexDirection: 'row', justifyContent: 'center' },
-  action: { marginHorizontal: 8, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
-  actionText: { color: Palette.white._000, fontFamily: Fonts.semiBold, fontSize: 14 },
+  action: { marginHorizontal: 8 },
 });

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../ui/BackButton';
-import { Header } from '../../ui/Header';
+import { Button } from '../../ui/Button';
 import { Fonts, Palette } from '../../ui/Palette';
 import { stackNavigator, type MainRoutes } from '../routes';
-import { AccentStatusBar } from '../../ui/ScreenStatusBar';
+import { Screen } from '../../ui/Screen';
 import { useServices } from '../services';
 import type { RACParts } from '../../services/records';
 import { clientRows, contactSections, periodRows, SummaryModel, type FieldRow } from './SummaryModel';
@@ -23,23 +23,19 @@ export function SummaryScreen({ navigation, route }: Props) {
   );
   const parts = model.params;
   return (
-    <View style={styles.screen}>
-      <AccentStatusBar />
-      <Header title="Resumo" left={<BackButton navigation={navigation} />} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <SectionTitle text="Dados do cliente" />
-        {renderClientSection(parts)}
-        {renderContactSection(parts)}
-        <SectionTitle text="Registro de horas" />
-        {renderPeriodSection(parts)}
-        <SectionTitle text="Serviços prestados" />
-        {renderServicesSection(parts)}
-        <SectionTitle text="Resumo" />
-        {renderOverviewSection(parts)}
-        {renderEquipmentSection(parts)}
-        {renderFooter(() => model.goToSignatures())}
-      </ScrollView>
-    </View>
+    <Screen title="Resumo" left={<BackButton navigation={navigation} />} scroll contentStyle={styles.content}>
+      <SectionTitle text="Dados do cliente" />
+      {renderClientSection(parts)}
+      {renderContactSection(parts)}
+      <SectionTitle text="Registro de horas" />
+      {renderPeriodSection(parts)}
+      <SectionTitle text="Serviços prestados" />
+      {renderServicesSection(parts)}
+      <SectionTitle text="Resumo" />
+      {renderOverviewSection(parts)}
+      {renderEquipmentSection(parts)}
+      {renderFooter(() => model.goToSignatures())}
+    </Screen>
   );
 }
 
@@ -126,20 +122,12 @@ function renderFooter(onSign: () => void) {
   return (
     <View style={styles.footer}>
       <View style={styles.separator} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Assinar Relatório"
-        onPress={onSign}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Assinar Relatório</Text>
-      </Pressable>
+      <Button label="Assinar Relatório" onPress={onSign} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white._000 },
   content: { padding: 16, paddingBottom: 32 },
   sectionTitle: {
     fontFamily: Fonts.semiBold,
@@ -164,6 +152,4 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   footer: { marginTop: 24 },
   separator: { height: 1, backgroundColor: Palette.grey._200, marginBottom: 16 },
-  button: { backgroundColor: Palette.orange._300, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: Palette.white._000, fontFamily: Fonts.semiBold, fontSize: 16 },
 });

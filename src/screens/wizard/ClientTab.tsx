@@ -1,24 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Fonts, Palette } from '../../ui/Palette';
 import { useModel, useServices } from '../services';
 import type { ClientRecord, ContactRecord } from '../../services/records';
 import { ClientTabModel } from './ClientTabModel';
 import { ContactPicker } from './ContactPicker';
-import { ActionButton, formStyles, LabeledInput, PersonFields } from '../../ui/fields';
+import { Button } from '../../ui/Button';
+import { formStyles, LabeledInput, PersonFields } from '../../ui/fields';
 
 interface Props {
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
@@ -91,58 +81,56 @@ const ClientForm = observer(function ClientForm({ model }: { model: ClientTabMod
   const existing = model.clientRef !== null;
   const canSave = () => model.canSave();
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={formStyles.heading}>
-          Dados do cliente
-        </Text>
-        <PersonFields
-          values={model}
-          setField={(field, text) => model.setField(field, text)}
-          onBlur={canSave}
-          nameLocked={existing}
-        />
-        <LabeledInput
-          label="Estado:"
-          value={model.estate}
-          returnKeyType="done"
-          onSubmitEditing={() => cityRef.current?.focus()}
-          onChangeText={(text) => model.setField('estate', text)}
-          onBlur={canSave}
-        />
-        <LabeledInput
-          ref={cityRef}
-          label="Cidade:"
-          value={model.city}
-          returnKeyType="next"
-          onChangeText={(text) => model.setField('city', text)}
-          onBlur={canSave}
-        />
-        {existing && model.clientRef ? (
-          <View style={styles.contacts}>
-            <Text style={styles.contactsLabel}>Contatos:</Text>
-            <View style={styles.picker}>
-              <ContactPicker
-                title="Selecionar Contatos"
-                items={model.contacts}
-                clientId={model.clientRef.id}
-                selectedItems={model.selectedContacts}
-                onPress={(contacts) => model.setSelectedContacts(contacts)}
-              />
-            </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text role="heading" style={formStyles.heading}>
+        Dados do cliente
+      </Text>
+      <PersonFields
+        values={model}
+        setField={(field, text) => model.setField(field, text)}
+        onBlur={canSave}
+        nameLocked={existing}
+      />
+      <LabeledInput
+        label="Estado:"
+        value={model.estate}
+        returnKeyType="done"
+        onSubmitEditing={() => cityRef.current?.focus()}
+        onChangeText={(text) => model.setField('estate', text)}
+        onBlur={canSave}
+      />
+      <LabeledInput
+        ref={cityRef}
+        label="Cidade:"
+        value={model.city}
+        returnKeyType="next"
+        onChangeText={(text) => model.setField('city', text)}
+        onBlur={canSave}
+      />
+      {existing && model.clientRef ? (
+        <View style={styles.contacts}>
+          <Text style={styles.contactsLabel}>Contatos:</Text>
+          <View style={styles.picker}>
+            <ContactPicker
+              title="Selecionar Contatos"
+              items={model.contacts}
+              clientId={model.clientRef.id}
+              selectedItems={model.selectedContacts}
+              onPress={(contacts) => model.setSelectedContacts(contacts)}
+            />
           </View>
-        ) : null}
-        <View style={formStyles.buttons}>
-          <ActionButton
-            label="Confirmar Cliente"
-            disabled={!model.saveEnabled}
-            busy={model.loading}
-            onPress={() => model.saveClient()}
-          />
-          <ActionButton label="Cancelar" kind="grey" disabled={model.loading} onPress={() => model.cancelForm()} />
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+      <View style={formStyles.buttons}>
+        <Button
+          label="Confirmar Cliente"
+          disabled={!model.saveEnabled || model.loading}
+          busy={model.loading}
+          onPress={() => model.saveClient()}
+        />
+        <Button label="Cancelar" preset="grey" disabled={model.loading} onPress={() => model.cancelForm()} />
+      </View>
+    </ScrollView>
   );
 });
 

@@ -1,14 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Header } from '../../ui/Header';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
+import { ModalPage } from '../../ui/ModalPage';
 import { Fonts, Palette } from '../../ui/Palette';
-import { AccentStatusBar } from '../../ui/ScreenStatusBar';
 import { useServices } from '../services';
 import type { ContactRecord } from '../../services/records';
 import { ContactPickerModel, pickerButtonText, type ContactPickerInputs } from './ContactPickerModel';
-import { ActionButton, ChoiceSwitch, formStyles, IconButton, PersonFields } from '../../ui/fields';
+import { ChoiceSwitch, formStyles, IconButton, PersonFields } from '../../ui/fields';
 
 /** The "Contatos:" button of the client form and its full-screen page of the client's contacts. */
 export const ContactPicker = observer(function ContactPicker(props: ContactPickerInputs) {
@@ -31,35 +30,24 @@ export const ContactPicker = observer(function ContactPicker(props: ContactPicke
           {pickerButtonText(props.selectedItems)}
         </Text>
       </Pressable>
-      <Modal visible={model.visible} animationType="slide" onRequestClose={() => model.closeModal()}>
-        <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <AccentStatusBar />
-          <Header
-            title={props.title}
-            right={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Fechar"
-                onPress={() => model.closeModal()}
-                style={styles.close}
-              >
-                <MaterialCommunityIcons name="close" size={24} color={Palette.orange._300} />
-              </Pressable>
-            }
-          />
-          <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-            <AddArea model={model} />
-            {items.map((contact) => (
-              <ContactRow key={contact.key} contact={contact} model={model} />
-            ))}
-            {items.length > 0 ? (
-              <View style={formStyles.buttons}>
-                <ActionButton label="Confirmar Contatos" onPress={() => model.onDone()} />
-              </View>
-            ) : null}
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </Modal>
+      <ModalPage
+        visible={model.visible}
+        title={props.title}
+        onClose={() => model.closeModal()}
+        scroll
+        keyboard
+        contentStyle={styles.list}
+      >
+        <AddArea model={model} />
+        {items.map((contact) => (
+          <ContactRow key={contact.key} contact={contact} model={model} />
+        ))}
+        {items.length > 0 ? (
+          <View style={formStyles.buttons}>
+            <Button label="Confirmar Contatos" onPress={() => model.onDone()} />
+          </View>
+        ) : null}
+      </ModalPage>
     </>
   );
 });
@@ -98,7 +86,7 @@ const ContactRow = observer(function ContactRow({
 
 const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel }) {
   if (!model.formOpen) {
-    return <ActionButton label="Novo Contato" kind="grey" onPress={() => model.newContact()} />;
+    return <Button label="Novo Contato" preset="grey" onPress={() => model.newContact()} />;
   }
   return (
     <View style={styles.form}>
@@ -111,8 +99,8 @@ const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel
         onBlur={() => model.canSave()}
       />
       <View style={formStyles.buttons}>
-        <ActionButton label="Salvar Contato" disabled={!model.saveEnabled} onPress={() => model.saveContact()} />
-        <ActionButton label="Cancelar" kind="grey" onPress={() => model.cancelForm()} />
+        <Button label="Salvar Contato" disabled={!model.saveEnabled} onPress={() => model.saveContact()} />
+        <Button label="Cancelar" preset="grey" onPress={() => model.cancelForm()} />
       </View>
     </View>
   );
@@ -121,8 +109,6 @@ const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', paddingVertical: 10, paddingHorizontal: 4 },
   buttonText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.orange._300 },
-  page: { flex: 1, backgroundColor: Palette.white._000 },
-  close: { padding: 8 },
   list: { padding: 16, gap: 8 },
   form: { paddingBottom: 8 },
   row: {

@@ -3,10 +3,9 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../ui/BackButton';
-import { Header } from '../../ui/Header';
 import { Fonts, Palette } from '../../ui/Palette';
 import { stackNavigator, type MainRoutes } from '../routes';
-import { AccentStatusBar } from '../../ui/ScreenStatusBar';
+import { Screen } from '../../ui/Screen';
 import { useModel, useServices } from '../services';
 import { ClientTab } from './ClientTab';
 import { CreateRACModel, TAB_HEADINGS } from './CreateRACModel';
@@ -23,9 +22,7 @@ export const CreateRACScreen = observer(function CreateRACScreen({ navigation }:
   const { alerts } = useServices();
   const model = useModel(() => new CreateRACModel({ alerts, navigation: stackNavigator<MainRoutes>(navigation) }));
   return (
-    <View style={styles.screen}>
-      <AccentStatusBar />
-      <Header title="Novo RAC" left={<BackButton navigation={navigation} />} />
+    <Screen title="Novo RAC" left={<BackButton navigation={navigation} />} keyboard>
       <View role="tablist" style={styles.tabBar}>
         {TAB_HEADINGS.map((heading, index) => (
           <Pressable
@@ -50,7 +47,7 @@ export const CreateRACScreen = observer(function CreateRACScreen({ navigation }:
       <Page shown={model.tabInView === 2} label="Serviços">
         <ServicesTab nextStep={(services) => model.nextStep(services)} />
       </Page>
-    </View>
+    </Screen>
   );
 });
 
@@ -63,7 +60,6 @@ function Page({ shown, label, children }: { shown: boolean; label: string; child
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white._000 },
   tabBar: { flexDirection: 'row', backgroundColor: Palette.white._000, elevation: 2 },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
   tabText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, paddingBottom: 10 },

@@ -8,7 +8,8 @@ import type { PeriodDraft } from '../../services/records';
 import { DateField } from '../../ui/DateField';
 import { SingleSelect } from '../../ui/SingleSelect';
 import { TimeField } from '../../ui/TimeField';
-import { ActionButton, formStyles, IconButton } from '../../ui/fields';
+import { Button } from '../../ui/Button';
+import { formStyles, IconButton } from '../../ui/fields';
 import { PeriodsTabModel } from './PeriodsTabModel';
 
 interface Props {
@@ -36,7 +37,7 @@ export const PeriodsTab = observer(function PeriodsTab({ onSave }: Props) {
         model.periods.map((_, index) => <EntryRow key={index} index={index} model={model} />)
       )}
       <View style={styles.register}>
-        <ActionButton label="Registrar Horas" disabled={!model.addEnabled} onPress={() => model.registerHours()} />
+        <Button label="Registrar Horas" compact disabled={!model.addEnabled} onPress={() => model.registerHours()} />
       </View>
     </ScrollView>
   );

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Fonts, Palette } from '../../ui/Palette';
 import { useModel, useServices } from '../services';
 import type { ServiceItem, ServiceReport } from '../../services/records';
 import { SingleSelect } from '../../ui/SingleSelect';
-import { ActionButton, ChoiceSwitch, formStyles, IconButton } from '../../ui/fields';
+import { Button } from '../../ui/Button';
+import { ChoiceSwitch, formStyles, IconButton } from '../../ui/fields';
 import { ServicesTabModel } from './ServicesTabModel';
 
 interface Props {
@@ -21,59 +22,57 @@ export const ServicesTab = observer(function ServicesTab({ nextStep }: Props) {
   const model = useModel(() => new ServicesTabModel({ cloud, nextStep }));
   if (!model.ready) return <View style={styles.page} />;
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Heading>Serviços prestados</Heading>
-        {model.services.map((service) => (
-          <ServiceRow key={service.key} service={service} model={model} />
-        ))}
-        <Heading>Resumo</Heading>
-        <TextInput
-          accessibilityLabel="Resumo"
-          placeholder="Breve descrição dos serviços prestados"
-          placeholderTextColor={Palette.grey._300}
-          multiline
-          numberOfLines={4}
-          textAlignVertical="top"
-          value={model.overview ?? ''}
-          onChangeText={(text) => model.setOverview(text)}
-          style={styles.overview}
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Heading>Serviços prestados</Heading>
+      {model.services.map((service) => (
+        <ServiceRow key={service.key} service={service} model={model} />
+      ))}
+      <Heading>Resumo</Heading>
+      <TextInput
+        accessibilityLabel="Resumo"
+        placeholder="Breve descrição dos serviços prestados"
+        placeholderTextColor={Palette.grey._300}
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+        value={model.overview ?? ''}
+        onChangeText={(text) => model.setOverview(text)}
+        style={styles.overview}
+      />
+      <Heading>Equipamentos não disponíveis</Heading>
+      {model.unavailableEquipments.map((entry, position) => (
+        <EntryRow
+          key={position}
+          tag={entry.tag}
+          label="Motivo: "
+          value={entry.motive}
+          onRemove={() => model.removeItem(position, false)}
         />
-        <Heading>Equipamentos não disponíveis</Heading>
-        {model.unavailableEquipments.map((entry, position) => (
-          <EntryRow
-            key={position}
-            tag={entry.tag}
-            label="Motivo: "
-            value={entry.motive}
-            onRemove={() => model.removeItem(position, false)}
-          />
-        ))}
-        {model.displayUnavailableForm ? (
-          <EquipmentForm model={model} />
-        ) : (
-          <ActionButton label="Adicionar equipamento" kind="grey" onPress={() => model.setUnavailableFormShown(true)} />
-        )}
-        <Heading>Manutenções realizadas</Heading>
-        {model.maintenances.map((entry, position) => (
-          <EntryRow
-            key={position}
-            tag={entry.tag}
-            label="Resumo: "
-            value={entry.summary}
-            onRemove={() => model.removeItem(position, true)}
-          />
-        ))}
-        {model.displayMaintenanceForm ? (
-          <MaintenanceForm model={model} />
-        ) : (
-          <ActionButton label="Adicionar manutenção" kind="grey" onPress={() => model.setMaintenanceFormShown(true)} />
-        )}
-        <View style={styles.summary}>
-          <ActionButton label="Ver Resumo" disabled={!model.summaryEnabled} onPress={() => model.showSummary()} />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ))}
+      {model.displayUnavailableForm ? (
+        <EquipmentForm model={model} />
+      ) : (
+        <Button label="Adicionar equipamento" preset="grey" onPress={() => model.setUnavailableFormShown(true)} />
+      )}
+      <Heading>Manutenções realizadas</Heading>
+      {model.maintenances.map((entry, position) => (
+        <EntryRow
+          key={position}
+          tag={entry.tag}
+          label="Resumo: "
+          value={entry.summary}
+          onRemove={() => model.removeItem(position, true)}
+        />
+      ))}
+      {model.displayMaintenanceForm ? (
+        <MaintenanceForm model={model} />
+      ) : (
+        <Button label="Adicionar manutenção" preset="grey" onPress={() => model.setMaintenanceFormShown(true)} />
+      )}
+      <View style={styles.summary}>
+        <Button label="Ver Resumo" disabled={!model.summaryEnabled} onPress={() => model.showSummary()} />
+      </View>
+    </ScrollView>
   );
 });
 

@@ -1,0 +1,26 @@
+import { Modal } from 'react-native';
+import { HeaderButton } from './Header';
+import { Screen, type ScreenProps } from './Screen';
+
+export interface ModalPageProps extends Omit<ScreenProps, 'title' | 'left' | 'right' | 'statusBar'> {
+  visible: boolean;
+  title: string;
+  /** The close button and the system's back action. */
+  onClose: () => void;
+}
+
+/** A full-screen page that slides in over the screen, its title in the middle and a close button at the right. */
+export function ModalPage({ visible, title, onClose, ...frame }: ModalPageProps) {
+  return (
+    // The page is drawn under both system bars on every Android version, so the frame's insets apply.
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <Screen title={title} right={<HeaderButton icon="close" label="Fechar" onPress={onClose} />} {...frame} />
+    </Modal>
+  );
+}
