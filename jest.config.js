@@ -1,4 +1,9 @@
-// Two suites: "unit" runs anywhere; "emulator" needs the Firebase emulators (scripts/test.mjs starts them).
+// Three suites: "unit" runs anywhere; "android" renders the native sources under jest-expo's Android preset
+// (files named *.android.test.tsx); "emulator" needs the Firebase emulators (scripts/test.mjs starts them).
+const androidPreset = { ...require('jest-expo/android/jest-preset') };
+// Watch plugins belong to a whole run, not to one project.
+delete androidPreset.watchPlugins;
+
 const common = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -19,7 +24,13 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/functions/src/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['\\.emu\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.emu\\.test\\.tsx?$', '\\.android\\.test\\.tsx?$'],
+    },
+    {
+      ...androidPreset,
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
+      setupFiles: [...androidPreset.setupFiles, '<rootDir>/tests/android.setup.ts'],
     },
     {
       ...common,
