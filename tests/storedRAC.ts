@@ -1,6 +1,7 @@
 // A numbered RAC stored the way the app and the numbering back end leave it, for the relay's tests.
 import { randomUUID } from 'node:crypto';
 import type { DocumentReference } from 'firebase-admin/firestore';
+import { aClient, aContact, aRAC, aReport } from './builders';
 import { admin, type Technician } from './emulator';
 
 export interface StoredRACOptions {
@@ -20,6 +21,7 @@ export interface StoredRAC {
   tag: string;
 }
 
+/** A report whose text also holds the placeholder after the title, where it must stay. */
 export const REPORT_HTML =
   '<html><head></head><body class="body"><h3>RAC - Relatório de atividades de campo nº Pendente</h3>' +
   '<p class="text">Troca de filtros. Pendente de peças.</p></body></html>';
@@ -30,22 +32,22 @@ export async function storeNumberedRAC(technician: Technician, options: StoredRA
   const tag = randomUUID().slice(0, 8);
   const number = ++lastNumber;
   const clientName = options.clientName ?? 'Padaria Pão & Cia';
-  const contacts = options.contacts?.map((email, i) => ({ key: `c${i}`, name: `Contato ${i}`, email, phone: '(48) 99999-0000', clientId: 'c' }));
+  const contacts = (options.contacts ?? []).map((email, i) => aContact({ key: `c${i}`, name: `Contato ${i}`, email }));
   const { db } = admin();
   const ref = db.collection('RAC').doc();
   const html = options.htmlReport ?? REPORT_HTML;
   const inline = options.report === 'inline';
-  const batch = db.batch().set(ref, {
-    client: { name: clientName, email: options.clientEmail ?? `cliente.${tag}@example.com`, phone: '(48) 3333-4444', city: 'Palhoça', state: 'SC' },
-    contacts: contacts && contacts.length > 0 ? contacts : null,
-    periods: [],
-    services: { services: [], overview: 'Troca de filtros.', equipment: [], maintenances: [] },
-    employeeId: technician.uid,
-    status: 'Salvo',
-    ...(inline ? { htmlReport: html } : {}),
-    orderNumber: number,
-  });
-  if (!inline) batch.set(db.collection('report').doc(ref.id), { employeeId: technician.uid, htmlReport: html });
+  const batch = db.batch().set(
+    ref,
+    aRAC(technician.uid, {
+      client: aClient({ name: clientName, email: options.clientEmail ?? `cliente.${tag}@example.com` }),
+      contacts: contacts.length > 0 ? contacts : null,
+      status: 'Salvo',
+      ...(inline ? { htmlReport: html } : {}),
+      orderNumber: number,
+    }),
+  );
+  if (!inline) batch.set(db.collection('report').doc(ref.id), aReport(technician.uid, { htmlReport: html }));
   await batch.commit();
   return { ref, number, clientName, tag };
 }
