@@ -11,7 +11,8 @@ import { chromium } from 'playwright-core';
 import type { DocRef } from '../src/services/cloud';
 import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
-import { createPDFReport } from '../src/services/report/delivery';
+import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
+import { webWakePdfService } from '../src/platform/pdf.web';
 import { generateReportHTML } from '../src/services/report/html';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
@@ -54,14 +55,24 @@ async function main() {
     },
   };
 
+  // As the signatures screen does: the PDF function and the relay are woken with the add.
+  const wake = deliveryWakeUp({
+    cloud,
+    platform: { wakePdfService: webWakePdfService({ idToken: () => cloud.idToken(), pdfServiceUrl: `${functions}/pdf` }) },
+    mail: deps.mail,
+  });
+
   const parts = fixture();
+  // Stored as the signatures screen stores it: the RAC without the services' images, and its report
+  // in a document of its own, in one batch.
   const record: RAC = {
     ...parts,
+    services: { ...parts.services, services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })) },
     employeeId: technician.uid,
     status: 'Concluído',
-    htmlReport: generateReportHTML(parts, employee, signatures),
   };
-  const storedBytes = Buffer.byteLength(JSON.stringify(record));
+  const report = { employeeId: technician.uid, htmlReport: generateReportHTML(parts, employee, signatures) };
+  const storedBytes = Buffer.byteLength(JSON.stringify(record)) + Buffer.byteLength(JSON.stringify(report));
 
   const toSaved: number[] = [];
   const toMailed: number[] = [];
@@ -80,7 +91,11 @@ async function main() {
       });
     });
     addedAt = performance.now();
-    void cloud.set(ref, record);
+    void cloud.setAll([
+      { ref, data: record },
+      { ref: cloud.docRef(COLLECTIONS.report, ref.id), data: report },
+    ]);
+    wake();
     const { data } = await numbered;
     const savedAt = performance.now();
     const ok = await createPDFReport(data, data.orderNumber!, ref, employee, deps);
@@ -95,7 +110,7 @@ async function main() {
   const spread = (times: number[]) =>
     `first ${times[0].toFixed(0)}, median ${median(times).toFixed(0)}, max ${Math.max(...times).toFixed(0)} ms`;
   const rows: [string, string, string, boolean][] = [
-    ['stored RAC document', `${(storedBytes / KB).toFixed(1)} KB`, '<= 150 KB', storedBytes <= 150 * KB],
+    ['stored RAC and report documents', `${(storedBytes / KB).toFixed(1)} KB`, '<= 150 KB', storedBytes <= 150 * KB],
     [`add to "Salvo" (${RUNS} runs)`, spread(toSaved), 'median <= 1000 ms', median(toSaved) <= 1000],
     [`"Salvo" to mail accepted (${RUNS} runs)`, spread(toMailed), 'max <= 2000 ms', Math.max(...toMailed) <= 2000],
   ];

@@ -33,7 +33,9 @@ async function main() {
       await waitForHttp(`http://127.0.0.1:${mail.web}/api/email`);
       for (const file of online) {
         console.log(`\n== ${file}`);
-        const code = await execWithEmulators(`${tsx} ${file}`, {
+        // The app's cloud layer loads the store's SDK with import(); run as CommonJS, that must
+        // resolve to the same CommonJS build as the static imports, or the SDK is loaded twice.
+        const code = await execWithEmulators(`${tsx} --conditions=require ${file}`, {
           extraEnv: { ...env, SMTP_PORT: String(mail.smtp), MAILDEV_URL: `http://127.0.0.1:${mail.web}` },
         });
         failed += code === 0 ? 0 : 1;

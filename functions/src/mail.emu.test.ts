@@ -324,6 +324,17 @@ describe('through the Functions emulator, over SMTP to the inbox', () => {
     await waitFor(async () => (await statusOf(r)) === 'Enviado', { what: 'status "Enviado"' });
   });
 
+  test.each([
+    ['the relay', `${process.env.FUNCTIONS_BASE_URL}/mail`],
+    ['the PDF service', `${process.env.FUNCTIONS_BASE_URL}/pdf`],
+  ])('%s wakes for a signed-in technician only, and only on GET', async (_name, base) => {
+    const wake = (method: string, token?: string) =>
+      fetch(`${base}/warm`, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    expect((await wake('GET', ownerToken)).status).toBe(204);
+    expect((await wake('GET')).status).toBe(401);
+    expect((await wake('POST', ownerToken)).status).toBe(405);
+  });
+
   const web = process.env.WEB_URL ?? 'http://localhost:8081';
   const PDF_URL = `${process.env.FUNCTIONS_BASE_URL}/pdf`;
   test.each([

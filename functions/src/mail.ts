@@ -9,6 +9,7 @@ import { relaySettingsFrom } from './mail/settings';
 import { answerCors } from './origins';
 import { renderingInstances } from './settings';
 import { isRefusal } from './technician';
+import { answerWarmUp } from './warm';
 
 const sendGridApiKey = defineSecret('SENDGRID_API_KEY');
 
@@ -25,6 +26,7 @@ export const mail = onRequest(
   },
   async (req, res) => {
     if (answerCors(req, res)) return;
+    if (await answerWarmUp(req, res, () => ({ auth: getAuth(), db: getFirestore() }))) return;
     if (req.path !== '/v3/mail/send') {
       res.status(404).json({ errors: [{ message: 'not found' }] });
       return;

@@ -22,7 +22,7 @@ export function answerCors(req: Request, res: Response, origins = allowedOrigins
   if (origin && origins.includes(origin)) {
     res.set({
       'Access-Control-Allow-Origin': origin,
-      'Access-Control-Allow-Methods': 'POST',
+      'Access-Control-Allow-Methods': 'GET, POST',
       'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key',
       'Access-Control-Max-Age': '3600',
     });

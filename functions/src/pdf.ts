@@ -7,6 +7,7 @@ import { answerCors } from './origins';
 import { pdfSettingsFrom, producePdf } from './pdf/service';
 import { renderingInstances } from './settings';
 import { isRefusal } from './technician';
+import { answerWarmUp } from './warm';
 
 export const pdf = onRequest(
   {
@@ -17,6 +18,7 @@ export const pdf = onRequest(
   },
   async (req, res) => {
     if (answerCors(req, res)) return;
+    if (await answerWarmUp(req, res, () => ({ auth: getAuth(), db: getFirestore() }))) return;
     if (req.method !== 'POST') {
       res.set('Allow', 'POST').status(405).json({ errors: [{ message: 'method not allowed' }] });
       return;

@@ -19,6 +19,7 @@ const services = {
     openDatePicker: async () => ({ action: 'dismissed' }),
     openTimePicker: async () => ({ action: 'dismissed' }),
     htmlToPdf: async () => '',
+    wakePdfService: async () => undefined,
     readFileBase64: async () => '',
   },
 } as unknown as Services;

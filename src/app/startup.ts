@@ -4,7 +4,7 @@ import { firebasePersistence } from '../platform/firebasePersistence';
 import { createPlatformServices } from '../platform';
 import { createFirebaseCloud } from '../services/firebaseCloud';
 import { emulators, firebaseConfig, mailSettings, pdfServiceUrl } from '../services/settings';
-import { reportDelivery } from '../services/report/delivery';
+import { deliveryWakeUp, reportDelivery } from '../services/report/delivery';
 import { setPortugueseLocale } from '../lib/dates';
 import type { Services } from '../screens/services';
 import { ToastStore } from '../lib/toasts';
@@ -16,5 +16,6 @@ export function createServices(): Services {
   const cloud = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
   const platform = createPlatformServices({ idToken: () => cloud.idToken(), pdfServiceUrl });
   const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });
-  return { cloud, alerts, toasts: toastStore, platform, deliver };
+  const wakeDelivery = deliveryWakeUp({ cloud, platform, mail: mailSettings });
+  return { cloud, alerts, toasts: toastStore, platform, deliver, wakeDelivery };
 }

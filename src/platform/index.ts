@@ -1,6 +1,6 @@
 // The device services the app uses; the bundler picks each feature's web file for the web build.
 import { readFileBase64 } from './files';
-import { createHtmlToPdf } from './pdf';
+import { createHtmlToPdf, createWakePdfService } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
 import type { PlatformDeps, PlatformServices } from './types';
@@ -11,6 +11,7 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
     openDatePicker,
     openTimePicker,
     htmlToPdf: createHtmlToPdf(deps),
+    wakePdfService: createWakePdfService(deps),
     readFileBase64,
   };
 }

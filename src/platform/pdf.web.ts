@@ -1,6 +1,6 @@
 // The browser has no HTML to PDF converter of its own: the project's PDF function makes the file,
 // and the browser keeps it in its own file store like the device keeps it in its documents.
-import type { CreateHtmlToPdf, HtmlToPdf, PlatformDeps } from './types';
+import type { CreateHtmlToPdf, CreateWakePdfService, HtmlToPdf, PlatformDeps, WakePdfService } from './types';
 import { saveWebFile } from './webFileStore';
 
 const PDF_TIMEOUT_MS = 20000;
@@ -32,3 +32,15 @@ export function webHtmlToPdf(options: WebPdfOptions): HtmlToPdf {
 }
 
 export const createHtmlToPdf: CreateHtmlToPdf = (deps) => webHtmlToPdf(deps);
+
+/** Asks the PDF function to start an instance and its browser; the answer does not wait for them. */
+export function webWakePdfService(options: PlatformDeps): WakePdfService {
+  return async () => {
+    const token = await options.idToken();
+    if (!token) throw new Error('not signed in');
+    const response = await fetch(`${options.pdfServiceUrl}/warm`, { headers: { Authorization: `Bearer ${token}` } });
+    if (!response.ok) throw new Error(`PDF service answered ${response.status} to the wake-up`);
+  };
+}
+
+export const createWakePdfService: CreateWakePdfService = (deps) => webWakePdfService(deps);

@@ -35,6 +35,12 @@ export type OpenTimePicker = (options: TimePickerOptions) => Promise<TimePickerA
 /** Writes the PDF of the HTML as `fileName` in `directory` and yields the file's path. */
 export type HtmlToPdf = (html: string, fileName: string, directory: string) => Promise<string>;
 
+/**
+ * Wakes the converter ahead of a delivery, so the PDF that follows does not wait for it to start.
+ * Resolves once asked; a failure only loses the head start.
+ */
+export type WakePdfService = () => Promise<void>;
+
 /** A file's whole content as Base64 text. */
 export type ReadFileBase64 = (path: string) => Promise<string>;
 
@@ -47,11 +53,13 @@ export interface PlatformDeps {
 }
 
 export type CreateHtmlToPdf = (deps: PlatformDeps) => HtmlToPdf;
+export type CreateWakePdfService = (deps: PlatformDeps) => WakePdfService;
 
 export interface PlatformServices {
   requestStoragePermissions: RequestStoragePermissions;
   openDatePicker: OpenDatePicker;
   openTimePicker: OpenTimePicker;
   htmlToPdf: HtmlToPdf;
+  wakePdfService: WakePdfService;
   readFileBase64: ReadFileBase64;
 }

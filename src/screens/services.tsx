@@ -15,6 +15,8 @@ export interface Services {
   platform: PlatformServices;
   /** Report delivery, bound to the services above. */
   deliver: DeliverReport;
+  /** Wakes the PDF converter and the mail relay ahead of a delivery. */
+  wakeDelivery: () => void;
 }
 
 const ServicesContext = createContext<Services | null>(null);

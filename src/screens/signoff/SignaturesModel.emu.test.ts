@@ -115,6 +115,7 @@ async function signaturesScreen(technician: Technician, options: { held?: boolea
   const navigation = new RecordingNavigator();
   const clock = new ManualClock();
   const deliveries: Delivery[] = [];
+  const wakes: number[] = [];
   const params = partsFor(inner.docRef('contact', 'c1'));
   const model = new SignaturesModel({
     params,
@@ -130,9 +131,10 @@ async function signaturesScreen(technician: Technician, options: { held?: boolea
     clock,
     deliver: (rac, orderNumber, ref, employee) =>
       new Promise<void>((finish) => deliveries.push({ rac, orderNumber, ref, employee, finish })),
+    wakeDelivery: () => wakes.push(deliveries.length),
   });
   model.open();
-  return { model, layer, alerts, navigation, clock, deliveries, params };
+  return { model, layer, alerts, navigation, clock, deliveries, params, wakes };
 }
 
 async function sign(model: SignaturesModel, employeeFile = '/cache/tecnico.jpg') {
@@ -148,7 +150,7 @@ async function storedRACs(technician: Technician) {
 describe('finalising a RAC', () => {
   test('adds exactly one RAC "Concluído" with the report, delivers it once numbered and goes back to the list', async () => {
     const technician = await newTechnician();
-    const { model, layer, alerts, navigation, clock, deliveries, params } = await signaturesScreen(technician);
+    const { model, layer, alerts, navigation, clock, deliveries, params, wakes } = await signaturesScreen(technician);
     await waitFor(() => model.employee.name === technician.name, { what: 'the user document' });
     expect(model.canFinish).toBe(false);
     await sign(model);
@@ -157,6 +159,8 @@ describe('finalising a RAC', () => {
     model.saveRAC();
     expect(model.loading).toBe(true);
     expect(model.canFinish).toBe(false);
+    // The delivery's services are woken once, with the add, before the number comes.
+    expect(wakes).toEqual([0]);
 
     const delivery = await waitFor(() => deliveries[0], { timeoutMs: 30000, what: 'delivery' });
     const docs = await storedRACs(technician);
@@ -342,6 +346,7 @@ describe('signing', () => {
       platform: { readFileBase64: async () => '' },
       clock: new ManualClock(),
       deliver: async () => undefined,
+      wakeDelivery: () => undefined,
     });
     expect(alone.clientName).toBe('Mercado Central');
   });
@@ -360,6 +365,7 @@ describe('signing', () => {
       platform: { readFileBase64: async (path) => SIGNATURES[path] },
       clock: new ManualClock(),
       deliver: async () => undefined,
+      wakeDelivery: () => undefined,
     });
     model.open();
     await sign(model);

@@ -32,6 +32,8 @@ export interface SignaturesDeps {
   platform: Pick<PlatformServices, 'readFileBase64'>;
   clock: Clock;
   deliver: DeliverNewRAC;
+  /** Wakes the services the delivery needs, while the back end numbers the RAC. */
+  wakeDelivery: () => void;
 }
 
 type Signer = 'employee' | 'client';
@@ -198,6 +200,7 @@ export class SignaturesModel {
         { ref: reportRef, data: report },
       ])
       .catch(logFailure('signatures: the store refused the new RAC'));
+    this.deps.wakeDelivery();
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = this.deps.clock.setTimeout(() => this.saveTimeout(), SAVE_TIMEOUT_MS);
   }

@@ -25,6 +25,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
         navigation: stackNavigator<MainRoutes>(navigation),
         clock: systemClock,
         deliver: services.deliver,
+        wakeDelivery: services.wakeDelivery,
       }),
   );
   return (

@@ -7,7 +7,7 @@ import { RecordingAlerts, RecordingToasts } from '../../../tests/fakes';
 import type { FirebaseCloud } from '../firebaseCloud';
 import { mailSettings } from '../settings';
 import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records';
-import { createPDFReport, type DeliveryDeps } from './delivery';
+import { createPDFReport, deliveryWakeUp, type DeliveryDeps } from './delivery';
 import { generateReportHTML } from './html';
 import { aClient, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
@@ -409,5 +409,22 @@ describe('a failure before the request', () => {
     expect(deps.alerts.last?.message).toContain(wording);
     expect(deps.toasts.shown).toEqual([]);
     expect((await storedRAC(stored.id)).status).toBe('Salvo');
+  });
+});
+
+describe('waking the delivery while the RAC is numbered', () => {
+  test('asks the relay and the PDF converter to start, with the technician’s token, and waits for neither', async () => {
+    let pdfWoken = 0;
+    const wake = deliveryWakeUp({
+      cloud,
+      platform: { wakePdfService: async () => void pdfWoken++ },
+      mail: { baseUrl: mailBase },
+    });
+    expect(wake()).toBeUndefined();
+    const [request] = await waitFor(() => received.length > 0 && received, { what: 'the wake-up' });
+    expect([request.method, request.url]).toEqual(['GET', '/warm']);
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    expect((await admin().auth.verifyIdToken(bearer)).uid).toBe(technician.uid);
+    expect(pdfWoken).toBe(1);
   });
 });

@@ -49,6 +49,37 @@ export function reportDelivery(deps: DeliveryDeps): DeliverReport {
   return (rac, orderNumber, ref, technician) => deliverReport(rac, orderNumber, ref, technician, deps);
 }
 
+export interface WakeDeps {
+  cloud: Pick<CloudServices, 'idToken'>;
+  platform: Pick<PlatformServices, 'wakePdfService'>;
+  mail: Pick<typeof mailSettings, 'baseUrl'>;
+  fetch?: typeof fetch;
+}
+
+/**
+ * Wakes the PDF converter and the mail relay while the back end numbers a new RAC: both start an
+ * instance and a browser, which takes longer than the numbering itself. Nothing waits for it, and a
+ * failure only loses the head start.
+ */
+export function deliveryWakeUp(deps: WakeDeps): () => void {
+  const relay = async () => {
+    const token = await deps.cloud.idToken();
+    if (!token) throw new Error('not signed in');
+    const response = await (deps.fetch ?? globalThis.fetch)(`${deps.mail.baseUrl}/warm`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!response.ok) throw new Error(`the mail relay answered ${response.status}`);
+  };
+  return () => {
+    for (const [what, wake] of [
+      ['PDF converter', deps.platform.wakePdfService],
+      ['mail relay', relay],
+    ] as const) {
+      wake().catch((error: unknown) => logger.warn(`delivery: the ${what} was not woken ahead`, error));
+    }
+  };
+}
+
 export const REPORT_DIRECTORY = 'docs';
 
 /** The parts of a stored RAC that delivery reads; the report itself is read from its own document. */
