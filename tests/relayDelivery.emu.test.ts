@@ -40,17 +40,8 @@ beforeAll(async () => {
   settings = relaySettingsFrom({ SENDGRID_API_KEY: 'SG.test-key', SENDGRID_BASE_URL: await sendGrid.start() });
 });
 
-afterAll(async () => {
-  await sendGrid.stop();
-  await closeSharedBrowser();
-  await disposeClouds();
-});
-
-beforeEach(() => {
-  sendGrid.delayMs = 0;
-  sendGrid.accepted.length = 0;
-  sendGrid.refused.length = 0;
-});
+afterAll(() => Promise.all([sendGrid.stop(), closeSharedBrowser(), disposeClouds()]));
+beforeEach(() => sendGrid.reset());
 
 async function delivery(options: StoredRACOptions = {}, shape?: (t: Technician) => StoredRACOptions) {
   const technician = await newTechnician();

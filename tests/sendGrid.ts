@@ -32,6 +32,13 @@ export class StandInSendGrid {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
+  /** For the next test: answers at once, and nothing is kept yet. */
+  reset() {
+    this.delayMs = 0;
+    this.accepted.length = 0;
+    this.refused.length = 0;
+  }
+
   stop(): Promise<void> {
     return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }

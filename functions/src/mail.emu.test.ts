@@ -71,17 +71,8 @@ beforeAll(async () => {
   legit = { to: (await rac.ref.get()).get('client.email'), cc: [owner.email], bcc: owner.subsidiaryEmail };
 });
 
-afterAll(async () => {
-  await sendGrid.stop();
-  await closeSharedBrowser();
-  await disposeClouds();
-});
-
-beforeEach(() => {
-  sendGrid.delayMs = 0;
-  sendGrid.accepted.length = 0;
-  sendGrid.refused.length = 0;
-});
+afterAll(() => Promise.all([sendGrid.stop(), closeSharedBrowser(), disposeClouds()]));
+beforeEach(() => sendGrid.reset());
 
 describe('requests refused with nothing sent', () => {
   let other: Technician;
