@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { appEnv, ensureInstalled, exportWeb, findChromium, root, startMaildev, stop, waitForHttp } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
+import { exportAndroid, prebuildAndroid } from './android-build.mjs';
 
 const phases = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const wanted = (name) => phases.length === 0 || phases.includes(name);
@@ -69,6 +70,7 @@ async function main() {
     const out = join(resultsDir, 'android.json');
     run(bin('jest'), ['--selectProjects', 'android', '--json', '--outputFile', out]);
     readJestResults(out, 'android render');
+    androidBuildChecks();
   }
 
   if (wanted('emulator') || wanted('e2e')) await emulatorPhases();
@@ -79,6 +81,33 @@ async function main() {
   for (const t of tally) console.log(`  ${t.name}: ${t.passed} passed, ${t.failed} failed`);
   console.log(`tests: ${passed} passed, ${failed} failed`);
   process.exit(failed === 0 && passed > 0 ? 0 : 1);
+}
+
+// Without the Android SDK, the build is checked up to what Gradle would be handed: the Hermes bundle and
+// the generated native project.
+function androidBuildChecks() {
+  console.log('\nBuilding the Android bundle and the native project ...');
+  const bundle = exportAndroid();
+  console.log(`  expo export: ${bundle.seconds.toFixed(1)} s, ${(bundle.bytes / 1e6).toFixed(1)} MB of Hermes bytecode`);
+  const project = prebuildAndroid();
+  console.log(`  expo prebuild: ${project.seconds.toFixed(1)} s`);
+  const registered = /registerComponent\('([^']+)'/.exec(readFileSync(join(root, 'index.ts'), 'utf8'))?.[1];
+  const started = /getMainComponentName\(\)[^"]*"([^"]+)"/.exec(project.mainActivity)?.[1];
+  const checks = [
+    ['the JS bundle builds as Hermes bytecode', bundle.ok && bundle.hermes],
+    ['the native project is generated', project.ok],
+    [`MainActivity starts the app key index.ts registers ("${registered}")`, started !== undefined && started === registered],
+    ['the application id is br.com.quorelant', /applicationId\s+['"]br\.com\.quorelant['"]/.test(project.appGradle)],
+    [
+      'the manifest asks for the storage permissions',
+      ['WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'].every((p) => project.manifest.includes(`android.permission.${p}`)),
+    ],
+    // The Screen frame pads for the system bars because the app is drawn edge to edge.
+    ['the app is drawn edge to edge', /edgeToEdgeEnabled=true/.test(project.gradleProperties)],
+  ];
+  for (const [name, ok] of checks) if (!ok) console.log(`  failed: ${name}`);
+  const failed = checks.filter(([, ok]) => !ok).length;
+  record('android build', checks.length - failed, failed);
 }
 
 async function emulatorPhases() {
