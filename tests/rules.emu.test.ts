@@ -24,7 +24,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { aRAC, aService, aServiceReport, somePeriods } from './builders';
+import { aRAC, aService, aServiceReport, END_TYPE, somePeriods } from './builders';
 
 const TECH = 'tecnico-ativo';
 const OTHER = 'outro-tecnico';
@@ -45,6 +45,16 @@ function newRAC(overrides: Record<string, unknown> = {}): Record<string, unknown
     }),
     ...overrides,
   };
+}
+
+const equipment = { tag: 'C-12', motive: 'Sem energia' };
+const maintenance = { tag: 'C-14', summary: 'Troca de correia' };
+
+/** The RAC's services with some fields replaced; an undefined field is left out. */
+function servicesWith(overrides: Record<string, unknown>): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...(newRAC().services as object), ...overrides };
+  for (const [field, value] of Object.entries(merged)) if (value === undefined) delete merged[field];
+  return merged;
 }
 
 const htmlReport = '<html><h3>RAC - Relatório de atividades de campo nº Pendente</h3></html>';
@@ -194,6 +204,8 @@ describe('adding a RAC', () => {
     ['with contacts', {}],
     ['with contacts null', { contacts: null }],
     ['without contacts', { contacts: undefined }],
+    ['with unavailable equipment and maintenances', { services: servicesWith({ equipment: [equipment], maintenances: [maintenance] }) }],
+    ['with an odd number of periods', { periods: [...newRAC().periods as unknown[], (newRAC().periods as unknown[])[0]] }],
   ])('a finalised RAC of their own is accepted %s', async (_, overrides) => {
     const data = newRAC(overrides);
     if (data.contacts === undefined) delete data.contacts;
@@ -213,6 +225,25 @@ describe('adding a RAC', () => {
     ['with contacts as a map', { contacts: { maria: contact } }],
     ['with periods as a map', { periods: { 0: 'x' } }],
     ['with services as a list', { services: [] }],
+    ['whose client lacks a field', { client: { name: client.name, email: client.email } }],
+    ['whose client has a field that is not text', { client: { ...client, phone: 4833334444 } }],
+    ['with an empty list of contacts', { contacts: [] }],
+    ['with a contact written as text', { contacts: ['Maria Souza'] }],
+    ['with a single period', { periods: somePeriods().slice(0, 1) }],
+    ['with periods written as texts', { periods: ['08:00', '12:00'] }],
+    ['whose last period has no timestamp', { periods: [somePeriods()[0], { type: END_TYPE, saved: true }] }],
+    ['whose period still holds its date and time texts', { periods: [somePeriods()[0], { ...somePeriods()[1], date: '10/06/2024' }] }],
+    ['whose period is not saved', { periods: [{ ...somePeriods()[0], saved: false }, somePeriods()[1]] }],
+    ['whose period type is a name only', { periods: [{ ...somePeriods()[0], type: 'Início' }, somePeriods()[1]] }],
+    ['without services provided', { services: servicesWith({ services: [] }) }],
+    ['with the services provided as a map', { services: servicesWith({ services: { prev: 'x' } }) }],
+    ['with a service without its icon', { services: servicesWith({ services: [{ key: 'prev', name: 'Preventiva' }] }) }],
+    ['with an empty overview', { services: servicesWith({ overview: '' }) }],
+    ['without an overview', { services: servicesWith({ overview: undefined }) }],
+    ['with equipment as text', { services: servicesWith({ equipment: 'compressor' }) }],
+    ['with an equipment entry without its motive', { services: servicesWith({ equipment: [{ tag: 'C-1' }] }) }],
+    ['with a maintenance entry without its summary', { services: servicesWith({ maintenances: [{ tag: 'C-1' }] }) }],
+    ['without its maintenances list', { services: servicesWith({ maintenances: undefined }) }],
   ])('a RAC %s is refused', async (_, overrides) => {
     const data = newRAC(overrides);
     for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
