@@ -24,6 +24,8 @@ export class ForgotPasswordModel {
   }
 
   async onSubmit() {
+    // As the button does, the keyboard's "go" key sends nothing while a request runs or after a success.
+    if (this.submitting || this.submitted) return;
     this.submitting = true;
     if (this.email.value === '' || !validEmail(this.email.value)) this.email = { ...this.email, error: true };
     if (this.email.error) {

@@ -83,6 +83,32 @@ describe('Login', () => {
     expect(model.email).toEqual({ value: email(), error: false });
   });
 
+  test('the "go" key pressed again while a sign-in runs sends nothing more', async () => {
+    const separate = await cloudFor();
+    const attempts: string[] = [];
+    const { model, went } = login({
+      signIn: (email, password) => {
+        attempts.push(email);
+        return separate.signIn(email, password);
+      },
+    });
+    model.setEmail(technician.email);
+    model.setPassword(technician.password);
+    const first = model.onSubmit();
+    await Promise.all([model.onSubmit(), model.onSubmit(), first]);
+    expect(attempts).toEqual([technician.email]);
+    expect(went).toEqual(['MainStack']);
+  });
+
+  test('after a failed sign-in the next press tries again', async () => {
+    const { model, toasts } = login();
+    model.setEmail(technician.email);
+    model.setPassword('errada');
+    await model.onSubmit();
+    await model.onSubmit();
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Verifique suas credenciais.', 'Verifique suas credenciais.']);
+  });
+
   test('any other failure, such as a lost connection, shows the generic toast', async () => {
     const { model, toasts } = login({
       signIn: async () => Promise.reject({ code: 'auth/network-request-failed' }),
@@ -128,6 +154,22 @@ describe('ForgotPassword', () => {
     ]);
     model.setEmail('outro@example.com');
     expect([model.submitting, model.submitted]).toEqual([false, true]);
+  });
+
+  test('the "go" key sends one reset e-mail, neither while the request runs nor after its success', async () => {
+    const sent: string[] = [];
+    const { model, toasts } = forgot({
+      sendPasswordReset: (email) => {
+        sent.push(email);
+        return cloud.sendPasswordReset(email);
+      },
+    });
+    model.setEmail(technician.email);
+    const first = model.onSubmit();
+    await Promise.all([model.onSubmit(), first]);
+    await model.onSubmit();
+    expect(sent).toEqual([technician.email]);
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Enviamos um link de recuperação de senha para o seu email.']);
   });
 
   test.each([

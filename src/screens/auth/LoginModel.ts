@@ -41,6 +41,8 @@ export class LoginModel {
   }
 
   async onSubmit() {
+    // The keyboard's "go" key reaches here while a sign-in runs, although the button is disabled.
+    if (this.submitting) return;
     this.submitting = true;
     if (this.email.value === '' || !validEmail(this.email.value)) this.email = { ...this.email, error: true };
     if (this.password.value === '') this.password = { ...this.password, error: true };
