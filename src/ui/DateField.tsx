@@ -19,6 +19,7 @@ export const DateField = observer(function DateField(props: DateFieldProps) {
       onPress={() => model.datePicker()}
       style={props.style}
       placeHolderTextStyle={props.placeHolderTextStyle}
+      valueTextStyle={props.valueTextStyle}
     />
   );
 });

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Fonts, Palette } from './Palette';
+import { Fonts, Palette, ReadableText } from './Palette';
 
 export interface FieldLook {
   /** Replaces the default look entirely. */
   style?: StyleProp<ViewStyle>;
   placeHolderTextStyle?: StyleProp<TextStyle>;
+  valueTextStyle?: StyleProp<TextStyle>;
 }
 
 /**
@@ -26,7 +27,11 @@ export function FieldButton(
     >
       <Text
         numberOfLines={1}
-        style={chosen ? fieldStyles.chosen : (props.placeHolderTextStyle ?? fieldStyles.placeholder)}
+        style={
+          chosen
+            ? (props.valueTextStyle ?? fieldStyles.chosen)
+            : (props.placeHolderTextStyle ?? fieldStyles.placeholder)
+        }
       >
         {props.value ?? props.placeholder}
       </Text>
@@ -43,5 +48,5 @@ export const fieldStyles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   chosen: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, textAlign: 'left' },
-  placeholder: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._300, textAlign: 'left' },
+  placeholder: { fontFamily: Fonts.regular, fontSize: 15, color: ReadableText.placeholder.text, textAlign: 'left' },
 });

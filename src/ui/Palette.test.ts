@@ -1,4 +1,4 @@
-import { Palette } from './Palette';
+import { Palette, ReadableText } from './Palette';
 
 test('the palette holds exactly the fourteen named colours', () => {
   const entries = Object.entries(Palette).flatMap(([group, shades]) =>
@@ -22,4 +22,29 @@ test('the palette holds exactly the fourteen named colours', () => {
       'orange._300=#E06C1B',
     ].sort(),
   );
+});
+
+// WCAG 2 relative luminance and contrast ratio.
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('texts read at a glance keep a contrast of at least 4.5:1 with their ground', () => {
+  test('the measure itself: black on white is 21:1, the old grey 300 placeholder on white about 1.4:1', () => {
+    expect(contrast(Palette.black._000, Palette.white._000)).toBeCloseTo(21, 5);
+    expect(contrast(Palette.grey._300, Palette.white._000)).toBeCloseTo(1.38, 2);
+  });
+
+  test.each(Object.entries(ReadableText))('%s', (_role, { text, ground }) => {
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
 });

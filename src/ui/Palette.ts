@@ -22,6 +22,18 @@ export const Fonts = {
 } as const;
 
 /**
+ * Texts that must be read at a glance outdoors, with the ground each is read on; every pair keeps a
+ * contrast of at least 4.5:1.
+ */
+export const ReadableText = {
+  /** Placeholders of inputs and of the date, time and single-choice fields, on white. */
+  placeholder: { text: Palette.grey._600, ground: Palette.white._000 },
+  /** The final-travel fields of a RAC card: placeholder and picked value on their grey ground. */
+  travelPlaceholder: { text: Palette.grey._700, ground: Palette.grey._300 },
+  travelValue: { text: Palette.grey._900, ground: Palette.grey._300 },
+} as const;
+
+/**
  * The toolkit's own colours, outside the named palette: the error look of a field and the shade behind a
  * dialog.
  */

@@ -19,6 +19,7 @@ export const TimeField = observer(function TimeField(props: TimeFieldProps) {
       onPress={() => model.timePicker()}
       style={props.style}
       placeHolderTextStyle={props.placeHolderTextStyle}
+      valueTextStyle={props.valueTextStyle}
     />
   );
 });

@@ -3,7 +3,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Fonts, Palette } from './Palette';
+import { Fonts, Palette, ReadableText } from './Palette';
 import { maskPhone } from '../lib/validation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -17,7 +17,7 @@ export const LabeledInput = forwardRef<TextInput, TextInputProps & { label: stri
         <TextInput
           ref={ref}
           accessibilityLabel={label.replace(':', '').trim()}
-          placeholderTextColor={Palette.grey._300}
+          placeholderTextColor={ReadableText.placeholder.text}
           style={[styles.input, muted && styles.muted, style]}
           {...input}
         />

@@ -1,6 +1,6 @@
 import { forwardRef, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
-import { Fonts, Palette, ToolkitColours } from '../../ui/Palette';
+import { Fonts, Palette, ReadableText, ToolkitColours } from '../../ui/Palette';
 import { Screen } from '../../ui/Screen';
 
 const logo = require('../../../assets/images/logo.png');
@@ -41,7 +41,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       accessibilityLabel={label}
       aria-invalid={field.error}
       placeholder={label}
-      placeholderTextColor={Palette.grey._300}
+      placeholderTextColor={ReadableText.placeholder.text}
       {...(email ? { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'email-address' } : null)}
       value={field.value}
       style={[styles.input, field.error && styles.inputError]}

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, Palette, ReadableText } from '../../ui/Palette';
 import { useModel, useServices } from '../services';
 import type { ClientRecord, ContactRecord } from '../../services/records';
 import { ClientTabModel } from './ClientTabModel';
@@ -30,7 +30,7 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
         <TextInput
           accessibilityLabel="Encontre o cliente"
           placeholder="Encontre o cliente"
-          placeholderTextColor={Palette.grey._300}
+          placeholderTextColor={ReadableText.placeholder.text}
           returnKeyType="search"
           value={model.searchText}
           onChangeText={(text) => model.setSearchText(text)}

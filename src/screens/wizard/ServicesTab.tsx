@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, Palette, ReadableText } from '../../ui/Palette';
 import { useModel, useServices } from '../services';
 import type { ServiceItem, ServiceReport } from '../../services/records';
 import { SingleSelect } from '../../ui/SingleSelect';
@@ -31,7 +31,7 @@ export const ServicesTab = observer(function ServicesTab({ nextStep }: Props) {
       <TextInput
         accessibilityLabel="Resumo"
         placeholder="Breve descrição dos serviços prestados"
-        placeholderTextColor={Palette.grey._300}
+        placeholderTextColor={ReadableText.placeholder.text}
         multiline
         numberOfLines={4}
         textAlignVertical="top"
