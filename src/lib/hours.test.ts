@@ -36,6 +36,12 @@ describe('countHours', () => {
     ['a single entry', { periods: register(at(8)) }, '0.00h'],
     ['no entries', { periods: [] }, '0.00h'],
     ['no entries but the final travel', { periods: [], finalDisplacement: travel(at(18), at(19, 45)) }, '1.75h'],
+    ['a record without a register', {}, '0.00h'],
+    [
+      'a register stored as null, with the final travel',
+      { periods: null, finalDisplacement: travel(at(8), at(9)) },
+      '1.00h',
+    ],
     [
       'a final travel that starts and ends together',
       { periods: register(at(8), at(9)), finalDisplacement: travel(at(18), at(18)) },

@@ -1,7 +1,8 @@
 // Worked hours of a RAC as its card shows them: the register's periods plus the final travel.
 /** The parts of a RAC that count: its register's periods and its final travel. */
 export interface HoursSource {
-  periods: readonly { timestamp: number }[];
+  /** A record without a register (an older build, a script) counts no periods. */
+  periods?: readonly { timestamp: number }[] | null;
   finalDisplacement?: { initialTimestamp: number; finalTimestamp: number } | null;
 }
 
@@ -11,7 +12,8 @@ export function getDuration(start: number, end: number): number {
 }
 
 export function countHours(rac: HoursSource): string {
-  const { periods, finalDisplacement } = rac;
+  const { finalDisplacement } = rac;
+  const periods = Array.isArray(rac.periods) ? rac.periods : [];
   let total = 0;
   // Entries pair by position only; a trailing start with no end adds nothing.
   for (let i = 0; i + 1 < periods.length; i += 2) {

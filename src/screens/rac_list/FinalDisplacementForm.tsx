@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, Palette, ReadableText } from '../../ui/Palette';
 import type { RACItem } from '../../services/records';
 import { DateField } from '../../ui/DateField';
 import { TimeField } from '../../ui/TimeField';
@@ -10,14 +10,19 @@ import type { DisplacementField, RACsModel } from './RACsModel';
 
 const FIRST_DAY = new Date(2018, 1, 1);
 
-const fieldStyle = StyleSheet.create({
+// The four fields sit on their grey ground, with texts dark enough to read there in daylight.
+const look = StyleSheet.create({
   field: {
-    backgroundColor: Palette.white._000,
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.grey._200,
+    backgroundColor: ReadableText.travelPlaceholder.ground,
+    borderRadius: 4,
     paddingVertical: 8,
+    paddingHorizontal: 8,
+    marginVertical: 3,
   },
-}).field;
+  placeholder: { fontFamily: Fonts.regular, fontSize: 15, color: ReadableText.travelPlaceholder.text },
+  value: { fontFamily: Fonts.regular, fontSize: 15, color: ReadableText.travelValue.text },
+});
+const fieldLook = { style: look.field, placeHolderTextStyle: look.placeholder, valueTextStyle: look.value };
 
 /** The card's final travel ("Deslocamento final"): two dates, two times and "Salvar". */
 export const FinalDisplacementForm = observer(function FinalDisplacementForm(props: {
@@ -28,7 +33,10 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
   const { model, rac, index } = props;
   // A new result empties the pending entries; new keys make the fields anew so they show placeholders.
   const generation = model.generation;
-  const pick = (field: DisplacementField) => (text: string) => model.setPeriod(index, field, text);
+  // A dialog's answer can come after a new result has moved the cards: it goes to this RAC's card, found
+  // again by its key, and only while the entry it was picked for still exists.
+  const pick = (field: DisplacementField) => (text: string) =>
+    model.setPeriod(model.positionOf(rac.key, generation), field, text);
   const today = new Date();
   const date = (field: DisplacementField, placeholder: string) => (
     <DateField
@@ -37,12 +45,12 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
       minimumDate={FIRST_DAY}
       maximumDate={today}
       androidMode="default"
-      style={fieldStyle}
+      {...fieldLook}
       onDateChange={pick(field)}
     />
   );
   const time = (field: DisplacementField, placeholder: string) => (
-    <TimeField key={`${generation}-${field}`} placeholder={placeholder} style={fieldStyle} onPress={pick(field)} />
+    <TimeField key={`${generation}-${field}`} placeholder={placeholder} {...fieldLook} onPress={pick(field)} />
   );
   const enabled = model.canSave[index] === true;
   return (

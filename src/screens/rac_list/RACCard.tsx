@@ -6,13 +6,20 @@ import { Fonts, Palette } from '../../ui/Palette';
 import type { RACItem } from '../../services/records';
 import { FinalDisplacementForm } from './FinalDisplacementForm';
 import { countHours } from '../../lib/hours';
-import { cardLabel, type RACsModel } from './RACsModel';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
+import { cardLabel, clientNameOf, numberTextOf, serviceIconsOf } from './cardFacts';
+import type { RACsModel } from './RACsModel';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The list's item renderer: one card per RAC. */
 export function renderRAC(model: RACsModel): ListRenderItem<RACItem> {
-  const renderItem: ListRenderItem<RACItem> = ({ item, index }) => <RACCard model={model} rac={item} index={index} />;
+  const renderItem: ListRenderItem<RACItem> = ({ item, index }) => (
+    // A card that cannot be drawn stands alone; the next result of its RAC tries it again.
+    <ErrorBoundary what={`the card of RAC ${item.key}`} resetWith={item} fallback={() => <BrokenCard rac={item} />}>
+      <RACCard model={model} rac={item} index={index} />
+    </ErrorBoundary>
+  );
   return renderItem;
 }
 
@@ -26,21 +33,16 @@ export const RACCard = observer(function RACCard({
   rac: RACItem;
   index: number;
 }) {
-  const recorded = rac.finalDisplacement !== undefined;
+  const recorded = rac.finalDisplacement != null;
   return (
     <View role="group" accessibilityLabel={cardLabel(rac)} testID={`rac-${rac.key}`} style={styles.card}>
-      <View style={styles.header}>
-        <Text style={styles.client} numberOfLines={1}>
-          {rac.client.name}
-        </Text>
-        <Text style={styles.number}>#{rac.orderNumber ?? 'Pendente'}</Text>
-      </View>
+      <CardHeader rac={rac} />
       <View style={styles.body}>
         <View style={[styles.badge, { backgroundColor: recorded ? Palette.grey._600 : Palette.green._200 }]}>
           <MaterialCommunityIcons name={recorded ? 'clock' : 'clock-alert'} size={16} color={Palette.white._000} />
           <Text style={styles.badgeText}>{countHours(rac)}</Text>
         </View>
-        {rac.services.services.map((service) => (
+        {serviceIconsOf(rac).map((service) => (
           <View key={service.key} style={styles.service} accessibilityLabel={service.name}>
             <MaterialCommunityIcons name={service.icon as IconName} size={18} color={Palette.white._000} />
           </View>
@@ -51,6 +53,27 @@ export const RACCard = observer(function RACCard({
     </View>
   );
 });
+
+function CardHeader({ rac }: { rac: RACItem }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.client} numberOfLines={1}>
+        {clientNameOf(rac)}
+      </Text>
+      <Text style={styles.number}>#{numberTextOf(rac)}</Text>
+    </View>
+  );
+}
+
+/** What is left of a card whose RAC cannot be drawn: its number and client, and a word on why. */
+function BrokenCard({ rac }: { rac: RACItem }) {
+  return (
+    <View role="group" accessibilityLabel={cardLabel(rac)} style={styles.card}>
+      <CardHeader rac={rac} />
+      <Text style={styles.broken}>Não foi possível mostrar este RAC.</Text>
+    </View>
+  );
+}
 
 /** The send button across the foot of the card. */
 export function renderStatus(model: RACsModel, rac: RACItem) {
@@ -120,5 +143,6 @@ const styles = StyleSheet.create({
     borderTopColor: Palette.grey._200,
     paddingVertical: 12,
   },
+  broken: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, padding: 12 },
   sendText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.orange._300, marginLeft: 8 },
 });

@@ -8,7 +8,8 @@ import type { RAC, RACItem, RACStatus } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 import { countHours } from '../../lib/hours';
 import type { DeliveryOutcome } from '../../services/report/delivery';
-import { cardLabel, RACsModel, type SendReport, type DisplacementField } from './RACsModel';
+import { cardLabel } from './cardFacts';
+import { RACsModel, type SendReport, type DisplacementField } from './RACsModel';
 import { aClient, aRAC, somePeriods } from '../../../tests/builders';
 
 jest.setTimeout(30000);

@@ -7,6 +7,7 @@ import type { CloudServices, DocRef, QueryFilter, QueryResult, StoredDoc, Unsubs
 import type { DeliveryOutcome } from '../../services/report/delivery';
 import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
 import { toInstant } from '../../lib/dates';
+import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
 
 export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
@@ -46,18 +47,13 @@ export function sortRACs(records: RACItem[]): RACItem[] {
   const byKey = new Map<string, RACItem>();
   for (const r of records) {
     const seen = byKey.get(r.key);
-    if (!seen || seen.orderNumber === undefined) byKey.set(r.key, r);
+    if (!seen || orderNumberOf(seen) === null) byKey.set(r.key, r);
   }
   if (byKey.size !== records.length) records = [...byKey.values()];
-  const pending = records.filter((r) => r.orderNumber === undefined);
-  const numbered = records.filter((r) => r.orderNumber !== undefined);
-  numbered.sort((a, b) => (b.orderNumber as number) - (a.orderNumber as number));
+  const pending = records.filter((r) => orderNumberOf(r) === null);
+  const numbered = records.filter((r) => orderNumberOf(r) !== null);
+  numbered.sort((a, b) => (orderNumberOf(b) as number) - (orderNumberOf(a) as number));
   return pending.concat(numbered);
-}
-
-/** The name a card is found by: its number (or "Pendente") and its client. */
-export function cardLabel(rac: Pick<RACItem, 'orderNumber' | 'client'>): string {
-  return `RAC #${rac.orderNumber ?? 'Pendente'} ${rac.client.name}`;
 }
 
 export class RACsModel {
@@ -163,8 +159,10 @@ export class RACsModel {
     let lowest: number | undefined;
     for (const [part, records] of this.parts) {
       if (part === 'pending') continue;
-      for (const r of records)
-        if (r.orderNumber !== undefined && (lowest === undefined || r.orderNumber < lowest)) lowest = r.orderNumber;
+      for (const r of records) {
+        const number = orderNumberOf(r);
+        if (number !== null && (lowest === undefined || number < lowest)) lowest = number;
+      }
     }
     return lowest;
   }
@@ -218,8 +216,9 @@ export class RACsModel {
   }
 
   async sendRAC(rac: RACItem): Promise<void> {
-    const { orderNumber, key, ref } = rac;
-    if (orderNumber === undefined) {
+    const { key, ref } = rac;
+    const orderNumber = orderNumberOf(rac);
+    if (orderNumber === null) {
       this.deps.alerts.alert(
         'Relatório Pendente',
         'Neste momento não é possível enviar o relatório. Tente novamente quando o relatório tiver um número.',
@@ -259,6 +258,18 @@ export class RACsModel {
       { text: 'OK' },
     ]);
     return false;
+  }
+
+  /**
+   * Where the card of the RAC `key` is now, or -1 when the pending entries of `generation` have since been
+   * replaced (a new result empties them all).
+   */
+  positionOf(key: string, generation: number): number {
+    if (generation !== this.generation) {
+      logger.debug('list: a picked value came after a new result emptied its entry; dropped');
+      return -1;
+    }
+    return this.RACs.findIndex((rac) => rac.key === key);
   }
 
   setPeriod(index: number, field: DisplacementField, text: string): void {

@@ -18,6 +18,7 @@ import {
 import { generateReportHTML } from '../../services/report/html';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
+import { orderNumberOf } from '../../lib/orderNumber';
 
 export const SAVE_TIMEOUT_MS = 30_000;
 
@@ -219,8 +220,8 @@ export class SignaturesModel {
     for (const change of result.changes) {
       const { id, data, ref } = change.doc;
       if (change.kind !== 'modified' || id !== this.racId || this.saved) continue;
-      if (typeof data.orderNumber === 'number' && data.status === 'Salvo')
-        void this.afterSaveRAC(data.orderNumber, data, ref);
+      const orderNumber = orderNumberOf(data);
+      if (orderNumber !== null && data.status === 'Salvo') void this.afterSaveRAC(orderNumber, data, ref);
     }
   }
 

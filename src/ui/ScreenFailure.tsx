@@ -1,0 +1,20 @@
+import { StyleSheet, Text } from 'react-native';
+import { Button } from './Button';
+import { Fonts, Palette } from './Palette';
+import { Screen } from './Screen';
+
+/** Shown in place of a screen that could not be drawn: the rest of the app goes on working. */
+export function ScreenFailure({ retry, goBack }: { retry: () => void; goBack?: () => void }) {
+  return (
+    <Screen title="Erro" contentStyle={styles.content}>
+      <Text style={styles.text}>Não foi possível mostrar esta tela.</Text>
+      <Button label="Tentar novamente" onPress={retry} />
+      {goBack ? <Button label="Voltar" preset="grey" onPress={goBack} /> : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center', padding: 32, gap: 12 },
+  text: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._900, textAlign: 'center', marginBottom: 12 },
+});
