@@ -109,6 +109,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     openTimePicker: dialogs.openTimePicker,
     htmlToPdf: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
     readFileBase64: async () => '',
+    wakePdfService: async () => undefined,
   };
   const deliver: Services['deliver'] = async () => ({ kind: 'sent' });
   return {
@@ -117,6 +118,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     toasts: new RecordingToasts(),
     platform,
     deliver,
+    wakeDelivery: () => undefined,
     ...overrides,
     dialogs,
   };
