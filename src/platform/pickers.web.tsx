@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette, ToolkitColours } from '../ui/Palette';
+import { dialogStyles } from './webDialogStyles';
 import type {
   DatePickerAnswer,
   DatePickerOptions,
@@ -134,18 +135,18 @@ function DialogFrame(props: {
 }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={props.onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-label={props.title} aria-modal>
-          <Text style={styles.title}>{props.title}</Text>
+      <View style={dialogStyles.backdrop}>
+        <View style={[dialogStyles.dialog, styles.dialog]} role="dialog" aria-label={props.title} aria-modal>
+          <Text style={[dialogStyles.title, styles.title]}>{props.title}</Text>
           {props.children}
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Cancelar"
               onPress={props.onCancel}
-              style={styles.button}
+              style={dialogStyles.button}
             >
-              <Text style={styles.buttonText}>CANCELAR</Text>
+              <Text style={dialogStyles.buttonText}>CANCELAR</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -153,9 +154,9 @@ function DialogFrame(props: {
               accessibilityState={{ disabled: !props.valid }}
               disabled={!props.valid}
               onPress={props.onConfirm}
-              style={styles.button}
+              style={dialogStyles.button}
             >
-              <Text style={[styles.buttonText, !props.valid && styles.disabled]}>OK</Text>
+              <Text style={[dialogStyles.buttonText, !props.valid && styles.disabled]}>OK</Text>
             </Pressable>
           </View>
         </View>
@@ -186,20 +187,11 @@ const inputStyle: CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: ToolkitColours.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { backgroundColor: Palette.white._000, borderRadius: 4, padding: 24, width: '100%', maxWidth: 360 },
-  title: { fontFamily: Fonts.semiBold, fontSize: 18, color: Palette.grey._900, marginBottom: 16 },
+  dialog: { maxWidth: 360 },
+  title: { marginBottom: 16 },
   hint: { fontFamily: Fonts.regular, fontSize: 13, color: ToolkitColours.error, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   colon: { fontFamily: Fonts.semiBold, fontSize: 18, marginHorizontal: 8, color: Palette.grey._900 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontFamily: Fonts.semiBold, color: Palette.orange._300, fontSize: 14 },
   disabled: { color: Palette.orange._100 },
 });

@@ -2,7 +2,8 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette, ToolkitColours } from '../../ui/Palette';
+import { Fonts, Palette } from '../../ui/Palette';
+import { dialogStyles } from '../webDialogStyles';
 import type { AlertButton, Alerts, ShowAlert } from './types';
 
 export type { AlertButton, Alerts, ShowAlert } from './types';
@@ -46,9 +47,9 @@ export const AlertHost = observer(function AlertHost() {
   if (!shown) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} role="alertdialog" aria-label={shown.title} aria-modal>
-          <Text style={styles.title}>{shown.title}</Text>
+      <View style={dialogStyles.backdrop}>
+        <View style={[dialogStyles.dialog, styles.dialog]} role="alertdialog" aria-label={shown.title} aria-modal>
+          <Text style={[dialogStyles.title, styles.title]}>{shown.title}</Text>
           {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
           <View style={styles.buttons}>
             {shown.buttons.map((button) => (
@@ -57,9 +58,9 @@ export const AlertHost = observer(function AlertHost() {
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 onPress={() => alertQueue.press(shown.id, button)}
-                style={styles.button}
+                style={dialogStyles.button}
               >
-                <Text style={styles.buttonText}>{button.text.toUpperCase()}</Text>
+                <Text style={dialogStyles.buttonText}>{button.text.toUpperCase()}</Text>
               </Pressable>
             ))}
           </View>
@@ -70,17 +71,8 @@ export const AlertHost = observer(function AlertHost() {
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: ToolkitColours.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { backgroundColor: Palette.white._000, borderRadius: 4, padding: 24, width: '100%', maxWidth: 420 },
-  title: { fontFamily: Fonts.semiBold, fontSize: 18, color: Palette.grey._900, marginBottom: 12 },
+  dialog: { maxWidth: 420 },
+  title: { marginBottom: 12 },
   message: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._700, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontFamily: Fonts.semiBold, color: Palette.orange._300, fontSize: 14 },
 });
