@@ -1,10 +1,15 @@
 // The kit's frame pieces under the Android preset: a part that cannot be drawn, and the single-choice page.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { alerts } from '../platform/alerts';
+import { openDatePicker, openTimePicker } from '../platform/pickers';
+import { DateField } from './DateField';
+import { DeviceProvider } from './DeviceContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenFailure } from './ScreenFailure';
 import { SingleSelect } from './SingleSelect';
+import { TimeField } from './TimeField';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -59,5 +64,53 @@ describe('the single-choice page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Início do atendimento' }));
     expect(onPress).toHaveBeenCalledWith(items[0]);
     expect(screen.queryByRole('heading', { name: 'Selecione o tipo' })).toBeNull();
+  });
+});
+
+describe('the date and time fields on the system dialogs', () => {
+  // The picker library's native halves, stood in for in the jest set-up.
+  const nativeDate = jest.requireMock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker')
+    .default as { open: jest.Mock };
+  const nativeTime = jest.requireMock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker')
+    .default as { open: jest.Mock };
+
+  function renderFields(onDate: (text: string) => void, onTime: (text: string) => void) {
+    render(
+      <DeviceProvider device={{ alerts, platform: { openDatePicker, openTimePicker } }}>
+        <DateField placeholder="Data inicial" onDateChange={onDate} />
+        <TimeField placeholder="Hora inicial" onPress={onTime} />
+      </DeviceProvider>,
+    );
+  }
+
+  test('show the picked date as DD/MM/YYYY and the picked time on the 24-hour clock', async () => {
+    const onDate = jest.fn();
+    const onTime = jest.fn();
+    renderFields(onDate, onTime);
+    nativeDate.open.mockResolvedValueOnce({
+      action: 'dateSetAction',
+      timestamp: new Date(2025, 2, 4, 12).getTime(),
+      utcOffset: 0,
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Data inicial' })));
+    nativeTime.open.mockResolvedValueOnce({
+      action: 'timeSetAction',
+      timestamp: new Date(2025, 2, 4, 17, 5).getTime(),
+      utcOffset: 0,
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Hora inicial' })));
+    expect(screen.getByText('04/03/2025')).toBeOnTheScreen();
+    expect(screen.getByText('17:05')).toBeOnTheScreen();
+    expect([onDate.mock.calls, onTime.mock.calls]).toEqual([[['04/03/2025']], [['17:05']]]);
+    expect(nativeTime.open.mock.lastCall[0]).toMatchObject({ is24Hour: true });
+  });
+
+  test('a dismissed dialog keeps the placeholder and tells the screen nothing', async () => {
+    const onDate = jest.fn();
+    renderFields(onDate, jest.fn());
+    nativeDate.open.mockResolvedValueOnce({ action: 'dismissedAction' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Data inicial' })));
+    expect(screen.getByText('Data inicial')).toBeOnTheScreen();
+    expect(onDate).not.toHaveBeenCalled();
   });
 });
