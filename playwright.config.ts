@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
+import { chromiumFlags } from './tests/chromium';
 
 // Run through `npm test`, which builds the web app, starts the emulators, the mail inbox and a
 // static server, and sets WEB_URL, MAILDEV_URL and CHROMIUM_PATH.
@@ -26,14 +27,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      ],
+      args: chromiumFlags(),
+      chromiumSandbox: true,
     },
   },
 });

@@ -10,7 +10,7 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { findChromium, FLAGS } from './benchFixture';
+import { benchChromium } from './benchFixture';
 
 const SIZES = [200, 2_000, 20_000];
 const REDRAWS = 15;
@@ -44,7 +44,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main() {
   const script = await bundle();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: FLAGS, headless: true });
+  const browser = await chromium.launch(benchChromium());
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
     page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -11,7 +11,7 @@ import type { RAC, SignatureImages } from '../src/services/records';
 import { numberedReport, reportFileName, reportMailBody } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
 import { setPortugueseLocale } from '../src/lib/dates';
-import { drawnSignature, findChromium, fixture, FLAGS, timed } from './benchFixture';
+import { benchChromium, drawnSignature, fixture, timed } from './benchFixture';
 
 const HTML_RUNS = 50;
 const PDF_RUNS = 5;
@@ -51,7 +51,7 @@ function browserConverter(browser: Browser) {
 
 async function main() {
   setPortugueseLocale();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
+  const browser = await chromium.launch(benchChromium());
   try {
     const signatures: SignatureImages = { client: await drawnSignature(browser, 7), employee: await drawnSignature(browser, 11) };
     const parts = fixture();

@@ -17,7 +17,7 @@ import { generateReportHTML } from '../src/services/report/html';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
-import { drawnSignature, findChromium, fixture, FLAGS, median } from './benchFixture';
+import { benchChromium, drawnSignature, fixture, median } from './benchFixture';
 
 const RUNS = 5;
 const KB = 1024;
@@ -26,7 +26,7 @@ async function main() {
   const functions = process.env.FUNCTIONS_BASE_URL;
   if (!functions) throw new Error('run through `npm run bench`: it starts the emulators');
   setPortugueseLocale();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
+  const browser = await chromium.launch(benchChromium());
   const signatures = { client: await drawnSignature(browser, 3), employee: await drawnSignature(browser, 5) };
   await browser.close();
 

@@ -3,24 +3,15 @@
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import type { RACParts } from '../src/services/records';
-import { installedChromium } from '../tests/chromium';
+import { installedChromium, launchOptions } from '../tests/chromium';
+import type { ChromiumLaunch } from '../functions/src/chromium';
 import { png, type RGBA } from './png';
 
-export const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
-export function findChromium(): string {
+/** Launch options of the installed Chromium (CHROMIUM_PATH, which `npm run bench` sets, or on PATH). */
+export function benchChromium(): ChromiumLaunch {
   const path = installedChromium();
   if (!path) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
-  return path;
+  return launchOptions(path);
 }
 
 /** A signature as the pad saves it: dark strokes on white, JPEG, about 20-30 KB. */

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { installedChromium } from '../../tests/chromium';
+import { installedChromium, launchOptions } from '../../tests/chromium';
 
 jest.setTimeout(60000);
 
@@ -63,11 +63,7 @@ const pdfOf = (html: string) => Buffer.from(`%PDF-1.4 ${html}`);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     // "localhost" is a secure context, which the origin-private file system needs.
     origin = `http://localhost:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: browserPath!,
-      headless: true,
-      args: ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    browser = await chromium.launch(launchOptions(browserPath!));
   });
 
   afterAll(async () => {
