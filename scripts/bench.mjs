@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, findChromium, root, startMaildev, stop, waitForHttp } from './lib.mjs';
+import { ensureInstalled, findChromium, projectIdFor, root, startMaildev, stop, waitForHttp } from './lib.mjs';
 
 //   npm run bench -- road     only the benchmarks whose names hold one of the words
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -25,7 +25,7 @@ async function main() {
   if (online.length > 0) {
     const offset = Number(process.env.BENCH_PORT_OFFSET ?? 20);
     process.env.EMULATOR_PORT_OFFSET = String(offset);
-    process.env.FIREBASE_PROJECT_ID ||= `demo-quorelant-bench-${offset}`;
+    process.env.FIREBASE_PROJECT_ID ||= projectIdFor('bench', offset);
     const { execWithEmulators } = await import('./emulators.mjs');
     const mail = { smtp: 1025 + offset, web: 1080 + offset };
     const maildev = startMaildev(mail);

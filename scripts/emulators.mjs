@@ -7,12 +7,15 @@
 // EMULATOR_PORT_OFFSET (0 to 50) moves every port by the same amount, so several runs can share a machine.
 // The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_BASE_URL and PROJECT_ID.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildFunctions, projectIdFor } from './lib.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || 'demo-quorelant';
+
+export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || projectIdFor('start', 0);
 
 export function emulatorPorts(offset = Number(process.env.EMULATOR_PORT_OFFSET || 0)) {
   // The default ports lie 51 apart at the closest (auth 9099, firestore's websocket 9150).
@@ -38,6 +41,8 @@ export function emulatorEnv(ports = emulatorPorts()) {
     FUNCTIONS_BASE_URL: `http://127.0.0.1:${ports.functions}/${PROJECT_ID}/us-central1`,
     PROJECT_ID,
     GCLOUD_PROJECT: PROJECT_ID,
+    // The admin SDK would otherwise probe for a cloud metadata server, which is not on loopback.
+    METADATA_SERVER_DETECTION: 'none',
   };
 }
 
@@ -78,10 +83,6 @@ function writeConfig(ports) {
   return file;
 }
 
-function buildFunctions() {
-  execFileSync('npm', ['run', '--silent', 'build'], { cwd: join(root, 'functions'), stdio: 'inherit' });
-}
-
 function firebaseArgs(mode, extra) {
   const ports = emulatorPorts();
   const config = writeConfig(ports);
@@ -97,12 +98,41 @@ function firebaseArgs(mode, extra) {
   ];
 }
 
+function writeAtomically(file, text) {
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, text);
+  renameSync(part, file);
+}
+
+// The CLI keeps its settings in a folder of its own here: no usage reports, no update check, and its
+// notices (fetched from outside at most once a day) taken as just fetched. The Functions emulator asks
+// the package registry for the newest firebase-functions at every start; npm answers from its cache.
+function cliSettingsEnv() {
+  const configHome = join(root, '.cache', 'firebase-cli');
+  const store = join(configHome, 'configstore');
+  mkdirSync(store, { recursive: true });
+  const settingsFile = join(store, 'firebase-tools.json');
+  let settings = {};
+  try {
+    settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+  } catch {
+    // first run: no settings yet
+  }
+  settings.usage = false;
+  settings.motd = { ...settings.motd, fetched: Date.now() };
+  // Runs beside each other rewrite these files; a rename never leaves one half written.
+  writeAtomically(settingsFile, JSON.stringify(settings, null, 2));
+  writeAtomically(join(store, 'update-notifier-firebase-tools.json'), JSON.stringify({ optOut: true }));
+  return { XDG_CONFIG_HOME: configHome, NO_UPDATE_NOTIFIER: '1', npm_config_offline: 'true' };
+}
+
 export function emulatorProcessEnv(extraEnv = {}) {
   const launcher = firestoreLauncher();
   return {
     ...process.env,
     METADATA_SERVER_DETECTION: 'none',
     FIREBASE_CLI_EXPERIMENTS: process.env.FIREBASE_CLI_EXPERIMENTS || '',
+    ...cliSettingsEnv(),
     ...(launcher ? { FIRESTORE_EMULATOR_BINARY_PATH: launcher } : {}),
     ...emulatorEnv(),
     ...extraEnv,
@@ -145,25 +175,30 @@ export function execWithEmulators(command, { extraEnv = {}, quiet = true } = {})
   });
 }
 
-/** Starts the emulators in the background, keeping data between runs; resolves once they answer. */
-export function startEmulators({ extraEnv = {}, dataDir = join(root, '.emulator-data') } = {}) {
+/**
+ * Starts the emulators in the background, keeping data between runs: the CLI imports `dataDir` and
+ * exports into it when it gets SIGINT. `ready` resolves once they answer and rejects if they stop first.
+ */
+export function startEmulators({ extraEnv = {}, dataDir = join(root, '.emulator-data'), detached = false } = {}) {
   buildFunctions();
   mkdirSync(dataDir, { recursive: true });
   const child = spawn(
     firebaseBin,
     firebaseArgs('start', ['--import', dataDir, '--export-on-exit', dataDir]),
-    { cwd: root, env: emulatorProcessEnv(extraEnv), stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: root, env: emulatorProcessEnv(extraEnv), stdio: ['ignore', 'pipe', 'pipe'], detached },
   );
-  return new Promise((resolvePromise, reject) => {
-    let log = '';
+  // The newest part of what the CLI said, for when it stops unasked.
+  let log = '';
+  const ready = new Promise((resolvePromise, reject) => {
     const onData = (chunk) => {
-      log += chunk.toString();
-      if (log.includes('All emulators ready')) resolvePromise({ child, log: () => log });
+      log = (log + chunk.toString()).slice(-20000);
+      if (log.includes('All emulators ready')) resolvePromise();
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('exit', (code) => reject(new Error(`emulators stopped (${code}):\n${log.slice(-3000)}`)));
   });
+  return { child, ready, log: () => log };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -171,11 +206,17 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   if (mode === 'exec' && command) {
     execWithEmulators(command, { quiet: false }).then((code) => process.exit(code));
   } else if (mode === 'start') {
-    startEmulators().then(({ child }) => {
+    // Own process group: one SIGINT, from here, so the CLI exports once (see scripts/start.mjs).
+    const { child, ready } = startEmulators({ detached: true });
+    let stopped = false;
+    const stop = () => {
+      if (!stopped) child.kill('SIGINT');
+      stopped = true;
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    ready.then(() => {
       console.log(`Emulators ready: auth ${emulatorEnv().FIREBASE_AUTH_EMULATOR_HOST}, firestore ${emulatorEnv().FIRESTORE_EMULATOR_HOST}`);
-      const stop = () => child.kill('SIGINT');
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
       child.on('exit', (code) => process.exit(code ?? 0));
     }, (error) => {
       console.error(error.message);

@@ -1,8 +1,8 @@
 // Shared steps of `npm start`, `npm test` and `npm run bench`.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,13 +49,22 @@ export function appEnv(ports, webPort, projectId) {
   };
 }
 
-export function startMaildev({ smtp, web }) {
-  const child = spawn(
+export function startMaildev({ smtp, web }, { detached = false } = {}) {
+  return spawn(
     join(root, 'node_modules', '.bin', 'maildev'),
     ['--smtp', String(smtp), '--web', String(web), '--ip', '127.0.0.1', '--web-ip', '127.0.0.1', '--silent'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached },
   );
-  return child;
+}
+
+/**
+ * The emulators' project id of each kind of run ('start', 'test', 'bench') on its port offset. The
+ * emulators keep one hub per project id (a file in the temp folder, read again when they export), so
+ * runs that shared one could read or save each other's data.
+ */
+export function projectIdFor(kind, offset) {
+  if (kind === 'start') return offset === 0 ? 'demo-quorelant' : `demo-quorelant-start-${offset}`;
+  return `demo-quorelant-${kind}-${offset}`;
 }
 
 export async function waitForHttp(url, timeoutMs = 30000) {
@@ -72,21 +81,33 @@ export async function waitForHttp(url, timeoutMs = 30000) {
   }
 }
 
-/** Chromium on PATH or in CHROMIUM_PATH; otherwise the one shipped with @sparticuz/chromium. */
+function newestChange(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
+}
+
+/**
+ * Compiles functions/ when its sources changed since the last build: the emulators run its output,
+ * and the Chromium choice lives there. Skipping an unneeded build also spares every running
+ * Functions emulator (which watches the output) a reload.
+ */
+export function buildFunctions() {
+  const dir = join(root, 'functions');
+  const output = join(dir, 'lib', 'index.js');
+  const sources = ['src', 'tsconfig.json', 'package.json'].map((name) => join(dir, name));
+  if (existsSync(output) && statSync(output).mtimeMs > Math.max(...sources.map(newestChange))) return;
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: dir, stdio: 'inherit' });
+}
+
+/** The Chromium the PDF service would run (CHROMIUM_PATH, on PATH, else the bundled one), or null. */
 export async function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
+  buildFunctions();
+  const { findChromium: find } = await import(pathToFileURL(join(root, 'functions', 'lib', 'chromium.js')).href);
   try {
-    const { createRequire } = await import('node:module');
-    const require = createRequire(join(root, 'functions', 'package.json'));
-    const chromium = require('@sparticuz/chromium');
-    return await (chromium.default ?? chromium).executablePath();
-  } catch {
+    return (await find()).executablePath;
+  } catch (error) {
+    console.warn(`No Chromium found (${error.message}); set CHROMIUM_PATH or put chromium on PATH.`);
     return null;
   }
 }

@@ -1,62 +1,157 @@
 #!/usr/bin/env node
 // `npm start`: the app on the local Firebase emulators with demo data, a local mail inbox and the
 // web build. Data stays in .emulator-data between runs. Ctrl+C stops everything.
-import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { appEnv, ensureInstalled, root, startMaildev, stop, waitForHttp } from './lib.mjs';
+//
+//   npm start -- --no-web      everything but the web build
+//   START_PORT_OFFSET=N        every port moved up by N (0 to 50), with a project id of its own
+//   START_DATA_DIR=<dir>       where the emulators keep their data (default .emulator-data)
+import { spawn } from 'node:child_process';
+import { join, relative, resolve } from 'node:path';
+import { appEnv, ensureInstalled, projectIdFor, root, startMaildev, waitForHttp } from './lib.mjs';
 
-const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
-const MAIL = { smtp: Number(process.env.MAIL_SMTP_PORT ?? 1025), web: Number(process.env.MAIL_WEB_PORT ?? 1080) };
+const offset = Number(process.env.START_PORT_OFFSET || 0);
+const withWeb = !process.argv.includes('--no-web');
+const dataDir = resolve(root, process.env.START_DATA_DIR || '.emulator-data');
+const WEB_PORT = Number(process.env.WEB_PORT || 8081 + offset);
+const MAIL = {
+  smtp: Number(process.env.MAIL_SMTP_PORT || 1025 + offset),
+  web: Number(process.env.MAIL_WEB_PORT || 1080 + offset),
+};
+
+const running = { maildev: null, emulators: null, web: null };
+let emulatorsReady = Promise.resolve();
+let stopping = null;
+
+function exited(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolvePromise) => child.once('exit', resolvePromise));
+}
+
+// Each child leads a process group of its own, so a Ctrl+C in the terminal reaches this script only
+// and the stop below happens once, in order. A second signal to the emulators' CLI would start a
+// second export beside the first, and one reaching the Firestore emulator itself would end it before
+// its data is written.
+function signalGroup(child, signal) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch (error) {
+    if (error.code !== 'ESRCH') console.error(`Could not stop process ${child.pid}: ${error.message}`);
+  }
+}
+
+/** True once the data is written, false if the CLI stopped without writing it, null if none ran. */
+async function stopEmulators() {
+  // A CLI stopped before it is ready would leave its emulators running; let it get there first.
+  await emulatorsReady.catch(() => undefined);
+  const cli = running.emulators;
+  if (!cli || cli.exitCode !== null || cli.signalCode !== null) return null;
+  console.log(`Saving the emulators' data in ${relative(process.cwd(), dataDir) || '.'} ...`);
+  const saved = new Promise((resolvePromise) => {
+    let said = '';
+    const listen = (chunk) => {
+      said += chunk.toString();
+      if (/Export complete/.test(said)) resolvePromise(true);
+    };
+    cli.stdout.on('data', listen);
+    cli.stderr.on('data', listen);
+    cli.once('exit', () => resolvePromise(false));
+  });
+  // Only the CLI itself: it exports once and then stops the emulators it started.
+  cli.kill('SIGINT');
+  const [ok] = await Promise.all([saved, exited(cli)]);
+  return ok;
+}
+
+function stopAll(code) {
+  if (stopping) {
+    console.log('Still saving the data; everything stops as soon as it is written.');
+    return stopping;
+  }
+  stopping = (async () => {
+    console.log('\nStopping ...');
+    signalGroup(running.web, 'SIGTERM');
+    const saved = await stopEmulators();
+    if (saved) console.log('Data saved.');
+    if (saved === false) console.error(`The emulators stopped without saving their data:\n${emulatorLog().slice(-3000)}`);
+    signalGroup(running.maildev, 'SIGTERM');
+    await Promise.all([exited(running.web), exited(running.maildev)]);
+    process.exit(saved === false ? 1 : code);
+  })();
+  return stopping;
+}
+
+let emulatorLog = () => '';
 
 async function main() {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+  // Whatever started this script (npm, a shell) may end without passing its stop on.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stopAll(0);
+  }, 1000).unref();
   ensureInstalled();
+  // Set before the emulator settings are read.
+  process.env.EMULATOR_PORT_OFFSET = String(offset);
+  process.env.FIREBASE_PROJECT_ID = projectIdFor('start', offset);
   const { PROJECT_ID, emulatorEnv, emulatorPorts, startEmulators } = await import('./emulators.mjs');
-  const ports = emulatorPorts();
-  const children = [];
-  const shutdown = () => {
-    // The emulators write their data out as they stop; give them a moment.
-    for (const child of children.reverse()) stop(child);
-    setTimeout(() => process.exit(0), 4000).unref();
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  const ports = emulatorPorts(offset);
 
   console.log('Starting the mail inbox ...');
-  children.push(startMaildev(MAIL));
+  running.maildev = startMaildev(MAIL, { detached: true });
   await waitForHttp(`http://127.0.0.1:${MAIL.web}/api/email`);
+  if (stopping) return;
 
   console.log('Starting the Firebase emulators (Auth, Firestore, Functions) ...');
-  const emulators = await startEmulators({ extraEnv: { SMTP_PORT: String(MAIL.smtp) } });
-  children.push(emulators.child);
+  const starting = startEmulators({ extraEnv: { SMTP_PORT: String(MAIL.smtp) }, dataDir, detached: true });
+  running.emulators = starting.child;
+  emulatorLog = starting.log;
+  emulatorsReady = starting.ready;
+  await emulatorsReady;
+  if (stopping) return;
+  starting.child.once('exit', () => {
+    if (stopping) return;
+    console.error(`The emulators stopped unasked:\n${emulatorLog().slice(-3000)}`);
+    void stopAll(1);
+  });
 
   console.log('Seeding the demo data ...');
-  const seeded = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/seed.ts'], {
+  const seed = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/seed.ts'], {
     cwd: root,
     env: { ...process.env, ...emulatorEnv(ports) },
     stdio: 'inherit',
   });
-  if (seeded.status !== 0) throw new Error('seeding failed');
+  await exited(seed);
+  if (stopping) return;
+  if (seed.exitCode !== 0) throw new Error('seeding failed');
 
-  console.log('Starting the web build ...');
-  const web = spawn(join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(WEB_PORT)], {
-    cwd: root,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      EXPO_NO_TELEMETRY: '1',
-      ...appEnv(ports, WEB_PORT, PROJECT_ID),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  children.push(web);
-  await waitForHttp(`http://localhost:${WEB_PORT}`, 120000);
+  if (withWeb) {
+    console.log('Starting the web build ...');
+    running.web = spawn(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['start', '--web', '--port', String(WEB_PORT), '--localhost'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_UNSTABLE_HEADLESS: '1',
+          EXPO_NO_TELEMETRY: '1',
+          ...appEnv(ports, WEB_PORT, PROJECT_ID),
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
+        detached: true,
+      },
+    );
+    await waitForHttp(`http://localhost:${WEB_PORT}`, 120000);
+    if (stopping) return;
+  }
 
   console.log(`
-  The app:          http://localhost:${WEB_PORT}
+  The app:          ${withWeb ? `http://localhost:${WEB_PORT}` : '(not started: --no-web)'}
   Mail inbox:       http://127.0.0.1:${MAIL.web}
-  Emulators:        auth 127.0.0.1:${ports.auth}, firestore 127.0.0.1:${ports.firestore}, functions 127.0.0.1:${ports.functions}
+  Emulators:        auth 127.0.0.1:${ports.auth}, firestore 127.0.0.1:${ports.firestore}, functions 127.0.0.1:${ports.functions} (project ${PROJECT_ID})
   Demo technician:  ${process.env.SEED_TECH_EMAIL ?? 'tecnico@quorelant.com.br'} / ${process.env.SEED_TECH_PASSWORD ?? 'demo-tecnico-123'}
   Inactive one:     ${process.env.SEED_INACTIVE_EMAIL ?? 'inativo@quorelant.com.br'} / ${process.env.SEED_INACTIVE_PASSWORD ?? 'demo-inativo-123'}
 
@@ -65,5 +160,5 @@ async function main() {
 
 main().catch((error) => {
   console.error(error.message ?? error);
-  process.exit(1);
+  void stopAll(1);
 });

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { appEnv, ensureInstalled, exportWeb, findChromium, root, startMaildev, stop, waitForHttp } from './lib.mjs';
+import { appEnv, ensureInstalled, exportWeb, findChromium, projectIdFor, root, startMaildev, stop, waitForHttp } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { exportAndroid, prebuildAndroid } from './android-build.mjs';
 
@@ -41,6 +41,9 @@ async function main() {
   rmSync(resultsDir, { recursive: true, force: true });
   mkdirSync(resultsDir, { recursive: true });
   const bin = (name) => join(root, 'node_modules', '.bin', name);
+  // One browser for every phase: the unit tests' browser cases, the PDF service and the browser tests.
+  const chromium = await findChromium();
+  if (chromium) process.env.CHROMIUM_PATH = chromium;
 
   if (wanted('typecheck')) {
     const checks = [
@@ -116,7 +119,7 @@ async function emulatorPhases() {
   process.env.EMULATOR_PORT_OFFSET = String(offset);
   // A project id of its own: the emulators keep one hub per project id, so a test run can never
   // reach the data of `npm start` (or of another test run on other ports).
-  process.env.FIREBASE_PROJECT_ID ||= `demo-quorelant-test-${offset}`;
+  process.env.FIREBASE_PROJECT_ID ||= projectIdFor('test', offset);
   const { PROJECT_ID, emulatorPorts, execWithEmulators } = await import('./emulators.mjs');
   const ports = emulatorPorts(offset);
   const mail = { smtp: 1025 + offset, web: 1080 + offset };
@@ -133,8 +136,6 @@ async function emulatorPhases() {
     RESULTS_DIR: resultsDir,
     PHASES: [wanted('emulator') && 'emulator', wanted('e2e') && 'e2e'].filter(Boolean).join(','),
   };
-  const chromium = await findChromium();
-  if (chromium) env.CHROMIUM_PATH = chromium;
 
   let server;
   if (wanted('e2e')) {
