@@ -115,8 +115,8 @@ function cliSettingsEnv() {
   let settings = {};
   try {
     settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
-  } catch {
-    // first run: no settings yet
+  } catch (error) {
+    if (error.code !== 'ENOENT') console.warn(`Rewriting the Firebase CLI's unreadable settings (${error.message}).`);
   }
   settings.usage = false;
   settings.motd = { ...settings.motd, fetched: Date.now() };

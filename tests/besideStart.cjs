@@ -15,7 +15,8 @@ async function main() {
   for (;;) {
     try {
       process.kill(-group, 0);
-    } catch {
+    } catch (error) {
+      if (error.code !== 'ESRCH') throw error;
       return; // the whole group has ended
     }
     await new Promise((r) => setTimeout(r, 200));

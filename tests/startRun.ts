@@ -44,7 +44,8 @@ function groupAlive(group: number): boolean {
   try {
     process.kill(-group, 0);
     return true;
-  } catch {
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
     return false;
   }
 }
