@@ -101,8 +101,8 @@ export async function startApp(options: { offset: number; dataDir: string; env?:
       } else {
         process.kill(-group, 'SIGINT');
         if (how === 'Ctrl+C twice') {
-          // Pressed again once the save has begun.
-          await sleep(700);
+          // Pressed again as soon as the save has begun.
+          while (!said.includes("Saving the emulators' data") && child.exitCode === null) await sleep(20);
           process.kill(-group, 'SIGINT');
         }
       }
