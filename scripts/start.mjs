@@ -63,11 +63,15 @@ async function stopEmulators() {
   return ok;
 }
 
+let stopAsked = 0;
+
 function stopAll(code) {
   if (stopping) {
-    console.log('Still saving the data; everything stops as soon as it is written.');
+    // One Ctrl+C reaches this script twice: from the terminal and passed on by npm.
+    if (Date.now() - stopAsked > 300) console.log('Still saving the data; everything stops as soon as it is written.');
     return stopping;
   }
+  stopAsked = Date.now();
   stopping = (async () => {
     console.log('\nStopping ...');
     signalGroup(running.web, 'SIGTERM');
