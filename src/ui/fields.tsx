@@ -1,5 +1,5 @@
 // Controls shared by the wizard's forms: labelled inputs, the person fields, icon buttons, switches.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';

@@ -1,6 +1,6 @@
 // A signature box: a button to sign or the preview of the saved signature; the drawing happens on a
 // full-screen page with the capture surface.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
