@@ -1,23 +1,26 @@
-// How long the RAC list takes to draw a live result, and the memory it holds, for 200, 2,000 and
-// 20,000 RACs of one technician.
+// The RAC list of a technician with years of RACs, through the store: 2,000 and 20,000 RACs of the
+// hard RAC's real size in the Firestore emulator, read by the app's cloud layer and drawn by the
+// app's list (its model and cards, on react-native-web in headless Chromium).
 //
-//   npx tsx scripts/bench-list.ts
+//   npm run bench -- list   (runs this inside the emulators)
 //
-// The list body of the app (RACsModel, the cards with their final travel form, the virtualised
-// FlatList) runs on react-native-web in headless Chromium (CHROMIUM_PATH or on PATH), bundled with
-// esbuild; results are made by hand, so the store's own delivery time is not counted. Icons are drawn
-// as one letter instead of the icon font. Always exits 0; a missed target is marked.
+// For each size: the time from sign-in to the first screenful of cards drawn, the bytes the browser
+// downloaded for it and the JS heap it then holds (each run a fresh page; the first, cold run
+// included); and, at 4x CPU throttling, the time from a live result to the list drawn again.
+// Icons are drawn as one letter instead of the icon font. Always exits 0; a missed target is marked.
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { benchChromium } from './benchFixture';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { admin, newTechnician, type Technician } from '../tests/emulator';
+import { COLLECTIONS } from '../src/services/records';
+import { benchChromium, hardRAC, jsonBytes, kb, printRows, spread, summary, type HardRAC, type Row } from './benchFixture';
 
-const SIZES = [200, 2_000, 20_000];
-const REDRAWS = 15;
-const MAP_RUNS = 15;
-const REPORT_BYTES = 2_048;
-const TARGET_MS = 100;
-const TARGET_GROWTH = 3;
+const SIZES = [2_000, 20_000];
+const OPEN_RUNS = 5;
+const REDRAWS = 7;
+const PENDING = 3;
+const PAGE_URL = 'http://127.0.0.1:9/bench-list.html';
+const MB = 1024 * 1024;
 
 async function bundle(): Promise<string> {
   const out = await build({
@@ -29,68 +32,178 @@ async function bundle(): Promise<string> {
     minify: true,
     jsx: 'automatic',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
-    alias: {
-      'react-native': 'react-native-web',
-      '@expo/vector-icons': join(__dirname, 'bench-list', 'iconStub.tsx'),
-    },
+    alias: { 'react-native': 'react-native-web' },
+    plugins: [
+      {
+        name: 'icon-stub',
+        setup(b) {
+          b.onResolve({ filter: /\/ui\/icons$/ }, () => ({ path: join(__dirname, 'bench-list', 'iconStub.tsx') }));
+        },
+      },
+    ],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
     logLevel: 'error',
   });
   return out.outputFiles[0].text;
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** Background triggers off while seeding: the numbering back end would otherwise see every RAC. */
+async function triggers(on: boolean): Promise<void> {
+  const hub = process.env.FIREBASE_EMULATOR_HUB;
+  if (!hub) return;
+  const answer = await fetch(`http://${hub}/functions/${on ? 'enable' : 'disable'}BackgroundTriggers`, { method: 'PUT' });
+  if (!answer.ok) throw new Error(`emulator hub answered ${answer.status}`);
+}
+
+/** `count` RACs of the technician: a few waiting for their number, the rest numbered 1 and up. */
+async function seedRACs(technician: Technician, hard: HardRAC, count: number): Promise<void> {
+  const { db } = admin();
+  const { rac } = hard.documents(technician.uid);
+  const batches: Promise<unknown>[] = [];
+  for (let start = 0; start < count; start += 400) {
+    const batch = db.batch();
+    for (let i = start; i < Math.min(count, start + 400); i++) {
+      const numbered = i >= PENDING;
+      const data = {
+        ...rac,
+        client: { ...rac.client, name: `${rac.client.name} ${i}` },
+        ...(numbered ? { orderNumber: i - PENDING + 1, status: i % 3 === 0 ? 'Enviado' : 'Salvo' } : {}),
+        ...(i % 4 === 0 ? { finalDisplacement: { initialTimestamp: 1704900000, finalTimestamp: 1704903600 } } : {}),
+      };
+      batch.set(db.collection(COLLECTIONS.rac).doc(), data);
+    }
+    batches.push(batch.commit());
+    if (batches.length >= 4) await Promise.all(batches.splice(0));
+  }
+  await Promise.all(batches);
+}
+
+/** Bytes the page received over the network, as the browser counts them, from now on. */
+function downloads(cdp: CDPSession) {
+  const received = new Map<string, number>();
+  cdp.on('Network.dataReceived', (e) => received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength));
+  cdp.on('Network.loadingFinished', (e) => received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength)));
+  return { total: () => [...received.values()].reduce((a, b) => a + b, 0) };
+}
+
+async function freshPage(browser: Browser, script: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.route(PAGE_URL, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>' }),
+  );
+  await page.goto(PAGE_URL);
+  await page.addScriptTag({ content: script });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  return { page, cdp };
+}
+
+interface Measured {
+  count: number;
+  open: ReturnType<typeof summary>;
+  bytes: number[];
+  heap: number[];
+  redraw: ReturnType<typeof summary>;
+  cards: number;
+  loaded: number;
+}
+
+async function measure(browser: Browser, script: string, hard: HardRAC, count: number): Promise<Measured> {
+  const technician = await newTechnician();
+  process.stderr.write(`seeding ${count} RACs … `);
+  const t0 = Date.now();
+  await triggers(false);
+  try {
+    await seedRACs(technician, hard, count);
+  } finally {
+    await triggers(true);
+  }
+  process.stderr.write(`${((Date.now() - t0) / 1000).toFixed(0)} s\n`);
+
+  const config = {
+    projectId: process.env.PROJECT_ID,
+    auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    firestore: process.env.FIRESTORE_EMULATOR_HOST,
+    email: technician.email,
+    password: technician.password,
+  };
+  const times: number[] = [];
+  const bytes: number[] = [];
+  const heap: number[] = [];
+  let shown = { cards: 0, loaded: 0 };
+  let last: { page: Page; cdp: CDPSession } | null = null;
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    await last?.page.close();
+    last = await freshPage(browser, script);
+    const counted = downloads(last.cdp);
+    const result = await last.page.evaluate((c) => (window as any).bench.open(c), config);
+    times.push(result.ms);
+    bytes.push(counted.total());
+    await last.cdp.send('HeapProfiler.collectGarbage');
+    heap.push((await last.cdp.send('Runtime.getHeapUsage')).usedSize);
+    shown = { cards: result.cards, loaded: result.loaded };
+  }
+
+  // A live result on the open list, at 4x CPU throttling: the newest RAC's status changes.
+  const { page, cdp } = last!;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const [key] = await page.evaluate(() => (window as any).bench.visibleKeys() as string[]);
+  const ref = admin().db.collection(COLLECTIONS.rac).doc(key);
+  const redraws: number[] = [];
+  for (let i = 0; i < REDRAWS; i++) {
+    await page.evaluate(() => (window as any).bench.armRedraw());
+    await ref.update({ status: i % 2 === 0 ? 'Enviado' : 'Salvo' });
+    redraws.push(await page.evaluate(() => (window as any).bench.nextRedraw()));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+  return { count, open: summary(times), bytes, heap, redraw: summary(redraws), ...shown };
+}
 
 async function main() {
+  if (!process.env.FIRESTORE_EMULATOR_HOST) throw new Error('run through `npm run bench`: it starts the emulators');
   const script = await bundle();
   const browser = await chromium.launch(benchChromium());
   try {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.setContent('<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>');
-    await page.addScriptTag({ content: script });
-    const cdp = await page.context().newCDPSession(page);
-    const heapUsed = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
+    const hard = await hardRAC(browser);
+    const racBytes = jsonBytes(hard.documents('u').rac);
+    const results: Measured[] = [];
+    for (const count of SIZES) results.push(await measure(browser, script, hard, count));
 
-    // A first small list warms the engine up, so the first size measured is not paying for it.
-    await page.evaluate(([n, bytes]) => (window as any).bench.load(n, bytes), [200, REPORT_BYTES]);
-    await page.evaluate(() => (window as any).bench.unload());
-
-    const rows: { count: number; first: number; redraw: number; map: number; heap: number; cards: number }[] = [];
-    for (const count of SIZES) {
-      process.stderr.write(`${count} RACs…\n`);
-      const before = await heapUsed();
-      const { first, cards } = await page.evaluate(([n, bytes]) => (window as any).bench.load(n, bytes), [count, REPORT_BYTES]);
-      const redraw = await page.evaluate((runs) => (window as any).bench.redraw(runs), REDRAWS);
-      const map = await page.evaluate((runs) => (window as any).bench.mapAndSort(runs), MAP_RUNS);
-      const heap = (await heapUsed()) - before;
-      await page.evaluate(() => (window as any).bench.unload());
-      rows.push({ count, first, redraw, map, heap, cards });
+    console.log(`RAC list through the store: each RAC ${kb(racBytes)} as the list reads it (the hard RAC; its report lives apart);`);
+    console.log(`${PENDING} waiting for a number. ${OPEN_RUNS} runs a size, each a fresh page; the first (cold) run included.\n`);
+    const rows: Row[] = [];
+    for (const r of results) {
+      const n = r.count.toLocaleString('en');
+      const maxMB = Math.max(...r.bytes) / MB;
+      const heapMB = Math.max(...r.heap) / MB;
+      rows.push(
+        { measure: `${n} RACs: sign-in to first screenful`, value: spread(r.open, 'ms', 0), target: 'median <= 1000 ms', ok: r.open.median <= 1000 },
+        { measure: `${n} RACs: downloaded (largest run)`, value: `${maxMB.toFixed(2)} MB`, target: '<= 5 MB', ok: maxMB <= 5 },
+        { measure: `${n} RACs: JS heap after GC (largest run)`, value: `${heapMB.toFixed(1)} MB`, target: '<= 30 MB', ok: heapMB <= 30 },
+        { measure: `${n} RACs: live result redrawn, 4x CPU`, value: spread(r.redraw, 'ms', 1), target: 'median <= 50 ms', ok: r.redraw.median <= 50 },
+        { measure: `${n} RACs: cards drawn / RACs held`, value: `${r.cards} / ${r.loaded}`, target: '', ok: null },
+      );
     }
-
-    console.log('RAC list: a live result handed to the list, until React has committed and the browser laid it out');
-    console.log(`(react-native-web in headless Chromium; ${REPORT_BYTES} B of report text per RAC; median of ${REDRAWS} results;`);
-    console.log(' heap held = the result and the list records together, after garbage collection)\n');
-    const header = ['RACs', 'first result', 'new result', 'map + sort only', 'cards drawn', 'heap held'];
-    console.log(header.map((h) => h.padEnd(18)).join(''));
-    for (const r of rows) {
-      console.log([String(r.count), ms(r.first), ms(r.redraw), ms(r.map), String(r.cards), mb(r.heap)].map((c) => c.padEnd(18)).join(''));
-    }
-    const at = (n: number) => rows.find((r) => r.count === n) as (typeof rows)[number];
-    const growth = at(20_000).redraw / at(2_000).redraw;
-    console.log('');
-    console.log(`2,000 RACs drawn again: ${ms(at(2_000).redraw)} (target <= ${TARGET_MS} ms) ${at(2_000).redraw <= TARGET_MS ? 'ok' : 'MISSED'}`);
-    console.log(`20,000 vs 2,000 RACs: ${growth.toFixed(2)}x the time (target < ${TARGET_GROWTH}x) ${growth < TARGET_GROWTH ? 'ok' : 'MISSED'}`);
+    const [small, big] = results;
+    const growth = big.open.median / small.open.median;
+    rows.push({
+      measure: `${big.count.toLocaleString('en')} vs ${small.count.toLocaleString('en')} RACs: first screenful`,
+      value: `${growth.toFixed(2)} x the time`,
+      target: '< 2 x',
+      ok: growth < 2,
+    });
+    printRows(rows);
   } finally {
     await browser.close();
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(0);
-});
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(0);
+  },
+);

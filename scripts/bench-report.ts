@@ -1,5 +1,5 @@
-// Sizes and times of one report's way from the store to the mail service, for a realistic RAC:
-// two drawn signatures (JPEG), five services with small images, six periods.
+// Sizes and times of one report's way from the store to the mail service, for the hard RAC shared by
+// the benchmarks (15 services with 48 px icons, 20 periods, long texts, dense signatures).
 //
 //   npx tsx scripts/bench-report.ts
 //
@@ -7,15 +7,14 @@
 // else from a local Chromium (CHROMIUM_PATH or on PATH). Always exits 0; a missed target is marked.
 import { chromium, type Browser } from 'playwright-core';
 import { mailSettings } from '../src/services/settings';
-import type { RAC, SignatureImages } from '../src/services/records';
 import { numberedReport, reportFileName, reportMailBody } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
+import { documentSize } from '../src/lib/documentSize';
 import { setPortugueseLocale } from '../src/lib/dates';
-import { benchChromium, drawnSignature, fixture, timed } from './benchFixture';
+import { EMPLOYEE, benchChromium, hardRAC, KB, kb, printRows, spread, timed, type Row } from './benchFixture';
 
-const HTML_RUNS = 50;
-const PDF_RUNS = 5;
-const KB = 1024;
+const HTML_RUNS = 30;
+const PDF_RUNS = 7;
 
 /** A converter through the project's PDF function, signed in as a fresh technician on the emulators. */
 async function functionConverter(base: string): Promise<{ convert: (html: string) => Promise<Buffer>; done: () => Promise<void> }> {
@@ -53,40 +52,47 @@ async function main() {
   setPortugueseLocale();
   const browser = await chromium.launch(benchChromium());
   try {
-    const signatures: SignatureImages = { client: await drawnSignature(browser, 7), employee: await drawnSignature(browser, 11) };
-    const parts = fixture();
-    const employee = { uid: 'u1', name: 'João Técnico', email: 'joao@quorelant.com.br', subsidiaryId: 'f1', active: true };
-    const html = await timed(HTML_RUNS, () => generateReportHTML(parts, employee, signatures));
-    const record: RAC = { ...parts, employeeId: 'u1', status: 'Salvo', htmlReport: html.last, orderNumber: 123 };
-    const documentBytes = Buffer.byteLength(JSON.stringify(record));
+    const hard = await hardRAC(browser);
+    const html = await timed(HTML_RUNS, () => generateReportHTML(hard.parts, EMPLOYEE, hard.signatures));
+    const { rac, report } = hard.documents(EMPLOYEE.uid);
+    const listed = { ...rac, status: 'Salvo', orderNumber: 123 };
+    const racBytes = documentSize(listed);
+    const reportBytes = documentSize(report);
 
     const base = process.env.FUNCTIONS_BASE_URL;
     const converter = base ? await functionConverter(base) : browserConverter(browser);
-    const report = numberedReport(html.last, 123);
-    const pdf = await timed(PDF_RUNS, () => converter.convert(report));
+    const numbered = numberedReport(report.htmlReport, 123);
+    const pdf = await timed(PDF_RUNS, () => converter.convert(numbered));
     await converter.done();
 
     const body = JSON.stringify(
-      reportMailBody(pdf.last.toString('base64'), reportFileName(123), 123, 'ana@frigosul.com.br',
-        ['joao@quorelant.com.br', 'bruno@frigosul.com.br'], 'filial@quorelant.com.br', parts.client.name, mailSettings),
+      reportMailBody(pdf.last.toString('base64'), reportFileName(123), 123, hard.parts.contacts![0].email,
+        [EMPLOYEE.email!, hard.parts.contacts![1].email], 'filial@quorelant.com.br', hard.parts.client.name, mailSettings),
     );
     const mailBytes = Buffer.byteLength(body);
 
-    const sigKB = (b64: string) => (Buffer.from(b64, 'base64').length / KB).toFixed(1);
-    console.log(`Fixture: signatures ${sigKB(signatures.client)} KB and ${sigKB(signatures.employee)} KB (JPEG), 5 services, 6 periods`);
-    console.log(`PDF made by: ${base ? 'the PDF function' : 'local Chromium'}\n`);
-    const rows: [string, string, string, boolean | null][] = [
-      ['stored RAC document', `${(documentBytes / KB).toFixed(1)} KB`, '<= 150 KB', documentBytes <= 150 * KB],
-      ['PDF', `${(pdf.last.length / KB).toFixed(1)} KB`, '<= 300 KB', pdf.last.length <= 300 * KB],
-      ['mail request body', `${(mailBytes / KB).toFixed(1)} KB (${(mailBytes / pdf.last.length).toFixed(2)} x PDF)`, '<= 1.4 x PDF', mailBytes <= 1.4 * pdf.last.length],
-      [`HTML generation (median of ${HTML_RUNS})`, `${html.ms.toFixed(2)} ms`, '', null],
-      [`PDF conversion (median of ${PDF_RUNS})`, `${pdf.ms.toFixed(0)} ms`, '', null],
+    const sig = (b64: string) => kb(Buffer.from(b64, 'base64').length);
+    const images = hard.parts.services.services.map((s) => Buffer.from(s.base64.split(',')[1], 'base64').length);
+    console.log(
+      `Hard RAC: signatures ${sig(hard.signatures.client)} and ${sig(hard.signatures.employee)} (JPEG, as the pad saves them),` +
+        ` 15 service images of 48 px (${kb(Math.min(...images))} to ${kb(Math.max(...images))}), 20 periods,` +
+        ` overview of ${hard.parts.services.overview.length} characters, 8 equipment and 8 maintenance entries`,
+    );
+    console.log(`PDF made by: ${base ? 'the PDF function' : 'local Chromium'}; times in ms, the first (cold) run included\n`);
+    const rows: Row[] = [
+      { measure: 'RAC document (what the list reads)', value: kb(racBytes), target: '<= 10 KB', ok: racBytes <= 10 * KB },
+      { measure: 'report document', value: kb(reportBytes), target: '<= 150 KB', ok: reportBytes <= 150 * KB },
+      { measure: 'PDF', value: kb(pdf.last.length), target: '<= 300 KB', ok: pdf.last.length <= 300 * KB },
+      { measure: `PDF conversion (${PDF_RUNS} runs)`, value: spread(pdf, 'ms', 0), target: 'median <= 500 ms', ok: pdf.median <= 500 },
+      {
+        measure: 'mail request body',
+        value: `${kb(mailBytes)} (${(mailBytes / pdf.last.length).toFixed(2)} x PDF)`,
+        target: '<= 1.4 x PDF',
+        ok: mailBytes <= 1.4 * pdf.last.length,
+      },
+      { measure: `HTML generation (${HTML_RUNS} runs)`, value: spread(html, 'ms', 2), target: '', ok: null },
     ];
-    const width = Math.max(...rows.map((r) => r[0].length));
-    console.log(`${'measure'.padEnd(width)}  ${'value'.padEnd(26)}  ${'target'.padEnd(13)}  result`);
-    for (const [name, value, target, ok] of rows) {
-      console.log(`${name.padEnd(width)}  ${value.padEnd(26)}  ${target.padEnd(13)}  ${ok === null ? '' : ok ? 'ok' : 'MISSED'}`);
-    }
+    printRows(rows);
   } finally {
     await browser.close();
   }

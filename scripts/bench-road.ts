@@ -4,8 +4,9 @@
 //
 //   npm run bench   (runs this inside the emulators, with the mail inbox)
 //
-// Reports the stored RAC's size, the time from the add to "Salvo" as the app sees it, and from
-// "Salvo" to the mail accepted. Always exits 0; a missed target is marked.
+// The hard RAC shared by the benchmarks. Reports the sizes of the two stored documents as the store
+// holds them, the time from the add to "Salvo" as the app sees it, and from "Salvo" to the mail
+// accepted, every run counted (the first, cold one included). Always exits 0; a missed target is marked.
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import type { DocRef } from '../src/services/cloud';
@@ -13,21 +14,20 @@ import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
 import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
 import { webWakePdfService } from '../src/platform/pdf.web';
-import { generateReportHTML } from '../src/services/report/html';
+import { documentSize } from '../src/lib/documentSize';
 import { setPortugueseLocale } from '../src/lib/dates';
-import { cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
+import { admin, cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
-import { benchChromium, drawnSignature, fixture, median } from './benchFixture';
+import { benchChromium, hardRAC, KB, kb, printRows, spread, summary } from './benchFixture';
 
-const RUNS = 5;
-const KB = 1024;
+const RUNS = 7;
 
 async function main() {
   const functions = process.env.FUNCTIONS_BASE_URL;
   if (!functions) throw new Error('run through `npm run bench`: it starts the emulators');
   setPortugueseLocale();
   const browser = await chromium.launch(benchChromium());
-  const signatures = { client: await drawnSignature(browser, 3), employee: await drawnSignature(browser, 5) };
+  const hard = await hardRAC(browser);
   await browser.close();
 
   const technician = await newTechnician({ name: 'João Técnico' });
@@ -62,17 +62,8 @@ async function main() {
     mail: deps.mail,
   });
 
-  const parts = fixture();
-  // Stored as the signatures screen stores it: the RAC without the services' images, and its report
-  // in a document of its own, in one batch.
-  const record: RAC = {
-    ...parts,
-    services: { ...parts.services, services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })) },
-    employeeId: technician.uid,
-    status: 'Concluído',
-  };
-  const report = { employeeId: technician.uid, htmlReport: generateReportHTML(parts, employee, signatures) };
-  const storedBytes = Buffer.byteLength(JSON.stringify(record)) + Buffer.byteLength(JSON.stringify(report));
+  const { rac: record, report } = hard.documents(technician.uid, employee);
+  let stored = { rac: 0, report: 0 };
 
   const toSaved: number[] = [];
   const toMailed: number[] = [];
@@ -102,24 +93,25 @@ async function main() {
     if (!ok) throw new Error(`delivery failed: ${alerts.last?.message}`);
     toSaved.push(savedAt - addedAt);
     toMailed.push(performance.now() - savedAt);
+    // The documents as the store holds them once numbered, read back with the admin SDK.
+    const [racDoc, reportDoc] = await Promise.all([
+      admin().db.collection(COLLECTIONS.rac).doc(ref.id).get(),
+      admin().db.collection(COLLECTIONS.report).doc(ref.id).get(),
+    ]);
+    stored = { rac: documentSize(racDoc.data() ?? {}), report: documentSize(reportDoc.data() ?? {}) };
   }
   await disposeClouds();
 
   // The first run is the cold one (the functions' first requests after the emulators start, with
   // their browsers launching): the target holds for it too, so every run is reported.
-  const spread = (times: number[]) =>
-    `first ${times[0].toFixed(0)}, median ${median(times).toFixed(0)}, max ${Math.max(...times).toFixed(0)} ms`;
-  const rows: [string, string, string, boolean][] = [
-    ['stored RAC and report documents', `${(storedBytes / KB).toFixed(1)} KB`, '<= 150 KB', storedBytes <= 150 * KB],
-    [`add to "Salvo" (${RUNS} runs)`, spread(toSaved), 'median <= 1000 ms', median(toSaved) <= 1000],
-    [`"Salvo" to mail accepted (${RUNS} runs)`, spread(toMailed), 'max <= 2000 ms', Math.max(...toMailed) <= 2000],
-  ];
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(`${'measure'.padEnd(width)}  ${'value'.padEnd(40)}  ${'target'.padEnd(17)}  result`);
-  for (const [name, value, target, ok] of rows) {
-    console.log(`${name.padEnd(width)}  ${value.padEnd(40)}  ${target.padEnd(17)}  ${ok ? 'ok' : 'MISSED'}`);
-  }
-  console.log(`(each run: all times ${toSaved.map((t, i) => `${t.toFixed(0)}+${toMailed[i].toFixed(0)}`).join(', ')} ms)`);
+  const saved = summary(toSaved);
+  const mailed = summary(toMailed);
+  printRows([
+    { measure: 'RAC document (what the list reads)', value: kb(stored.rac), target: '<= 10 KB', ok: stored.rac <= 10 * KB },
+    { measure: 'report document', value: kb(stored.report), target: '<= 150 KB', ok: stored.report <= 150 * KB },
+    { measure: `add to "Salvo" (${RUNS} runs)`, value: spread(saved, 'ms', 0), target: 'median <= 1000 ms', ok: saved.median <= 1000 },
+    { measure: `"Salvo" to mail accepted (${RUNS} runs)`, value: spread(mailed, 'ms', 0), target: 'max <= 2000 ms', ok: mailed.max <= 2000 },
+  ]);
 }
 
 main().then(

@@ -1,17 +1,26 @@
-// The list benchmark's page: the RAC list body of the app (model, cards, virtualised list) on
-// react-native-web, fed hand-made query results of any size. Bundled and driven by ../bench-list.ts.
-import { observer } from 'mobx-react-lite';
+// The list benchmark's page: the app's RAC list (its model and the list of cards) on
+// react-native-web, on the app's cloud layer signed in to the emulators. Bundled and driven by
+// ../bench-list.ts, which seeds the technician's RACs and reads the browser's own counters.
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FlatList, View } from 'react-native';
+import { View } from 'react-native';
 import { ServicesProvider, type Services } from '../../src/screens/services';
-import type { DocRef, QueryResult } from '../../src/services/cloud';
-import type { RAC, RACItem } from '../../src/services/records';
-import { renderRAC } from '../../src/screens/rac_list/RACCard';
+import { createFirebaseCloud, type FirebaseCloud } from '../../src/services/firebaseCloud';
+import { RACList } from '../../src/screens/rac_list/RACList';
 import { RACsModel } from '../../src/screens/rac_list/RACsModel';
+import type { QueryResult } from '../../src/services/cloud';
+import type { RAC } from '../../src/services/records';
+import { observer } from 'mobx-react-lite';
 
-const services = {
-  cloud: {},
+interface Config {
+  projectId: string;
+  auth: string;
+  firestore: string;
+  email: string;
+  password: string;
+}
+
+const device = {
   alerts: { alert: () => undefined },
   toasts: { show: () => undefined },
   platform: {
@@ -22,149 +31,78 @@ const services = {
     wakePdfService: async () => undefined,
     readFileBase64: async () => '',
   },
-} as unknown as Services;
+  deliver: async () => ({ kind: 'sent' }),
+};
 
-const type = (initial: boolean) => ({ key: initial ? 'ida' : 'volta', name: initial ? 'Ida' : 'Volta', initial });
-
-/** A query result of `count` RACs in store order; a tenth still wait for their number. */
-function makeResult(count: number, reportBytes: number): Pick<QueryResult<RAC>, 'docs'> {
-  const docs = [];
-  const start = 1_700_000_000;
-  for (let i = 0; i < count; i++) {
-    const id = `rac${String(i).padStart(6, '0')}`;
-    const numbered = i % 10 !== 0;
-    const t = start + i * 86_400;
-    const data: RAC = {
-      client: { name: `Cliente ${i}`, email: `c${i}@example.com`, phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' },
-      contacts: null,
-      periods: [
-        { type: type(true), saved: true, timestamp: t },
-        { type: type(false), saved: true, timestamp: t + 4 * 3600 },
-        { type: type(true), saved: true, timestamp: t + 5 * 3600 },
-        { type: type(false), saved: true, timestamp: t + 9 * 3600 },
-      ],
-      services: {
-        services: [
-          { key: 's1', name: 'Preventiva', icon: 'wrench', base64: 'data:image/png;base64,AA==' },
-          { key: 's2', name: 'Corretiva', icon: 'hammer', base64: 'data:image/png;base64,AA==' },
-        ],
-        overview: 'Troca de filtros',
-        equipment: [],
-        maintenances: [],
-      },
-      employeeId: 'tecnico',
-      status: numbered ? (i % 3 === 0 ? 'Enviado' : 'Salvo') : 'Concluído',
-      // Distinct text per RAC, as the store delivers it.
-      htmlReport: `<h1>RAC Pendente ${i}</h1>`.padEnd(reportBytes, '.'),
-      ...(numbered ? { orderNumber: (i * 7919) % (count * 3) + 1 } : {}),
-      ...(i % 4 === 0 ? { finalDisplacement: { initialTimestamp: t + 9 * 3600, finalTimestamp: t + 10 * 3600 } } : {}),
-    };
-    // Parsed anew, as the store's documents are: flat strings, no sharing between RACs.
-    docs.push({ id, ref: { id, path: `RAC/${id}` } as unknown as DocRef, data: JSON.parse(JSON.stringify(data)) as RAC });
-  }
-  return { docs };
-}
-
-const keyExtractor = (rac: RACItem) => rac.key;
 let onCommit: (() => void) | null = null;
+const committed = () => new Promise<void>((resolve) => (onCommit = resolve));
 
-function List({ model }: { model: RACsModel }) {
-  return (
-    <View style={{ height: 860, width: 420 }}>
-      <ListBody model={model} />
-    </View>
-  );
-}
-
-const ListBody = observer(function ListBody({ model }: { model: RACsModel }) {
-  // Runs once React has committed the list of this result, cards included.
-  useLayoutEffect(() => onCommit?.());
-  if (model.loading) return null;
-  return (
-    <FlatList
-      data={model.RACs}
-      extraData={model.generation}
-      keyExtractor={keyExtractor}
-      renderItem={renderRAC(model)}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
-    />
-  );
+const Screen = observer(function Screen({ model }: { model: RACsModel }) {
+  // Read so that every result draws this frame again: its effect runs once React has committed the
+  // list of that result, cards included.
+  const generation = model.generation;
+  useLayoutEffect(() => onCommit?.(), [generation]);
+  return <View style={{ height: 860, width: 420 }}>{model.loading ? null : <RACList model={model} />}</View>;
 });
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
-/** Hands `result` to the model and waits for React's commit and the browser's layout of it. */
-async function deliver(model: RACsModel, result: Pick<QueryResult<RAC>, 'docs'>): Promise<number> {
-  const committed = new Promise<void>((r) => (onCommit = r));
-  const t0 = performance.now();
-  model.onGetRACs(result);
-  await committed;
-  void document.body.offsetHeight;
-  const elapsed = performance.now() - t0;
-  onCommit = null;
-  return elapsed;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-let mounted: { model: RACsModel; result: Pick<QueryResult<RAC>, 'docs'>; unmount: () => void } | null = null;
+let cloud: FirebaseCloud | null = null;
+let model: RACsModel | null = null;
+let redrawStarted = 0;
+let redrawn: Promise<void> | null = null;
 
 const bench = {
-  /** Builds the result and the list, draws the first result; yields the time of that first draw. */
-  async load(count: number, reportBytes: number): Promise<{ first: number; cards: number }> {
-    mounted?.unmount();
-    const result = makeResult(count, reportBytes);
-    const model = new RACsModel({
-      cloud: {} as never,
-      alerts: services.alerts,
-      platform: services.platform,
-      navigation: { navigate: () => undefined },
-      deliver: async () => ({ kind: 'sent' }),
+  /** Signs in, then opens the list; yields the time from sign-in to the first screenful of cards drawn. */
+  async open(config: Config): Promise<{ ms: number; cards: number; loaded: number }> {
+    cloud = createFirebaseCloud({
+      firebase: { apiKey: 'demo-api-key', projectId: config.projectId, appId: '1:0:web:0' },
+      emulators: { auth: config.auth, firestore: config.firestore },
+      appName: `bench-${Date.now()}`,
     });
+    await cloud.signIn(config.email, config.password);
+    const t0 = performance.now();
+    // As the app does: the signed-in screens start once the store is ready.
+    await cloud.ready();
+    const services = { ...device, cloud } as unknown as Services;
+    model = new RACsModel({ ...services, navigation: { navigate: () => undefined } });
+    const listModel = model;
+    // Each result handed to the model starts the clock of one redraw.
+    const onGetRACs = listModel.onGetRACs.bind(listModel);
+    listModel.onGetRACs = (result: Pick<QueryResult<RAC>, 'docs'>, part) => {
+      redrawStarted = performance.now();
+      onGetRACs(result, part);
+    };
     const host = document.getElementById('root') as HTMLElement;
-    const root = createRoot(host);
-    root.render(
+    createRoot(host).render(
       <ServicesProvider services={services}>
-        <List model={model} />
+        <Screen model={listModel} />
       </ServicesProvider>,
     );
-    await nextFrame();
-    const first = await deliver(model, result);
-    await nextFrame();
-    mounted = { model, result, unmount: () => root.unmount() };
-    return { first, cards: host.querySelectorAll('[role="group"]').length };
-  },
-  /** Median time from a new result (same RACs) to the list drawn again. */
-  async redraw(runs: number): Promise<number> {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      times.push(await deliver(mounted!.model, mounted!.result));
-      await nextFrame();
+    listModel.open();
+    for (;;) {
+      await committed();
+      if (!listModel.loading && host.querySelector('[role="group"]')) break;
     }
-    return median(times);
+    void document.body.offsetHeight;
+    const ms = performance.now() - t0;
+    await nextFrame();
+    return { ms, cards: host.querySelectorAll('[role="group"]').length, loaded: listModel.RACs.length };
   },
-  /** Median time of turning the result into sorted records alone, on a model no view observes. */
-  mapAndSort(runs: number): number {
-    const model = new RACsModel({
-      cloud: {} as never,
-      alerts: services.alerts,
-      platform: services.platform,
-      navigation: { navigate: () => undefined },
-      deliver: async () => ({ kind: 'sent' }),
-    });
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      model.onGetRACs(mounted!.result);
-      times.push(performance.now() - t0);
-    }
-    return median(times);
+  /** Listens for the next result; call before the change is written. */
+  armRedraw(): void {
+    redrawn = committed();
   },
-  unload() {
-    mounted?.unmount();
-    mounted = null;
+  /** Waits for the armed result to reach the list; yields the time from the result to the list drawn again. */
+  async nextRedraw(): Promise<number> {
+    await redrawn;
+    void document.body.offsetHeight;
+    const ms = performance.now() - redrawStarted;
+    await nextFrame();
+    return ms;
+  },
+  visibleKeys(): string[] {
+    return (model?.RACs ?? []).slice(0, 3).map((r) => r.key);
   },
 };
 
