@@ -8,6 +8,8 @@
 // downloaded for it and the JS heap it then holds (each run a fresh page; the first, cold run
 // included); and, at 4x CPU throttling, the time from a live result to the list drawn again.
 // Icons are drawn as one letter instead of the icon font. Always exits 0; a missed target is marked.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -15,11 +17,10 @@ import { admin, newTechnician, type Technician } from '../tests/emulator';
 import { COLLECTIONS } from '../src/services/records';
 import { benchChromium, hardRAC, jsonBytes, kb, printRows, spread, summary, type HardRAC, type Row } from './benchFixture';
 
-const SIZES = [2_000, 20_000];
+const SIZES = (process.env.BENCH_LIST_SIZES ?? '2000,20000').split(',').map(Number);
 const OPEN_RUNS = 5;
 const REDRAWS = 7;
 const PENDING = 3;
-const PAGE_URL = 'http://127.0.0.1:9/bench-list.html';
 const MB = 1024 * 1024;
 
 async function bundle(): Promise<string> {
@@ -86,14 +87,25 @@ function downloads(cdp: CDPSession) {
   return { total: () => [...received.values()].reduce((a, b) => a + b, 0) };
 }
 
-async function freshPage(browser: Browser, script: string): Promise<{ page: Page; cdp: CDPSession }> {
+/** The page and its script, served on loopback: the browser lets only a loopback page reach the emulators. */
+async function servePage(script: string): Promise<{ url: string; server: Server }> {
+  const html = '<!doctype html><html><body style="margin:0"><div id="root"></div><script src="/page.js"></script></body></html>';
+  const server = createServer((req, res) => {
+    const isScript = req.url === '/page.js';
+    res.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' }).end(isScript ? script : html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+async function freshPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.route(PAGE_URL, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>' }),
-  );
-  await page.goto(PAGE_URL);
-  await page.addScriptTag({ content: script });
+  page.on('console', (message) => {
+    if (process.env.BENCH_DEBUG || message.type() === 'error' || message.type() === 'warning') console.error('page:', message.text());
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in window);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   return { page, cdp };
@@ -109,7 +121,7 @@ interface Measured {
   loaded: number;
 }
 
-async function measure(browser: Browser, script: string, hard: HardRAC, count: number): Promise<Measured> {
+async function measure(browser: Browser, url: string, hard: HardRAC, count: number): Promise<Measured> {
   const technician = await newTechnician();
   process.stderr.write(`seeding ${count} RACs … `);
   const t0 = Date.now();
@@ -135,7 +147,7 @@ async function measure(browser: Browser, script: string, hard: HardRAC, count: n
   let last: { page: Page; cdp: CDPSession } | null = null;
   for (let run = 0; run < OPEN_RUNS; run++) {
     await last?.page.close();
-    last = await freshPage(browser, script);
+    last = await freshPage(browser, url);
     const counted = downloads(last.cdp);
     const result = await last.page.evaluate((c) => (window as any).bench.open(c), config);
     times.push(result.ms);
@@ -145,15 +157,17 @@ async function measure(browser: Browser, script: string, hard: HardRAC, count: n
     shown = { cards: result.cards, loaded: result.loaded };
   }
 
-  // A live result on the open list, at 4x CPU throttling: the newest RAC's status changes.
+  // A live result on the open list, at 4x CPU throttling: the newest numbered RAC's status changes.
   const { page, cdp } = last!;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const [key] = await page.evaluate(() => (window as any).bench.visibleKeys() as string[]);
+  const [key] = await page.evaluate(() => (window as any).bench.numberedKeys() as string[]);
   const ref = admin().db.collection(COLLECTIONS.rac).doc(key);
   const redraws: number[] = [];
+  let status = (await ref.get()).get('status');
   for (let i = 0; i < REDRAWS; i++) {
     await page.evaluate(() => (window as any).bench.armRedraw());
-    await ref.update({ status: i % 2 === 0 ? 'Enviado' : 'Salvo' });
+    status = status === 'Enviado' ? 'Salvo' : 'Enviado';
+    await ref.update({ status });
     redraws.push(await page.evaluate(() => (window as any).bench.nextRedraw()));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -163,13 +177,13 @@ async function measure(browser: Browser, script: string, hard: HardRAC, count: n
 
 async function main() {
   if (!process.env.FIRESTORE_EMULATOR_HOST) throw new Error('run through `npm run bench`: it starts the emulators');
-  const script = await bundle();
+  const { url, server } = await servePage(await bundle());
   const browser = await chromium.launch(benchChromium());
   try {
     const hard = await hardRAC(browser);
     const racBytes = jsonBytes(hard.documents('u').rac);
     const results: Measured[] = [];
-    for (const count of SIZES) results.push(await measure(browser, script, hard, count));
+    for (const count of SIZES) results.push(await measure(browser, url, hard, count));
 
     console.log(`RAC list through the store: each RAC ${kb(racBytes)} as the list reads it (the hard RAC; its report lives apart);`);
     console.log(`${PENDING} waiting for a number. ${OPEN_RUNS} runs a size, each a fresh page; the first (cold) run included.\n`);
@@ -187,16 +201,19 @@ async function main() {
       );
     }
     const [small, big] = results;
-    const growth = big.open.median / small.open.median;
-    rows.push({
-      measure: `${big.count.toLocaleString('en')} vs ${small.count.toLocaleString('en')} RACs: first screenful`,
-      value: `${growth.toFixed(2)} x the time`,
-      target: '< 2 x',
-      ok: growth < 2,
-    });
+    if (small && big) {
+      const growth = big.open.median / small.open.median;
+      rows.push({
+        measure: `${big.count.toLocaleString('en')} vs ${small.count.toLocaleString('en')} RACs: first screenful`,
+        value: `${growth.toFixed(2)} x the time`,
+        target: '< 2 x',
+        ok: growth < 2,
+      });
+    }
     printRows(rows);
   } finally {
     await browser.close();
+    server.close();
   }
 }
 

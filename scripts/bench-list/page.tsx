@@ -60,7 +60,9 @@ const bench = {
       emulators: { auth: config.auth, firestore: config.firestore },
       appName: `bench-${Date.now()}`,
     });
-    await cloud.signIn(config.email, config.password);
+    await cloud.signIn(config.email, config.password).catch((failure: { code: string; message?: string }) => {
+      throw new Error(`sign-in failed: ${failure.code} ${failure.message ?? ''}`);
+    });
     const t0 = performance.now();
     // As the app does: the signed-in screens start once the store is ready.
     await cloud.ready();
@@ -101,8 +103,12 @@ const bench = {
     await nextFrame();
     return ms;
   },
-  visibleKeys(): string[] {
-    return (model?.RACs ?? []).slice(0, 3).map((r) => r.key);
+  /** The newest numbered RACs on screen. */
+  numberedKeys(): string[] {
+    return (model?.RACs ?? [])
+      .filter((r) => r.orderNumber !== undefined)
+      .slice(0, 3)
+      .map((r) => r.key);
   },
 };
 

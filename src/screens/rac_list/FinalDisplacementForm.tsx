@@ -31,10 +31,11 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
   index: number;
 }) {
   const { model, rac, index } = props;
-  // A new result empties the pending entries; new keys make the fields anew so they show placeholders.
-  const generation = model.generation;
+  // A result that empties this card's entry (or moves or changes its RAC) gives new keys: the fields are
+  // made anew, with placeholders.
+  const generation = model.formKey(rac.key);
   // A dialog's answer can come after a new result has moved the cards: it goes to this RAC's card, found
-  // again by its key, and only while the entry it was picked for still exists.
+  // again by its key, and only while the fields it was picked in still stand.
   const pick = (field: DisplacementField) => (text: string) =>
     model.setPeriod(model.positionOf(rac.key, generation), field, text);
   const today = new Date();

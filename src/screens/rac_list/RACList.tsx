@@ -21,7 +21,7 @@ export const RACList = observer(function RACList({ model }: { model: RACsModel }
       renderItem={renderItem}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
-      windowSize={7}
+      windowSize={3}
       onEndReached={() => model.loadMore()}
       onEndReachedThreshold={1}
       ListFooterComponent={model.loadingMore ? <MoreSpinner /> : null}

@@ -489,16 +489,29 @@ describe('final travel', () => {
     expect(model.canSave).toEqual([true, false]);
   });
 
-  test('a new result empties a half-filled card and makes its fields anew', async () => {
+  test('a new result empties a half-filled card and makes its fields anew; an untouched card keeps its record and fields', async () => {
     const technician = await newTechnician();
-    const [, other] = await Promise.all([seed(technician, 'A', 11), seed(technician, 'B', 10)]);
+    const [, other] = await Promise.all([
+      seed(technician, 'A', 12),
+      seed(technician, 'B', 11),
+      seed(technician, 'C', 10),
+    ]);
     const { model } = await list(technician);
-    await listed(model, 2);
+    await listed(model, 3);
     fill(model, 0, { initialDate: '10/01/2024', initialTime: '08:00' });
+    const [a, b, c] = model.RACs;
+    const keys = [a, b, c].map((r) => model.formKey(r.key));
     const generation = model.generation;
     await other.update({ status: 'Enviado' });
     await waitFor(() => model.generation > generation, { what: 'a new result' });
-    expect(model.periods).toEqual([{}, {}]);
-    expect(model.canSave).toEqual([false, false]);
+    expect(model.periods).toEqual([{}, {}, {}]);
+    expect(model.canSave).toEqual([false, false, false]);
+    // A held picked values and B changed: their fields are made anew; C, untouched, keeps its record and fields.
+    expect([a, b, c].map((r) => model.formKey(r.key))).toEqual([keys[0] + 1, keys[1] + 1, keys[2]]);
+    expect(model.RACs[2]).toBe(c);
+    expect(model.RACs[1].status).toBe('Enviado');
+    // A value picked in A's old fields lands nowhere.
+    model.setPeriod(model.positionOf(a.key, keys[0]), 'finalDate', '11/01/2024');
+    expect(model.periods).toEqual([{}, {}, {}]);
   });
 });

@@ -79,10 +79,16 @@ export class RACsModel {
   private parts = new Map<ListPart, RACItem[]>();
   private awaiting = new Set<ListPart>();
   private topBounded = false;
+  /** The document text each record was made from. */
+  private stored = new WeakMap<RACItem, string>();
+  private resets = observable.map<string, number>();
 
   constructor(private readonly deps: RACsDeps) {
     // Records are replaced whole at every result, never changed in place: no deep observation.
-    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'pageStops' | 'parts' | 'awaiting' | 'uid' | 'topBounded'>(this, {
+    makeAutoObservable<
+      RACsModel,
+      'deps' | 'stops' | 'pageStops' | 'parts' | 'awaiting' | 'uid' | 'topBounded' | 'stored' | 'resets'
+    >(this, {
       deps: false,
       stops: false,
       pageStops: false,
@@ -90,6 +96,8 @@ export class RACsModel {
       awaiting: false,
       uid: false,
       topBounded: false,
+      stored: false,
+      resets: false,
       RACs: observable.ref,
       periods: observable.shallow,
       canSave: observable.shallow,
@@ -168,9 +176,18 @@ export class RACsModel {
   }
 
   onGetRACs(result: Pick<QueryResult<RAC>, 'docs'>, part: ListPart = 0): void {
+    // A RAC whose document did not change keeps its record, so its card is not drawn again.
+    const previous = new Map((this.parts.get(part) ?? []).map((r) => [r.key, r]));
     this.parts.set(
       part,
-      result.docs.map((d) => ({ ...d.data, key: d.id, ref: d.ref })),
+      result.docs.map((d) => {
+        const json = JSON.stringify(d.data);
+        const kept = previous.get(d.id);
+        if (kept && this.stored.get(kept) === json) return kept;
+        const item: RACItem = { ...d.data, key: d.id, ref: d.ref };
+        this.stored.set(item, json);
+        return item;
+      }),
     );
     this.awaiting.delete(part);
     const lastPage = this.pageStops.length - 1;
@@ -179,11 +196,30 @@ export class RACsModel {
       if (part > 0 || !this.topBounded) this.hasMore = result.docs.length >= this.pageSize;
       if (part > 0) this.loadingMore = false;
     }
-    this.RACs = sortRACs([...this.parts.values()].flat());
-    this.periods = this.RACs.map(() => ({}));
-    this.canSave = this.RACs.map(() => false);
+    // Every pending entry is emptied. A card makes its fields anew when it held a picked value, or its
+    // RAC moved or changed; the others are left as they are (their entries were empty already).
+    const racs = sortRACs([...this.parts.values()].flat());
+    const before = new Map(
+      this.RACs.map((rac, i) => [rac.key, { rac, i, picked: Object.keys(this.periods[i] ?? {}).length > 0 }]),
+    );
+    racs.forEach((rac, i) => {
+      const was = before.get(rac.key);
+      if (!was || was.rac !== rac || was.i !== i || was.picked)
+        this.resets.set(rac.key, (this.resets.get(rac.key) ?? 0) + 1);
+    });
+    const unchanged = racs.length === this.RACs.length && racs.every((r, i) => r === this.RACs[i]);
+    if (!unchanged) this.RACs = racs;
+    if (this.periods.length !== racs.length || this.periods.some((e) => Object.keys(e).length > 0)) {
+      this.periods = racs.map(() => ({}));
+    }
+    if (this.canSave.length !== racs.length || this.canSave.some(Boolean)) this.canSave = racs.map(() => false);
     this.generation += 1;
     this.loading = this.awaiting.size > 0;
+  }
+
+  /** Changes whenever the card's pending entry is emptied by a result: its fields are keyed by it. */
+  formKey(key: string): number {
+    return this.resets.get(key) ?? 0;
   }
 
   onGetUser(doc: StoredDoc<UserRecord> | null): void {
@@ -261,11 +297,11 @@ export class RACsModel {
   }
 
   /**
-   * Where the card of the RAC `key` is now, or -1 when the pending entries of `generation` have since been
-   * replaced (a new result empties them all).
+   * Where the card of the RAC `key` is now, or -1 when its fields of `formKey` have since been made anew
+   * (a new result emptied its entry, or moved or changed its RAC).
    */
-  positionOf(key: string, generation: number): number {
-    if (generation !== this.generation) {
+  positionOf(key: string, formKey: number): number {
+    if (formKey !== this.formKey(key)) {
       logger.debug('list: a picked value came after a new result emptied its entry; dropped');
       return -1;
     }
