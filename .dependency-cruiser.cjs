@@ -26,7 +26,7 @@ module.exports = {
       comment: 'Device modules are reached through src/platform only',
       from: { path: '^src/', pathNot: '^src/platform/' },
       to: {
-        path: 'node_modules/(expo-print|expo-file-system|@react-native-community/datetimepicker|react-native-signature-canvas|react-native-webview|@react-native-async-storage)/',
+        path: 'node_modules/(expo-print|expo-file-system|expo-network|@react-native-community/datetimepicker|react-native-signature-canvas|react-native-webview|@react-native-async-storage)/',
       },
     },
   ],

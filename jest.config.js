@@ -36,6 +36,8 @@ module.exports = {
       ...common,
       displayName: 'emulator',
       setupFilesAfterEnv: ['<rootDir>/tests/retry.setup.ts'],
+      // The app's Android folders run on this machine's disk (tests/nodeFileSystem.ts).
+      moduleNameMapper: { '^expo-file-system$': '<rootDir>/tests/nodeFileSystem.ts' },
       testMatch: [
         '<rootDir>/src/**/*.emu.test.ts',
         '<rootDir>/tests/**/*.emu.test.ts',

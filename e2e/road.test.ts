@@ -1,28 +1,11 @@
 // The whole road of one RAC: sign in, the wizard's three tabs, the summary, both signatures,
 // finalisation, the back end's number, the e-mail with its PDF, and back on the list.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { pdfText } from '../tests/pdfText';
 import { attachment, demo, expectClearOfSystemBars, mailWithAttachment, screenshot, signIn } from './support';
-import { chooseClient, chooseContacts, chooseServices, confirmClient, fillEntry, openWizard } from './wizard-steps';
+import { chooseClient, chooseContacts, chooseServices, confirmClient, fillEntry, openWizard, sign } from './wizard-steps';
 
 const SUBSIDIARY_EMAIL = 'filial.sc@quorelant.com.br';
-
-async function sign(page: Page, pad: Locator, strokes: [number, number][][]) {
-  await pad.getByRole('button', { name: 'Assinar' }).click();
-  const surface = page.getByLabel('Área de assinatura');
-  await expect(surface).toBeVisible();
-  // The page slides in; pressing "Limpar" waits until it stands still (and starts from a clean surface).
-  await page.getByRole('button', { name: 'Limpar' }).click();
-  const box = (await surface.boundingBox())!;
-  for (const stroke of strokes) {
-    await page.mouse.move(box.x + box.width * stroke[0][0], box.y + box.height * stroke[0][1]);
-    await page.mouse.down();
-    for (const [x, y] of stroke.slice(1)) await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 8 });
-    await page.mouse.up();
-  }
-  await page.getByRole('button', { name: 'Salvar', exact: true }).filter({ visible: true }).click();
-  await expect(surface).toBeHidden();
-}
 
 test('a new RAC goes from the wizard to the client\'s inbox and back to the list', async ({ page }) => {
   test.setTimeout(120_000);

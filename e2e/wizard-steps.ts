@@ -1,5 +1,5 @@
 // Steps through the new-RAC wizard on the web build, with the seeded lookups and clients.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { pickDate, pickTime } from './support';
 
 export const tab = (page: Page, name: 'Cliente' | 'Períodos' | 'Serviços') => page.getByRole('tab', { name });
@@ -54,4 +54,22 @@ export async function chooseServices(page: Page, services: string[], overview: s
   await tab(page, 'Serviços').click();
   for (const service of services) await page.getByRole('switch', { name: service }).click();
   await page.getByRole('textbox', { name: 'Resumo', exact: true }).fill(overview);
+}
+
+/** Draws the strokes (fractions of the surface) on a signature pad and saves them. */
+export async function sign(page: Page, pad: Locator, strokes: [number, number][][]) {
+  await pad.getByRole('button', { name: 'Assinar' }).click();
+  const surface = page.getByLabel('Área de assinatura');
+  await expect(surface).toBeVisible();
+  // The page slides in; pressing "Limpar" waits until it stands still (and starts from a clean surface).
+  await page.getByRole('button', { name: 'Limpar' }).click();
+  const box = (await surface.boundingBox())!;
+  for (const stroke of strokes) {
+    await page.mouse.move(box.x + box.width * stroke[0][0], box.y + box.height * stroke[0][1]);
+    await page.mouse.down();
+    for (const [x, y] of stroke.slice(1)) await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 8 });
+    await page.mouse.up();
+  }
+  await page.getByRole('button', { name: 'Salvar', exact: true }).filter({ visible: true }).click();
+  await expect(surface).toBeHidden();
 }

@@ -11,7 +11,9 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const words = process.argv.slice(2);
 const chosen = (file) => existsSync(join(root, file)) && (words.length === 0 || words.some((w) => file.includes(w)));
 const offline = ['scripts/bench-report.ts', 'scripts/bench-web.ts'].filter(chosen);
-const online = ['scripts/bench-road.ts', 'scripts/bench-list.ts'].filter(chosen);
+const online = ['scripts/bench-road.ts', 'scripts/bench-list.ts', 'scripts/bench-offline.ts', 'scripts/bench-offline-web.ts'].filter(
+  chosen,
+);
 
 async function main() {
   ensureInstalled();
@@ -36,7 +38,13 @@ async function main() {
         // The app's cloud layer loads the store's SDK with import(); run as CommonJS, that must
         // resolve to the same CommonJS build as the static imports, or the SDK is loaded twice.
         const code = await execWithEmulators(`${tsx} --conditions=require ${file}`, {
-          extraEnv: { ...env, SMTP_PORT: String(mail.smtp), MAILDEV_URL: `http://127.0.0.1:${mail.web}` },
+          extraEnv: {
+            ...env,
+            SMTP_PORT: String(mail.smtp),
+            MAILDEV_URL: `http://127.0.0.1:${mail.web}`,
+            // The web build the offline benchmark serves.
+            CORS_ORIGINS: `http://localhost:${8081 + offset}`,
+          },
         });
         failed += code === 0 ? 0 : 1;
       }

@@ -73,3 +73,23 @@ export class ManualClock {
     for (const t of due) t.fn();
   }
 }
+
+/** The device's connection, switched by the test. */
+export class ManualConnectivity {
+  private online: boolean;
+  private listeners = new Set<(online: boolean) => void>();
+  constructor(online = true) {
+    this.online = online;
+  }
+  current = async () => this.online;
+  onChange = (listener: (online: boolean) => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  set(online: boolean) {
+    this.online = online;
+    this.listeners.forEach((listener) => listener(online));
+  }
+}

@@ -190,6 +190,11 @@ describe('reading RACs', () => {
     expect(mine.docs.map((d) => d.id).sort()).toEqual(['antigo', 'com-deslocamento', 'enviado', 'novo', 'numerado']);
   });
 
+  test('a technician may ask for a RAC that is not stored yet, and learns only that it is not there', async () => {
+    const asked = await assertSucceeds(getDoc(doc(as(TECH), 'RAC/ainda-no-aparelho')));
+    expect(asked.exists()).toBe(false);
+  });
+
   test.each([
     ['another technician\'s RAC', (db: Firestore) => getDoc(doc(db, 'RAC/de-outro'))],
     ['the whole collection', (db: Firestore) => getDocs(collection(db, 'RAC'))],

@@ -8,14 +8,27 @@ import { deliveryWakeUp, reportDelivery } from '../services/report/delivery';
 import { setPortugueseLocale } from '../lib/dates';
 import type { Services } from '../screens/services';
 import { ToastStore } from '../lib/toasts';
+import { Connection } from '../services/connection';
+import { Outbox } from '../services/outbox';
+import { AutoDelivery } from '../services/autoDelivery';
+import { withDeviceCopies } from '../services/deviceCopies';
+import { logFailure } from '../lib/logger';
 
 export const toastStore = new ToastStore();
 
 export function createServices(): Services {
   setPortugueseLocale();
-  const cloud = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
-  const platform = createPlatformServices({ idToken: () => cloud.idToken(), pdfServiceUrl });
+  const store = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
+  const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl });
+  // Screens see the store's last answers when it cannot be reached; the report stays out of the copies.
+  const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: { RAC: ['htmlReport'] } });
   const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });
   const wakeDelivery = deliveryWakeUp({ cloud, platform, mail: mailSettings });
-  return { cloud, alerts, toasts: toastStore, platform, deliver, wakeDelivery };
+  const connection = new Connection({ connectivity: platform.connectivity, cloud: store });
+  const outbox = new Outbox({ cloud: store, folder: platform.openDeviceFolder('outbox'), connection });
+  const autoDelivery = new AutoDelivery({ folder: platform.openDeviceFolder('auto-delivery'), deliver });
+  connection.start();
+  outbox.start().catch(logFailure('start-up: the outbox did not start'));
+  autoDelivery.load().catch(logFailure('start-up: the RACs waiting to be sent were not read'));
+  return { cloud, alerts, toasts: toastStore, platform, deliver, wakeDelivery, outbox, connection, autoDelivery };
 }

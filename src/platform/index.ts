@@ -1,4 +1,7 @@
 // The device services the app uses; the bundler picks each feature's web file for the web build.
+import { onBackKey } from './backKey';
+import { connectivity } from './connectivity';
+import { openDeviceFolder } from './deviceFolder';
 import { readFileBase64 } from './files';
 import { createHtmlToPdf, createWakePdfService } from './pdf';
 import { requestStoragePermissions } from './permissions';
@@ -8,6 +11,9 @@ import type { PlatformDeps, PlatformServices } from './types';
 export function createPlatformServices(deps: PlatformDeps): PlatformServices {
   return {
     requestStoragePermissions,
+    openDeviceFolder,
+    connectivity,
+    onBackKey,
     openDatePicker,
     openTimePicker,
     htmlToPdf: createHtmlToPdf(deps),

@@ -57,9 +57,40 @@ export type CreateWakePdfService = (deps: PlatformDeps) => WakePdfService;
 
 export interface PlatformServices {
   requestStoragePermissions: RequestStoragePermissions;
+  openDeviceFolder: OpenDeviceFolder;
+  connectivity: Connectivity;
+  onBackKey: OnBackKey;
   openDatePicker: OpenDatePicker;
   openTimePicker: OpenTimePicker;
   htmlToPdf: HtmlToPdf;
   wakePdfService: WakePdfService;
   readFileBase64: ReadFileBase64;
 }
+
+/**
+ * A folder of text files kept by the app across restarts and kills (the app's documents on Android,
+ * the browser's IndexedDB in the web build). Names are plain file names, without "/".
+ */
+export interface DeviceFolder {
+  /** Replaces the file whole; when it resolves the text survives a kill of the app. */
+  write(name: string, text: string): Promise<void>;
+  /** Null when there is no such file. */
+  read(name: string): Promise<string | null>;
+  /** Does nothing when there is no such file. */
+  remove(name: string): Promise<void>;
+  /** The names of the files kept, in no set order. */
+  list(): Promise<string[]>;
+}
+
+export type OpenDeviceFolder = (name: string) => DeviceFolder;
+
+/** Whether the device has a network connection: `online` false means surely none. */
+export interface Connectivity {
+  /** The state now, as far as the device knows; true until it has said otherwise. */
+  current(): Promise<boolean>;
+  /** Called with every change of the state. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** The device's back key: a handler that returns true has dealt with the press, and nothing else runs. */
+export type OnBackKey = (handler: () => boolean) => () => void;

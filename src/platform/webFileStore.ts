@@ -36,26 +36,45 @@ async function writeOpfs(directory: string, fileName: string, bytes: Uint8Array)
   }
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** One object store in a database of its own. */
+export interface WebStore {
+  db: string;
+  store: string;
+}
+
+const FILES: WebStore = { db: DB_NAME, store: STORE };
+
+function openDb({ db, store }: WebStore): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (typeof indexedDB === 'undefined') {
       reject(new Error('no file storage in this browser'));
       return;
     }
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    const request = indexedDB.open(db, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(store);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('file storage unavailable'));
   });
 }
 
-async function inDb<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDb();
+/** Runs one request on the store; a write has been committed when it resolves. */
+export async function inWebStore<T>(
+  target: WebStore,
+  mode: IDBTransactionMode,
+  act: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDb(target);
   try {
     return await new Promise<T>((resolve, reject) => {
-      const request = act(db.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('file storage failed'));
+      const transaction = db.transaction(target.store, mode);
+      const request = act(transaction.objectStore(target.store));
+      let result: T;
+      request.onsuccess = () => {
+        result = request.result;
+      };
+      transaction.oncomplete = () => resolve(result);
+      transaction.onerror = () => reject(request.error ?? transaction.error ?? new Error('file storage failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('file storage aborted'));
     });
   } finally {
     db.close();
@@ -66,7 +85,7 @@ async function inDb<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) =>
 export async function saveWebFile(directory: string, fileName: string, bytes: Uint8Array): Promise<string> {
   const relative = [...segments(directory), fileName].join('/');
   if (await writeOpfs(directory, fileName, bytes)) return OPFS + relative;
-  await inDb('readwrite', (store) => store.put(bytes.slice().buffer, relative));
+  await inWebStore(FILES, 'readwrite', (store) => store.put(bytes.slice().buffer, relative));
   return IDB + relative;
 }
 
@@ -81,7 +100,9 @@ export async function loadWebFile(path: string): Promise<Uint8Array> {
     return new Uint8Array(await file.arrayBuffer());
   }
   if (path.startsWith(IDB)) {
-    const stored = await inDb<ArrayBuffer | undefined>('readonly', (store) => store.get(path.slice(IDB.length)));
+    const stored = await inWebStore<ArrayBuffer | undefined>(FILES, 'readonly', (store) =>
+      store.get(path.slice(IDB.length)),
+    );
     if (!stored) throw new Error(`no file ${path}`);
     return new Uint8Array(stored);
   }

@@ -6,6 +6,9 @@ import type { Alerts } from '../platform/alerts/types';
 import type { PlatformServices } from '../platform/types';
 import type { Toasts } from '../lib/toasts';
 import type { DeliverReport } from '../services/report/delivery';
+import type { Outbox } from '../services/outbox';
+import type { Connection } from '../services/connection';
+import type { AutoDelivery } from '../services/autoDelivery';
 import { DeviceProvider } from '../ui/DeviceContext';
 
 export interface Services {
@@ -17,6 +20,11 @@ export interface Services {
   deliver: DeliverReport;
   /** Wakes the PDF converter and the mail relay ahead of a delivery. */
   wakeDelivery: () => void;
+  /** What the technician stored, kept on the device until the server has it. */
+  outbox: Outbox;
+  connection: Connection;
+  /** RACs finalised on this device, e-mailed by the app once numbered. */
+  autoDelivery: AutoDelivery;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -36,6 +36,17 @@ export interface QueryResult<T> {
   docs: StoredDoc<T>[];
   /** The documents changed since the previous result, with the kind of each change. */
   changes: DocChange<T>[];
+  /** True when the result comes from the device's cache, the server not having been reached. */
+  fromCache?: boolean;
+}
+
+/** A one-off read of a collection; `fromCache` as in `QueryResult`. */
+export type DocList<T> = StoredDoc<T>[] & { fromCache?: boolean };
+
+/** A failure of the store carrying its code, e.g. "permission-denied" or "unavailable". */
+export interface StoreFailure {
+  code: string;
+  message?: string;
 }
 
 export interface FieldFilter {
@@ -57,10 +68,11 @@ export interface QueryFilter {
   endAt?: string | number;
 }
 
-/** One document write of a batch: the whole document at `ref`. */
+/** One document write of a batch: the whole document at `ref`, or (`update`) only the given fields. */
 export interface DocWrite {
   ref: DocRef;
   data: object;
+  kind?: 'set' | 'update';
 }
 
 export interface CloudServices {
@@ -86,18 +98,29 @@ export interface CloudServices {
   watchDoc<T>(
     collection: string,
     id: string,
-    onResult: (doc: StoredDoc<T> | null) => void,
+    onResult: (doc: StoredDoc<T> | null, meta: { fromCache: boolean }) => void,
     onError?: (error: unknown) => void,
   ): Unsubscribe;
-  getCollection<T>(collection: string): Promise<StoredDoc<T>[]>;
+  getCollection<T>(collection: string): Promise<DocList<T>>;
   getDoc<T>(collection: string, id: string): Promise<StoredDoc<T> | null>;
+  /** Asks the server itself, never the cache; rejects with a StoreFailure when it cannot be reached. */
+  getServerDoc<T>(collection: string, id: string): Promise<StoredDoc<T> | null>;
   /** A reference with a new generated id; nothing is written until `set`. */
   newDocRef(collection: string): DocRef;
   set(ref: DocRef, data: object): Promise<void>;
-  /** Writes every document or none. */
+  /**
+   * Writes every document or none; resolves once the server has acknowledged them and rejects with a
+   * StoreFailure when it refuses them. Without a connection it waits.
+   */
   setAll(writes: DocWrite[]): Promise<void>;
   add(collection: string, data: object): Promise<DocRef>;
   /** Only the given fields change. */
   update(ref: DocRef, fields: object): Promise<void>;
   docRef(collection: string, id: string): DocRef;
+  /** The reference of a document given by its path ("contact/abc"). */
+  refAt(path: string): DocRef;
+  /** Stops talking to the server: reads come from the cache and writes wait until `enableNetwork`. */
+  disableNetwork(): Promise<void>;
+  /** Talks to the server again, at once, sending what waited. */
+  enableNetwork(): Promise<void>;
 }

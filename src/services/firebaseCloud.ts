@@ -12,7 +12,7 @@ import {
   type Persistence,
 } from 'firebase/auth';
 import type { DocumentSnapshot, Firestore, Query } from 'firebase/firestore';
-import type { AuthFailure, CloudServices, QueryFilter, StoredDoc, Unsubscribe } from './cloud';
+import type { AuthFailure, CloudServices, DocList, QueryFilter, StoredDoc, Unsubscribe } from './cloud';
 import { logFailure } from '../lib/logger';
 
 export interface FirebaseCloudOptions {
@@ -169,6 +169,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
               onResult({
                 docs: snapshot.docs.map((d) => toStored(d)),
                 changes: snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored(c.doc) })),
+                fromCache: snapshot.metadata.fromCache,
               });
             },
             onError,
@@ -180,29 +181,54 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
         (s) =>
           s.sdk.onSnapshot(
             s.sdk.doc(s.db, name, id),
-            (snapshot) => onResult(snapshot.exists() ? toStored(snapshot) : null),
+            (snapshot) =>
+              onResult(snapshot.exists() ? toStored(snapshot) : null, { fromCache: snapshot.metadata.fromCache }),
             onError,
           ),
         onError,
       ),
-    getCollection: (name) =>
-      withStore(async (s) => (await s.sdk.getDocs(s.sdk.collection(s.db, name))).docs.map((d) => toStored(d))),
+    getCollection: <T>(name: string) =>
+      withStore(async (s) => {
+        const snapshot = await s.sdk.getDocs(s.sdk.collection(s.db, name));
+        const docs: DocList<T> = snapshot.docs.map((d) => toStored<T>(d));
+        docs.fromCache = snapshot.metadata.fromCache;
+        return docs;
+      }),
     getDoc: (name, id) =>
       withStore(async (s) => {
         const snapshot = await s.sdk.getDoc(s.sdk.doc(s.db, name, id));
         return snapshot.exists() ? toStored(snapshot) : null;
       }),
+    getServerDoc: (name, id) =>
+      withStore(async (s) => {
+        try {
+          const snapshot = await s.sdk.getDocFromServer(s.sdk.doc(s.db, name, id));
+          return snapshot.exists() ? toStored(snapshot) : null;
+        } catch (error) {
+          throw toFailure(error);
+        }
+      }),
     newDocRef: (name) => store().sdk.doc(store().sdk.collection(store().db, name)),
     set: (ref, data) => withStore((s) => s.sdk.setDoc(ref, data)),
     setAll: (writes) =>
-      withStore((s) => {
+      withStore(async (s) => {
         const batch = s.sdk.writeBatch(s.db);
-        for (const { ref, data } of writes) batch.set(ref, data);
-        return batch.commit();
+        for (const { ref, data, kind } of writes) {
+          if (kind === 'update') batch.update(ref, data as never);
+          else batch.set(ref, data);
+        }
+        try {
+          await batch.commit();
+        } catch (error) {
+          throw toFailure(error);
+        }
       }),
     add: (name, data) => withStore((s) => s.sdk.addDoc(s.sdk.collection(s.db, name), data)),
     update: (ref, fields) => withStore((s) => s.sdk.updateDoc(ref, fields as never)),
     docRef: (name, id) => store().sdk.doc(store().db, name, id),
+    refAt: (path) => store().sdk.doc(store().db, path),
+    disableNetwork: () => withStore((s) => s.sdk.disableNetwork(s.db)),
+    enableNetwork: () => withStore((s) => s.sdk.enableNetwork(s.db)),
     dispose: async () => {
       if (loading) {
         const s = await loading.catch(() => null);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals
 import { reaction } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
+import { onlineDevice } from '../../../tests/device';
 import type { RequestStoragePermissions } from '../../platform/types';
 import type { FirebaseCloud } from '../../services/firebaseCloud';
 import type { RAC, RACItem, RACStatus } from '../../services/records';
@@ -82,6 +83,7 @@ async function list(technician: Technician, options: ListOptions = {}) {
     navigation: new RecordingNavigator(),
     deliver,
     pageSize: options.pageSize,
+    ...onlineDevice(cloud),
   });
   open.push(model);
   model.open();
@@ -380,6 +382,7 @@ describe('sending', () => {
         delivered += 1;
         return { kind: 'sent' };
       },
+      ...onlineDevice(cloud),
     });
     const rac: RACItem = {
       ...racFields(technician, 'Cliente X', { orderNumber: 4 }),

@@ -1,5 +1,5 @@
 // The technician's RAC list: kept live from the store, with sending and the final travel entry per card.
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, reaction, runInAction } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
@@ -9,6 +9,9 @@ import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../serv
 import { toInstant } from '../../lib/dates';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
+import type { Outbox } from '../../services/outbox';
+import type { AutoDelivery } from '../../services/autoDelivery';
+import type { Connection } from '../../services/connection';
 
 export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
 
@@ -34,6 +37,11 @@ export interface RACsDeps {
   platform: Pick<PlatformServices, 'requestStoragePermissions'>;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
   deliver: SendReport;
+  /** Keeps the final travel on the device until the server has it. */
+  outbox: Pick<Outbox, 'put' | 'waiting'>;
+  connection: Pick<Connection, 'online'>;
+  /** The RACs finalised on this device, which the list sends by itself once numbered. */
+  autoDelivery: Pick<AutoDelivery, 'isExpected' | 'isRunning' | 'deliverOnce' | 'forget'>;
 }
 
 const STORAGE_RATIONALE = {
@@ -118,12 +126,16 @@ export class RACsModel {
     this.uid = uid;
     this.awaiting = new Set<ListPart>(['pending', 0]);
     this.stops.push(
+      reaction(
+        () => this.deps.connection.online,
+        (online) => online && this.autoDeliver(),
+      ),
       this.deps.cloud.watchQuery<RAC>(
         COLLECTIONS.rac,
         { where: [this.mine(), { field: 'status', value: 'Concluído' }] },
         (result) => this.onGetRACs(result, 'pending'),
       ),
-      this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc) => this.onGetUser(doc)),
+      this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc, meta) => this.onGetUser(doc, meta)),
     );
     this.watchPage(0, { limit: this.pageSize });
   }
@@ -215,6 +227,7 @@ export class RACsModel {
     if (this.canSave.length !== racs.length || this.canSave.some(Boolean)) this.canSave = racs.map(() => false);
     this.generation += 1;
     this.loading = this.awaiting.size > 0;
+    this.autoDeliver();
   }
 
   /** Changes whenever the card's pending entry is emptied by a result: its fields are keyed by it. */
@@ -222,9 +235,54 @@ export class RACsModel {
     return this.resets.get(key) ?? 0;
   }
 
-  onGetUser(doc: StoredDoc<UserRecord> | null): void {
+  onGetUser(doc: StoredDoc<UserRecord> | null, meta?: { fromCache: boolean }): void {
+    // Only the server's word signs a technician out: a cache that has no record knows nothing.
+    if (!doc && meta?.fromCache) return;
     this.user = doc ? doc.data : null;
     if (!this.authorised) this.showNotAuthorised();
+    else this.autoDeliver();
+  }
+
+  /** Without a connection: how many of the technician's reports wait to be sent; null while online. */
+  get offlineBanner(): string | null {
+    if (this.deps.connection.online) return null;
+    const waiting = new Set(
+      this.deps.outbox.waiting(this.deps.cloud.currentUserId(), 'rac').map((e) => e.writes[0]?.id),
+    );
+    for (const rac of this.RACs)
+      if (this.deps.autoDelivery.isExpected(rac.key) && rac.status !== 'Enviado') waiting.add(rac.key);
+    const count = waiting.size;
+    if (count === 0) return 'Sem conexão';
+    return `Sem conexão — ${count} ${count === 1 ? 'relatório aguardando' : 'relatórios aguardando'} envio`;
+  }
+
+  /** Sends, without being asked, each RAC finalised on this device as soon as it is numbered and the app is online. */
+  private autoDeliver(): void {
+    const { autoDelivery, connection } = this.deps;
+    if (!connection.online || !this.authorised) return;
+    for (const rac of this.RACs) {
+      if (!autoDelivery.isExpected(rac.key)) continue;
+      if (rac.status === 'Enviado') {
+        void autoDelivery.forget(rac.key);
+        continue;
+      }
+      if (rac.orderNumber === undefined || autoDelivery.isRunning(rac.key) || this.sending.has(rac.key)) continue;
+      void this.sendAutomatically(rac, rac.orderNumber, this.user as UserRecord);
+    }
+  }
+
+  private async sendAutomatically(rac: RACItem, orderNumber: number, user: UserRecord): Promise<void> {
+    const { autoDelivery } = this.deps;
+    this.sending.add(rac.key);
+    try {
+      if (await this.requestPermissions()) await autoDelivery.deliverOnce(rac, orderNumber, rac.ref, user);
+      // Refused permissions are told once; the card's button stays for a later try.
+      else await autoDelivery.forget(rac.key);
+    } catch (error) {
+      logger.warn('list: the automatic sending stopped before delivery', error);
+    } finally {
+      runInAction(() => this.sending.delete(rac.key));
+    }
   }
 
   get authorised(): boolean {
@@ -276,6 +334,8 @@ export class RACsModel {
     }
     if (this.sending.has(key)) return;
     this.sending.add(key);
+    // Sent by hand: the app does not send it again by itself.
+    void this.deps.autoDelivery.forget(key);
     try {
       if (await this.requestPermissions()) await this.deps.deliver(rac, orderNumber, ref, user);
     } catch (error) {
@@ -328,10 +388,12 @@ export class RACsModel {
       );
       return;
     }
-    // Only the travel is written, so a status or number changed meanwhile is never set back.
-    await this.deps.cloud
-      .update(rac.ref, { finalDisplacement: { initialTimestamp: start, finalTimestamp: end } })
-      .catch(logFailure('list: the final travel was not stored'));
+    // Only the travel is written, so a status or number changed meanwhile is never set back. It is
+    // kept on the device first: without signal it is sent when the connection returns.
+    const finalDisplacement = { initialTimestamp: start, finalTimestamp: end };
+    await this.deps.outbox.put('finalDisplacement', [
+      { kind: 'update', collection: COLLECTIONS.rac, id: rac.ref.id, data: { finalDisplacement } },
+    ]);
   }
 
   private showNotAuthorised(): void {

@@ -22,6 +22,9 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
         platform: services.platform,
         navigation: stackNavigator<MainRoutes>(navigation),
         deliver: services.deliver,
+        outbox: services.outbox,
+        connection: services.connection,
+        autoDelivery: services.autoDelivery,
       }),
   );
   return (
@@ -31,6 +34,12 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
       left={<HeaderButton icon="plus-circle-outline" label="Novo RAC" onPress={() => model.newRAC()} />}
       right={<HeaderButton icon="logout" label="Sair" onPress={() => model.signOut()} />}
     >
+      {model.offlineBanner !== null && (
+        <View style={styles.banner} accessibilityRole="alert" accessibilityLabel={model.offlineBanner}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={Palette.white._000} />
+          <Text style={styles.bannerText}>{model.offlineBanner}</Text>
+        </View>
+      )}
       {model.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={Palette.orange._300} accessibilityLabel="Carregando" />
@@ -50,4 +59,13 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._600, marginTop: 12, textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: Palette.grey._700,
+  },
+  bannerText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.white._000, flexShrink: 1 },
 });

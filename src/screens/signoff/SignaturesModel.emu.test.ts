@@ -3,6 +3,7 @@ import { afterAll, describe, expect, jest, test } from '@jest/globals';
 import { autorun } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
+import { onlineDevice } from '../../../tests/device';
 import type { CloudServices, DocChange, DocRef, QueryResult } from '../../services/cloud';
 import type { Employee, RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
@@ -132,6 +133,8 @@ async function signaturesScreen(technician: Technician, options: { held?: boolea
     deliver: (rac, orderNumber, ref, employee) =>
       new Promise<void>((finish) => deliveries.push({ rac, orderNumber, ref, employee, finish })),
     wakeDelivery: () => wakes.push(deliveries.length),
+    outbox: onlineDevice(inner).outbox,
+    expectDelivery: async () => undefined,
   });
   model.open();
   return { model, layer, alerts, navigation, clock, deliveries, params, wakes };
@@ -246,7 +249,7 @@ describe('finalising a RAC', () => {
     model.close();
   });
 
-  test('without a number in 30 s: "Erro ao Enviar", the RAC stays stored, and a late number still delivers', async () => {
+  test('stored but without a number in 30 s: told it is saved and will be numbered, and a late number still delivers', async () => {
     const technician = await newTechnician();
     const { model, layer, alerts, navigation, clock, deliveries } = await signaturesScreen(technician, { held: true });
     await sign(model);
@@ -257,8 +260,9 @@ describe('finalising a RAC', () => {
     expect(alerts.shown).toEqual([]);
     clock.advance(1);
     expect(alerts.last).toEqual({
-      title: 'Erro ao Enviar',
-      message: 'Não foi possível enviar o relatório, verifique a sua conexão com a internet e tente novamente.',
+      title: 'Relatório salvo',
+      message:
+        'O relatório foi salvo, mas ainda não recebeu o seu número. Ele será numerado e enviado por e-mail ao cliente automaticamente.',
       buttons: [expect.objectContaining({ text: 'OK' })],
     });
     expect(model.loading).toBe(false);
@@ -347,6 +351,8 @@ describe('signing', () => {
       clock: new ManualClock(),
       deliver: async () => undefined,
       wakeDelivery: () => undefined,
+      outbox: onlineDevice(cloud).outbox,
+      expectDelivery: async () => undefined,
     });
     expect(alone.clientName).toBe('Mercado Central');
   });
@@ -366,6 +372,8 @@ describe('signing', () => {
       clock: new ManualClock(),
       deliver: async () => undefined,
       wakeDelivery: () => undefined,
+      outbox: onlineDevice(inner).outbox,
+      expectDelivery: async () => undefined,
     });
     model.open();
     await sign(model);

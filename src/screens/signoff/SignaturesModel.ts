@@ -16,6 +16,7 @@ import {
   type UserRecord,
 } from '../../services/records';
 import { generateReportHTML } from '../../services/report/html';
+import type { Outbox, OutboxWrite } from '../../services/outbox';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
@@ -35,7 +36,37 @@ export interface SignaturesDeps {
   deliver: DeliverNewRAC;
   /** Wakes the services the delivery needs, while the back end numbers the RAC. */
   wakeDelivery: () => void;
+  /** Keeps the new RAC on the device until the server has it. */
+  outbox: Pick<Outbox, 'put' | 'settled'>;
+  /** Notes that the new RAC is to be delivered by the app once numbered, even after this screen. */
+  expectDelivery: (racId: string) => Promise<void>;
 }
+
+/** A new RAC as it is stored: the record and, beside it under the same id, its report. */
+export interface NewRACDocuments {
+  rac: RAC;
+  report: ReportDoc;
+}
+
+/** The store writes of a finalised RAC, applied together: the RAC and its report, under one id. */
+export function racWrites(id: string, { rac, report }: NewRACDocuments): OutboxWrite[] {
+  return [
+    { kind: 'set', collection: COLLECTIONS.rac, id, data: rac },
+    { kind: 'set', collection: COLLECTIONS.report, id, data: report },
+  ];
+}
+
+const SAVED_ON_DEVICE = {
+  title: 'Relatório salvo no aparelho',
+  message:
+    'Sem conexão no momento. O relatório foi salvo neste aparelho e será numerado e enviado por e-mail ao cliente quando a conexão voltar.',
+};
+
+const SAVED_WITHOUT_NUMBER = {
+  title: 'Relatório salvo',
+  message:
+    'O relatório foi salvo, mas ainda não recebeu o seu número. Ele será numerado e enviado por e-mail ao cliente automaticamente.',
+};
 
 type Signer = 'employee' | 'client';
 
@@ -68,6 +99,9 @@ export class SignaturesModel {
   employeeBase64: string | undefined = undefined;
   clientSignature: string | undefined = undefined;
   clientBase64: string | undefined = undefined;
+
+  /** Where the new RAC is: kept on the device, confirmed by the server, or refused by it. */
+  stored: 'no' | 'on-device' | 'on-server' | 'refused' = 'no';
 
   private racId: string | null = null;
   private stopWatch: Unsubscribe | null = null;
@@ -158,7 +192,7 @@ export class SignaturesModel {
    * The two documents of a new RAC: the RAC, and its report (built now, from the signatures held at
    * this instant) under the same identifier. The services' images travel only inside the report.
    */
-  buildDocuments(): { rac: RAC; report: ReportDoc } {
+  buildDocuments(): NewRACDocuments {
     const { client, contacts, periods, services } = this.deps.params;
     const parts: RACParts = {
       client: clientFields(client),
@@ -176,7 +210,17 @@ export class SignaturesModel {
     return { rac: withoutUndefined(rac), report: { employeeId, htmlReport } };
   }
 
+  /** The back key and gestures do nothing while the screen waits for the number or delivers. */
+  onBackKey(): boolean {
+    return this.loading;
+  }
+
   saveRAC() {
+    // A second press waits again for the same RAC: it never stores another one.
+    if (this.racId !== null) {
+      this.waitAgain();
+      return;
+    }
     if (!this.canFinish) return;
     this.loading = true;
     const { rac, report } = this.buildDocuments();
@@ -193,17 +237,38 @@ export class SignaturesModel {
     this.watchRACs();
     const ref = this.deps.cloud.newDocRef(COLLECTIONS.rac);
     this.racId = ref.id;
-    const reportRef = this.deps.cloud.docRef(COLLECTIONS.report, ref.id);
-    // Not awaited: without a connection the write waits in the cache, and the timer tells the technician.
-    this.deps.cloud
-      .setAll([
-        { ref, data: rac },
-        { ref: reportRef, data: report },
-      ])
-      .catch(logFailure('signatures: the store refused the new RAC'));
+    // Not awaited: without a connection the RAC waits on the device, and the timer tells the technician.
+    this.store(ref.id, { rac, report }).catch(logFailure('signatures: the new RAC could not be handed to the outbox'));
     this.deps.wakeDelivery();
+    this.startTimer();
+  }
+
+  private startTimer() {
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = this.deps.clock.setTimeout(() => this.saveTimeout(), SAVE_TIMEOUT_MS);
+  }
+
+  private waitAgain() {
+    if (this.loading || this.saved || this.closed) return;
+    if (this.stored === 'refused') {
+      this.showRefused();
+      return;
+    }
+    this.loading = true;
+    this.startTimer();
+  }
+
+  private async store(id: string, documents: NewRACDocuments): Promise<void> {
+    await this.deps.expectDelivery(id);
+    const { entry, durable } = await this.deps.outbox.put('rac', racWrites(id, documents));
+    runInAction(() => {
+      if (this.stored === 'no' && durable) this.stored = 'on-device';
+    });
+    const outcome = await this.deps.outbox.settled(entry.id);
+    runInAction(() => {
+      this.stored = outcome.kind === 'stored' ? 'on-server' : 'refused';
+    });
+    if (outcome.kind === 'refused' && !this.saved && !this.closed) runInAction(() => this.showRefused());
   }
 
   private watchRACs() {
@@ -241,10 +306,28 @@ export class SignaturesModel {
     this.timer = null;
     if (this.saved || this.closed) return;
     this.loading = false;
+    // Only a RAC that is safe (on the device or on the server) is told as saved.
+    const saved =
+      this.stored === 'on-server' ? SAVED_WITHOUT_NUMBER : this.stored === 'on-device' ? SAVED_ON_DEVICE : null;
+    if (!saved) {
+      this.showRefused();
+      return;
+    }
+    this.deps.alerts.alert(saved.title, saved.message, [{ text: 'OK', onPress: () => this.goToList() }]);
+  }
+
+  private showRefused() {
+    this.loading = false;
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
     this.deps.alerts.alert(
       'Erro ao Enviar',
       'Não foi possível enviar o relatório, verifique a sua conexão com a internet e tente novamente.',
-      [{ text: 'OK', onPress: () => !this.closed && this.deps.navigation.navigate('RACs') }],
+      [{ text: 'OK', onPress: () => this.goToList() }],
     );
+  }
+
+  private goToList() {
+    if (!this.closed) this.deps.navigation.navigate('RACs');
   }
 }

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../ui/BackButton';
 import { Button } from '../../ui/Button';
@@ -24,10 +25,17 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
         platform: services.platform,
         navigation: stackNavigator<MainRoutes>(navigation),
         clock: systemClock,
-        deliver: services.deliver,
+        deliver: (rac, orderNumber, ref, employee) =>
+          services.autoDelivery.deliverOnce(rac, orderNumber, ref, employee),
+        outbox: services.outbox,
         wakeDelivery: services.wakeDelivery,
+        expectDelivery: (racId) => services.autoDelivery.expect(racId),
       }),
   );
+  // While the screen waits for the number, neither the back key nor a back gesture leaves it.
+  useEffect(() => services.platform.onBackKey(() => model.onBackKey()), [model, services.platform]);
+  const waiting = model.loading;
+  useEffect(() => navigation.setOptions({ gestureEnabled: !waiting }), [navigation, waiting]);
   return (
     <Screen
       title="Assinaturas"

@@ -16,8 +16,8 @@ interface Props {
 
 /** The Cliente tab: search view or client form, never both. */
 export const ClientTab = observer(function ClientTab({ nextTab }: Props) {
-  const { cloud, alerts } = useServices();
-  const model = useModel(() => new ClientTabModel({ cloud, alerts, nextTab }));
+  const { cloud, alerts, outbox } = useServices();
+  const model = useModel(() => new ClientTabModel({ cloud, alerts, outbox, nextTab }));
   return model.formVisible ? <ClientForm model={model} /> : <SearchView model={model} />;
 });
 

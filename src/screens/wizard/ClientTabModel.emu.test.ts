@@ -4,6 +4,7 @@ import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician
 import { RecordingAlerts } from '../../../tests/fakes';
 import type { ClientRecord, ContactRecord } from '../../services/records';
 import { ClientTabModel } from './ClientTabModel';
+import { onlineDevice } from '../../../tests/device';
 
 let technician: Technician;
 const opened: ClientTabModel[] = [];
@@ -37,7 +38,12 @@ async function clientTab({ open = true } = {}) {
   const cloud = await cloudFor(technician);
   const alerts = new RecordingAlerts();
   const handed: { client: ClientRecord; contacts: ContactRecord[] | null }[] = [];
-  const model = new ClientTabModel({ cloud, alerts, nextTab: (client, contacts) => handed.push({ client, contacts }) });
+  const model = new ClientTabModel({
+    cloud,
+    alerts,
+    ...onlineDevice(cloud),
+    nextTab: (client, contacts) => handed.push({ client, contacts }),
+  });
   if (open) {
     model.open();
     opened.push(model);

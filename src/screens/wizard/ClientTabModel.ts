@@ -4,6 +4,7 @@ import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../servic
 import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../services/records';
 import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure, logger } from '../../lib/logger';
+import type { Outbox } from '../../services/outbox';
 
 /** One client of the live copy: its document id, the document as delivered and its name. */
 export interface ClientEntry {
@@ -15,8 +16,10 @@ export interface ClientEntry {
 export type ClientField = 'name' | 'email' | 'phone' | 'city' | 'estate';
 
 export interface ClientTabDeps {
-  cloud: Pick<CloudServices, 'watchQuery' | 'getCollection' | 'add' | 'update'>;
+  cloud: Pick<CloudServices, 'watchQuery' | 'getCollection' | 'newDocRef'>;
   alerts: Alerts;
+  /** Keeps the client on the device until the server has it. */
+  outbox: Pick<Outbox, 'put'>;
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
 }
 
@@ -205,16 +208,21 @@ export class ClientTabModel {
   saveClient() {
     if (!this.validateForm()) return;
     const fields = { email: storedEmail(this.email), phone: this.phone, city: this.city, state: this.estate };
-    // The wizard moves on at once; the store write completes (or fails) on its own.
+    // The wizard moves on at once; the outbox keeps the write until the server has it.
     if (!this.clientRef) {
       const record: ClientRecord = { name: this.name, ...fields };
       this.deps.nextTab(record, null);
-      this.deps.cloud.add(COLLECTIONS.client, record).catch(logFailure('client: the new client was not stored'));
+      const id = this.deps.cloud.newDocRef(COLLECTIONS.client).id;
+      this.deps.outbox
+        .put('client', [{ kind: 'set', collection: COLLECTIONS.client, id, data: record }])
+        .catch(logFailure('client: the new client was not stored'));
       return;
     }
     const record = { ...this.clientData, ...fields } as ClientRecord;
     this.deps.nextTab(record, this.selectedContacts);
-    this.deps.cloud.update(this.clientRef, fields).catch(logFailure('client: the edited client was not stored'));
+    this.deps.outbox
+      .put('client', [{ kind: 'update', collection: COLLECTIONS.client, id: this.clientRef.id, data: fields }])
+      .catch(logFailure('client: the edited client was not stored'));
   }
 
   private stopContactsQuery() {

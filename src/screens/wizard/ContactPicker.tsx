@@ -11,10 +11,10 @@ import { ChoiceSwitch, formStyles, IconButton, PersonFields } from '../../ui/fie
 
 /** The "Contatos:" button of the client form and its full-screen page of the client's contacts. */
 export const ContactPicker = observer(function ContactPicker(props: ContactPickerInputs) {
-  const { cloud, alerts } = useServices();
+  const { cloud, alerts, outbox } = useServices();
   const inputs = useRef(props);
   inputs.current = props;
-  const [model] = useState(() => new ContactPickerModel({ cloud, alerts, inputs: () => inputs.current }));
+  const [model] = useState(() => new ContactPickerModel({ cloud, alerts, outbox, inputs: () => inputs.current }));
   const items = props.items ?? [];
   return (
     <>

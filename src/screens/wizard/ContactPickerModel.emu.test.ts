@@ -5,6 +5,7 @@ import { RecordingAlerts } from '../../../tests/fakes';
 import type { FirebaseCloud } from '../../services/firebaseCloud';
 import type { ContactRecord } from '../../services/records';
 import { ContactPickerModel, pickerButtonText, type ContactPickerInputs } from './ContactPickerModel';
+import { onlineDevice } from '../../../tests/device';
 
 let technician: Technician;
 
@@ -52,7 +53,7 @@ async function picker(names: string[] = ['Ana', 'Bruno']) {
     selectedItems: null,
     onPress: (contacts) => handed.push(contacts),
   };
-  const model = new ContactPickerModel({ cloud, alerts, inputs: () => inputs });
+  const model = new ContactPickerModel({ cloud, alerts, outbox: onlineDevice(cloud).outbox, inputs: () => inputs });
   model.showModal();
   return { model, alerts, handed, inputs, items, clientId };
 }

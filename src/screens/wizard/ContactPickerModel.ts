@@ -4,6 +4,7 @@ import type { CloudServices } from '../../services/cloud';
 import { COLLECTIONS, type ContactRecord } from '../../services/records';
 import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure } from '../../lib/logger';
+import type { Outbox } from '../../services/outbox';
 
 /** What the client step gives the picker on every redraw. */
 export interface ContactPickerInputs {
@@ -16,8 +17,10 @@ export interface ContactPickerInputs {
 }
 
 export interface ContactPickerDeps {
-  cloud: Pick<CloudServices, 'newDocRef' | 'set' | 'update' | 'docRef'>;
+  cloud: Pick<CloudServices, 'newDocRef'>;
   alerts: Alerts;
+  /** Keeps the contact on the device until the server has it. */
+  outbox: Pick<Outbox, 'put'>;
   /** The current inputs, read at the time of each operation. */
   inputs: () => ContactPickerInputs;
 }
@@ -135,7 +138,7 @@ export class ContactPickerModel {
 
   saveContact() {
     if (!this.validateForm()) return;
-    const { cloud } = this.deps;
+    const { cloud, outbox } = this.deps;
     const record = {
       name: this.name,
       email: storedEmail(this.email),
@@ -143,15 +146,18 @@ export class ContactPickerModel {
       clientId: this.deps.inputs().clientId,
     };
     const edited = this.selectedContact;
+    const collection = COLLECTIONS.contact;
     if (!edited) {
       // The id is known before the write, so the new contact is chosen at once, online or not.
-      const ref = cloud.newDocRef(COLLECTIONS.contact);
-      cloud.set(ref, record).catch(logFailure('contact: the new contact was not stored'));
-      this.choose({ ...record, key: ref.id });
+      const id = cloud.newDocRef(collection).id;
+      outbox
+        .put('contact', [{ kind: 'set', collection, id, data: record }])
+        .catch(logFailure('contact: the new contact was not stored'));
+      this.choose({ ...record, key: id });
       return;
     }
-    cloud
-      .update(edited.ref ?? cloud.docRef(COLLECTIONS.contact, edited.key), record)
+    outbox
+      .put('contact', [{ kind: 'update', collection, id: edited.ref?.id ?? edited.key, data: record }])
       .catch(logFailure('contact: the edited contact was not stored'));
     this.choose({ ...record, key: edited.key });
   }

@@ -25,6 +25,7 @@ export interface DeliveryDeps {
   platform: Pick<PlatformServices, 'htmlToPdf' | 'readFileBase64'>;
   mail: typeof mailSettings;
   fetch?: typeof fetch;
+  idempotencyKey?: string;
 }
 
 /**
@@ -37,16 +38,23 @@ export type DeliveryOutcome =
   | { kind: 'not-prepared'; reason: string }
   | { kind: 'refused'; status: number | null };
 
+export interface DeliveryOptions {
+  /** The same key on every try of one delivery: the mail relay sends its mail once. */
+  idempotencyKey?: string;
+}
+
 /** Delivers a numbered RAC for a screen: the start-up binds it to the app's services. */
 export type DeliverReport = (
   rac: DeliveredRAC,
   orderNumber: number,
   ref: DocRef,
   technician: TechnicianRecord,
+  options?: DeliveryOptions,
 ) => Promise<DeliveryOutcome>;
 
 export function reportDelivery(deps: DeliveryDeps): DeliverReport {
-  return (rac, orderNumber, ref, technician) => deliverReport(rac, orderNumber, ref, technician, deps);
+  return (rac, orderNumber, ref, technician, options) =>
+    deliverReport(rac, orderNumber, ref, technician, options?.idempotencyKey ? { ...deps, ...options } : deps);
 }
 
 export interface WakeDeps {
@@ -328,7 +336,7 @@ async function sendReport(
   const body = JSON.stringify(
     reportMailBody(base64, fileName, number, toAddress, recipients.cc, bcc, clientName, deps.mail),
   );
-  const answer = await postMail(body, newIdempotencyKey(), deps);
+  const answer = await postMail(body, deps.idempotencyKey ?? newIdempotencyKey(), deps);
   if (answer.status === null && answer.timedOut) {
     deps.alerts.alert('Envio em Confirmação', BEING_CONFIRMED, [{ text: 'OK' }]);
     return { kind: 'unconfirmed' };

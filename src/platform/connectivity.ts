@@ -1,0 +1,14 @@
+// The phone's connection as Android reports it.
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
+import type { Connectivity } from './types';
+
+// Only a clear "not connected" counts as offline: a state still unknown lets the store try.
+const online = (state: NetworkState) => state.isConnected !== false;
+
+export const connectivity: Connectivity = {
+  current: async () => online(await getNetworkStateAsync()),
+  onChange: (listener) => {
+    const subscription = addNetworkStateListener((state) => listener(online(state)));
+    return () => subscription.remove();
+  },
+};

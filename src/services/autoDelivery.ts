@@ -1,0 +1,86 @@
+// RACs finalised on this device are e-mailed by the app itself once numbered, exactly once: a note per
+// RAC is kept in the device's files until its automatic delivery has ended, one delivery runs at a
+// time per RAC in the app, and each carries a key of its own RAC so that the mail relay sends a
+// single mail even when a restart or another screen of the app tries again.
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import type { DeviceFolder } from '../platform/types';
+import { logger } from '../lib/logger';
+import type { DocRef } from './cloud';
+import type { TechnicianRecord } from './records';
+import type { DeliveredRAC, DeliverReport, DeliveryOutcome } from './report/delivery';
+
+export interface AutoDeliveryDeps {
+  folder: DeviceFolder;
+  deliver: DeliverReport;
+}
+
+/** The key of a RAC's automatic delivery: the same on every try, on every screen and after a restart. */
+export const autoDeliveryKey = (racId: string): string => `rac-auto-${racId}`;
+
+export class AutoDelivery {
+  /** The RACs waiting for their automatic delivery. */
+  expected = new Set<string>();
+  private readonly running = new Set<string>();
+
+  constructor(private readonly deps: AutoDeliveryDeps) {
+    makeAutoObservable<AutoDelivery, 'deps' | 'running'>(this, {
+      deps: false,
+      running: false,
+      expected: observable.shallow,
+    });
+  }
+
+  async load(): Promise<void> {
+    try {
+      const names = await this.deps.folder.list();
+      runInAction(() => names.forEach((name) => this.expected.add(name)));
+    } catch (error) {
+      logger.error('auto delivery: the RACs waiting to be sent could not be listed', error);
+    }
+  }
+
+  /** Notes, before the RAC is stored, that it is to be delivered once numbered. */
+  async expect(racId: string): Promise<void> {
+    runInAction(() => this.expected.add(racId));
+    await this.deps.folder
+      .write(racId, JSON.stringify({ racId }))
+      .catch((error: unknown) => logger.warn(`auto delivery: the note for ${racId} was not kept on the device`, error));
+  }
+
+  isExpected(racId: string): boolean {
+    return this.expected.has(racId);
+  }
+
+  isRunning(racId: string): boolean {
+    return this.running.has(racId);
+  }
+
+  /**
+   * Delivers the RAC unless it is not expected or its delivery is running already (then null). Whatever the outcome, which
+   * delivery has shown, the RAC is no longer expected: a failure is told once and the list's button stays.
+   */
+  async deliverOnce(
+    rac: DeliveredRAC,
+    orderNumber: number,
+    ref: DocRef,
+    technician: TechnicianRecord,
+  ): Promise<DeliveryOutcome | null> {
+    const id = ref.id;
+    if (this.running.has(id) || !this.expected.has(id)) return null;
+    this.running.add(id);
+    try {
+      return await this.deps.deliver(rac, orderNumber, ref, technician, { idempotencyKey: autoDeliveryKey(id) });
+    } finally {
+      await this.forget(id);
+      this.running.delete(id);
+    }
+  }
+
+  /** The RAC needs no automatic delivery (any more). */
+  async forget(racId: string): Promise<void> {
+    runInAction(() => this.expected.delete(racId));
+    await this.deps.folder
+      .remove(racId)
+      .catch((error: unknown) => logger.warn(`auto delivery: the note for ${racId} could not be removed`, error));
+  }
+}

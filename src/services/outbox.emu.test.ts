@@ -1,0 +1,270 @@
+// Work without signal on the emulators: phones whose app is set up as on Android (the store's cache in
+// memory), killed and restarted with the same files, online and offline.
+import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { admin, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
+import { mailsTo, newDeviceFiles, relayDelivery, startApp, type AppOnDevice } from '../../tests/device';
+import { ManualClock, RecordingAlerts, RecordingNavigator, RecordingToasts } from '../../tests/fakes';
+import { PeriodsTabModel } from '../screens/wizard/PeriodsTabModel';
+import { ServicesTabModel } from '../screens/wizard/ServicesTabModel';
+import { ClientTabModel } from '../screens/wizard/ClientTabModel';
+import { SignaturesModel } from '../screens/signoff/SignaturesModel';
+import { RACsModel } from '../screens/rac_list/RACsModel';
+import type { DocRef } from './cloud';
+import type { RACParts } from './records';
+import { aContact, aRAC, someRACParts } from '../../tests/builders';
+
+jest.setTimeout(120000);
+
+const running: { close(): void }[] = [];
+afterEach(() => running.splice(0).forEach((m) => m.close()));
+afterAll(disposeClouds);
+
+const SIGNATURES: Record<string, string> = { '/cache/tecnico.jpg': '/9j/TECNICO', '/cache/cliente.jpg': '/9j/CLIENTE' };
+
+/** The parts of a RAC with a contact chosen from the client's list (it carries its reference). */
+const parts = (contactRef: DocRef, email = 'ana@mercado.com.br'): RACParts =>
+  someRACParts({ contacts: [aContact({ ref: contactRef, email })] });
+
+/** The wizard's three tabs, open as the technician would have them. */
+function wizardTabs(app: AppOnDevice) {
+  const alerts = new RecordingAlerts();
+  const tabs = {
+    client: new ClientTabModel({ cloud: app.cloud, alerts, outbox: app.outbox, nextTab: () => undefined }),
+    periods: new PeriodsTabModel({ cloud: app.cloud, alerts, onSave: () => undefined }),
+    services: new ServicesTabModel({ cloud: app.cloud, nextStep: () => undefined }),
+  };
+  for (const tab of Object.values(tabs)) {
+    tab.open();
+    running.push(tab);
+  }
+  return tabs;
+}
+
+const lookupsOf = (tabs: ReturnType<typeof wizardTabs>) => ({
+  clients: tabs.client.clients.map((c) => c.name).sort(),
+  periodTypes: (tabs.periods.periodTypes ?? []).map((t) => t.name),
+  services: tabs.services.services.map((t) => t.name),
+  motives: tabs.services.unavailableMotives.map((m) => m.name),
+});
+
+function signaturesScreen(app: AppOnDevice, contactEmail?: string) {
+  const alerts = new RecordingAlerts();
+  const navigation = new RecordingNavigator();
+  const clock = new ManualClock();
+  const model = new SignaturesModel({
+    params: parts(app.cloud.docRef('contact', 'c1'), contactEmail),
+    cloud: app.cloud,
+    alerts,
+    navigation: navigation as never,
+    platform: { readFileBase64: async (path) => SIGNATURES[path] },
+    clock,
+    deliver: (rac, orderNumber, ref, employee) => app.autoDelivery.deliverOnce(rac, orderNumber, ref, employee),
+    outbox: app.outbox,
+    expectDelivery: (racId) => app.autoDelivery.expect(racId),
+    wakeDelivery: () => undefined,
+  });
+  model.open();
+  running.push(model);
+  return { model, alerts, navigation, clock };
+}
+
+function racList(app: AppOnDevice) {
+  const alerts = new RecordingAlerts();
+  const model = new RACsModel({
+    cloud: app.cloud,
+    alerts,
+    platform: { requestStoragePermissions: async () => 'not-needed' },
+    navigation: new RecordingNavigator(),
+    deliver: async () => ({ kind: 'sent' }),
+    outbox: app.outbox,
+    connection: app.connection,
+    autoDelivery: app.autoDelivery,
+  });
+  model.open();
+  running.push(model);
+  return { model, alerts };
+}
+
+async function finaliseOffline(app: AppOnDevice, contactEmail?: string) {
+  const screen = signaturesScreen(app, contactEmail);
+  await screen.model.saveEmployeeSignature('/cache/tecnico.jpg');
+  await screen.model.saveClientSignature('/cache/cliente.jpg');
+  screen.model.saveRAC();
+  await waitFor(() => screen.model.stored === 'on-device', { what: 'the RAC kept on the device' });
+  return screen;
+}
+
+async function storedRACs(technician: Technician) {
+  return (await admin().db.collection('RAC').where('employeeId', '==', technician.uid).get()).docs;
+}
+
+const outboxFiles = (files: string) => (existsSync(join(files, 'outbox')) ? readdirSync(join(files, 'outbox')) : []);
+
+describe('a RAC finalised without signal', () => {
+  test("survives a kill; after a restart offline it is listed as pending beside the wizard's lookups; once the signal returns it is numbered and mailed once, by itself", async () => {
+    const technician = await newTechnician();
+    const files = newDeviceFiles();
+    const to = `ana.${technician.uid.slice(0, 8).toLowerCase()}@example.com`;
+    const shown = { alerts: new RecordingAlerts(), toasts: new RecordingToasts() };
+    const deliver = (cloud: AppOnDevice['cloud']) => relayDelivery(cloud, shown);
+
+    // Used online once: the list and the wizard read what they show.
+    const first = await startApp(technician, files, { online: true, deliver });
+    racList(first);
+    const online = wizardTabs(first);
+    await waitFor(() => lookupsOf(online).periodTypes.length && lookupsOf(online).services.length, {
+      what: 'the lookups',
+    });
+    const lookups = await waitFor(() => online.client.clients.length > 0 && lookupsOf(online), { what: 'the clients' });
+
+    first.connectivity.set(false);
+    const { model, alerts, navigation, clock } = await finaliseOffline(first, to);
+    const racId = first.outbox.entries[0].writes[0].id;
+    expect(outboxFiles(files)).toHaveLength(1);
+
+    // The back key does nothing while the screen waits; a second press waits for the same RAC.
+    expect(model.onBackKey()).toBe(true);
+    clock.advance(30000);
+    expect(alerts.last).toEqual({
+      title: 'Relatório salvo no aparelho',
+      message:
+        'Sem conexão no momento. O relatório foi salvo neste aparelho e será numerado e enviado por e-mail ao cliente quando a conexão voltar.',
+      buttons: [expect.objectContaining({ text: 'OK' })],
+    });
+    expect(model.onBackKey()).toBe(false);
+    model.saveRAC();
+    expect(first.outbox.entries).toHaveLength(1);
+    alerts.press('OK');
+    expect(navigation.routes).toEqual(['RACs']);
+
+    running.splice(0).forEach((m) => m.close());
+    await first.kill();
+    expect(await storedRACs(technician)).toHaveLength(0);
+
+    const second = await startApp(technician, files, { online: false, deliver });
+    const { model: list, alerts: listAlerts } = racList(second);
+    const offline = wizardTabs(second);
+    await waitFor(() => list.RACs.some((r) => r.key === racId), { what: 'the pending RAC in the list' });
+    const pending = list.RACs.find((r) => r.key === racId);
+    expect(pending?.status).toBe('Concluído');
+    expect(pending?.orderNumber).toBeUndefined();
+    expect(list.offlineBanner).toBe('Sem conexão — 1 relatório aguardando envio');
+    await waitFor(() => list.user !== undefined, { what: 'the technician record' });
+    expect(list.authorised).toBe(true);
+    await waitFor(() => offline.client.clients.length > 0, { what: 'the clients offline' });
+    expect(lookupsOf(offline)).toEqual(lookups);
+
+    second.connectivity.set(true);
+    await waitFor(
+      async () =>
+        shown.alerts.shown.length > 0 || (await storedRACs(technician)).some((d) => d.get('status') === 'Enviado'),
+      { timeoutMs: 60000, what: 'the RAC numbered and sent' },
+    );
+    expect(shown.alerts.shown).toEqual([]);
+    const [stored] = await storedRACs(technician);
+    expect(stored.id).toBe(racId);
+    expect(stored.get('contacts')[0].ref.path).toBe('contact/c1');
+    await waitFor(() => shown.toasts.shown.length > 0, { what: 'the toast' });
+    expect(shown.toasts.shown.map((t) => t.text)).toEqual(['E-mail Enviado!']);
+    expect([...listAlerts.shown, ...shown.alerts.shown]).toEqual([]);
+    const mails = await waitFor(async () => (await mailsTo(to)).length > 0 && mailsTo(to), { what: 'the mail' });
+    expect(mails.map((m) => m.subject)).toEqual([expect.stringContaining(`nº ${stored.get('orderNumber')}`)]);
+    await waitFor(() => second.outbox.entries.length === 0, { what: 'the outbox emptied' });
+    expect(outboxFiles(files)).toEqual([]);
+    expect(list.offlineBanner).toBeNull();
+
+    // Started again: nothing is written or sent a second time.
+    running.splice(0).forEach((m) => m.close());
+    await second.kill();
+    const third = await startApp(technician, files, { online: true, deliver });
+    const again = racList(third).model;
+    await waitFor(() => again.RACs.find((r) => r.key === racId)?.status === 'Enviado', { what: 'the list' });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(third.outbox.entries).toEqual([]);
+    expect(await mailsTo(to)).toHaveLength(1);
+    expect(await storedRACs(technician)).toHaveLength(1);
+  });
+
+  test('a replay racing the original write stores one document with one number', async () => {
+    const technician = await newTechnician();
+    const files = newDeviceFiles();
+    const first = await startApp(technician, files, { online: false });
+    await finaliseOffline(first);
+    // A second instance of the app with the same files, while the first still holds its write.
+    const second = await startApp(technician, files, { online: false });
+    await waitFor(() => second.outbox.entries.length === 1, { what: 'the entry read from the files' });
+
+    first.connectivity.set(true);
+    second.connectivity.set(true);
+    await waitFor(() => first.outbox.entries.length === 0 && second.outbox.entries.length === 0, {
+      timeoutMs: 30000,
+      what: 'both outboxes emptied',
+    });
+    const [stored] = await waitFor(
+      async () => {
+        const docs = await storedRACs(technician);
+        return docs.length > 0 && typeof docs[0].get('orderNumber') === 'number' && docs;
+      },
+      { timeoutMs: 30000, what: 'the RAC numbered' },
+    );
+    expect(stored.get('status')).toBe('Salvo');
+    expect(await storedRACs(technician)).toHaveLength(1);
+    expect(outboxFiles(files)).toEqual([]);
+  });
+
+  test('a RAC the server refuses: "Erro ao Enviar" at once, and the RAC stays on the device, no longer sent', async () => {
+    const technician = await newTechnician();
+    const files = newDeviceFiles();
+    const app = await startApp(technician, files, { online: true });
+    await admin().db.collection('user').doc(technician.uid).update({ active: false });
+    const screen = signaturesScreen(app);
+    await screen.model.saveEmployeeSignature('/cache/tecnico.jpg');
+    await screen.model.saveClientSignature('/cache/cliente.jpg');
+    screen.model.saveRAC();
+    await waitFor(() => screen.alerts.shown.length > 0, { what: 'the refusal' });
+    expect(screen.alerts.titles).toEqual(['Erro ao Enviar']);
+    expect(screen.model.loading).toBe(false);
+    expect(app.outbox.waiting(technician.uid)).toEqual([]);
+    expect(outboxFiles(files)).toHaveLength(1);
+    expect(await storedRACs(technician)).toHaveLength(0);
+  });
+});
+
+describe('a final travel saved without signal', () => {
+  test('survives a kill and is stored once when the signal returns', async () => {
+    const technician = await newTechnician();
+    const seeded = await admin()
+      .db.collection('RAC')
+      .add(aRAC(technician.uid, { status: 'Salvo', orderNumber: 41 }));
+    const files = newDeviceFiles();
+    const first = await startApp(technician, files, { online: true });
+    const { model } = racList(first);
+    await waitFor(() => model.RACs.length === 1, { what: 'the card' });
+    first.connectivity.set(false);
+    model.setPeriod(0, 'initialDate', '10/06/2024');
+    model.setPeriod(0, 'initialTime', '17:00');
+    model.setPeriod(0, 'finalDate', '10/06/2024');
+    model.setPeriod(0, 'finalTime', '18:10');
+    await model.updateRAC(0, model.RACs[0]);
+    expect(outboxFiles(files)).toHaveLength(1);
+    model.close();
+    await first.kill();
+    expect((await seeded.get()).get('finalDisplacement')).toBeUndefined();
+
+    const second = await startApp(technician, files, { online: false });
+    second.connectivity.set(true);
+    await waitFor(async () => (await seeded.get()).get('finalDisplacement'), {
+      timeoutMs: 30000,
+      what: 'the final travel on the server',
+    });
+    await waitFor(() => second.outbox.entries.length === 0, { what: 'the outbox emptied' });
+    expect((await seeded.get()).data()).toMatchObject({
+      finalDisplacement: { initialTimestamp: expect.any(Number), finalTimestamp: expect.any(Number) },
+      status: 'Salvo',
+      orderNumber: 41,
+    });
+    expect(outboxFiles(files)).toEqual([]);
+  });
+});

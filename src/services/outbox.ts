@@ -1,0 +1,297 @@
+// The device's outbox: what the technician stores (a finalised RAC, a final travel, a new client or
+// contact) is kept in the app's files before it is written to the store, and stays there until the
+// server has confirmed it. A kill of the app or a restart without signal therefore loses nothing: the
+// outbox writes each entry again, with the same document ids, on start, on sign-in and when the
+// connection returns.
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import type { DeviceFolder } from '../platform/types';
+import { logger } from '../lib/logger';
+import type { AuthUser, CloudServices, DocWrite, StoreFailure } from './cloud';
+import { decodeStored as decode, encodeStored as encode, sameStored as sameValue } from './storedValues';
+
+export type OutboxKind = 'rac' | 'finalDisplacement' | 'client' | 'contact';
+
+/** One document write: a whole new document (`set`) or some fields of an existing one (`update`). */
+export interface OutboxWrite {
+  kind: 'set' | 'update';
+  collection: string;
+  id: string;
+  data: object;
+}
+
+/** A small batch of writes applied together, as the technician made them. */
+export interface OutboxEntry {
+  /** Also the entry's file name; entries sort by it in the order they were made. */
+  id: string;
+  /** The technician who made it: only they replay it. */
+  uid: string;
+  kind: OutboxKind;
+  createdAt: number;
+  writes: OutboxWrite[];
+  /** Set when the server refused the writes: the entry is kept on the device but no longer sent. */
+  refused?: { code: string; at: number };
+}
+
+export type EntryOutcome = { kind: 'stored' } | { kind: 'refused'; code: string };
+
+export interface OutboxDeps {
+  cloud: Pick<CloudServices, 'setAll' | 'getServerDoc' | 'refAt' | 'currentUserId' | 'onAuthStateChanged'>;
+  folder: DeviceFolder;
+  /** Tells when the connection returns, so that what waited is sent at once. */
+  connection?: { onReturn(listener: () => void): () => void };
+  now?: () => number;
+}
+
+// Codes with which the server turns writes down for good; any other failure is tried again later.
+const REFUSALS = new Set([
+  'permission-denied',
+  'invalid-argument',
+  'failed-precondition',
+  'not-found',
+  'already-exists',
+  'out-of-range',
+]);
+
+const failureCode = (error: unknown): string => {
+  const code = (error as Partial<StoreFailure> | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
+};
+
+/** The entry as its file holds it. */
+export const entryText = (entry: OutboxEntry): string => JSON.stringify(entry);
+
+export class Outbox {
+  /** Every entry on the device, in the order they were made. */
+  entries: OutboxEntry[] = [];
+  private readonly inFlight = new Set<string>();
+  private readonly outcomes = new Map<string, EntryOutcome>();
+  private readonly waiters = new Map<string, ((outcome: EntryOutcome) => void)[]>();
+  private stops: (() => void)[] = [];
+  private stopped = false;
+  private replaying: Promise<void> | null = null;
+  private replayAgain = false;
+  private sequence = 0;
+
+  constructor(private readonly deps: OutboxDeps) {
+    makeAutoObservable<
+      Outbox,
+      'deps' | 'inFlight' | 'outcomes' | 'waiters' | 'stops' | 'stopped' | 'replaying' | 'replayAgain' | 'sequence'
+    >(this, {
+      deps: false,
+      inFlight: false,
+      outcomes: false,
+      waiters: false,
+      stops: false,
+      stopped: false,
+      replaying: false,
+      replayAgain: false,
+      sequence: false,
+      entries: observable.ref,
+    });
+  }
+
+  /** Reads the entries kept on the device, then replays them whenever a technician is signed in and on reconnection. */
+  async start(): Promise<void> {
+    await this.load();
+    if (this.stopped) return;
+    const { cloud, connection } = this.deps;
+    this.stops.push(cloud.onAuthStateChanged((user: AuthUser | null) => user && void this.replay()));
+    if (connection) this.stops.push(connection.onReturn(() => void this.replay()));
+  }
+
+  /** Stops all work at once, as a kill of the app would: nothing more is read, written or sent. */
+  stop(): void {
+    this.stopped = true;
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  /** The entries of this technician still waiting for the server, of one kind or all. */
+  waiting(uid: string | null, kind?: OutboxKind): OutboxEntry[] {
+    return this.entries.filter((e) => e.uid === uid && !e.refused && (kind === undefined || e.kind === kind));
+  }
+
+  /**
+   * Keeps the writes in the device's files, then sends them to the store. `durable` is false when the
+   * file could not be written: the writes are sent all the same, but would not survive a kill.
+   */
+  async put(kind: OutboxKind, writes: OutboxWrite[]): Promise<{ entry: OutboxEntry; durable: boolean }> {
+    const createdAt = (this.deps.now ?? Date.now)();
+    const sequence = String(this.sequence++).padStart(4, '0');
+    const id = `${String(createdAt).padStart(14, '0')}-${sequence}-${kind}-${writes[0]?.id ?? 'vazio'}`;
+    // Held as the file holds it, so that what is sent after a restart is exactly what was sent before.
+    const kept = encode(writes) as OutboxWrite[];
+    const entry: OutboxEntry = { id, uid: this.deps.cloud.currentUserId() ?? '', kind, createdAt, writes: kept };
+    let durable = true;
+    try {
+      await this.deps.folder.write(id, entryText(entry));
+    } catch (error) {
+      durable = false;
+      logger.error(
+        `outbox: ${kind} ${entry.writes[0]?.id} could not be kept on the device; it is sent without a copy`,
+        error,
+      );
+    }
+    if (this.stopped) return { entry, durable };
+    runInAction(() => {
+      this.entries = [...this.entries, entry];
+    });
+    // A new entry goes out at once: its ids are new, so nothing of it can be on the server yet.
+    this.send(entry);
+    return { entry, durable };
+  }
+
+  /** Resolves when the entry has been confirmed or refused by the server. */
+  settled(entryId: string): Promise<EntryOutcome> {
+    const known = this.outcomes.get(entryId);
+    if (known) return Promise.resolve(known);
+    return new Promise((resolve) => this.waiters.set(entryId, [...(this.waiters.get(entryId) ?? []), resolve]));
+  }
+
+  /**
+   * Sends again, in the order they were made, the signed-in technician's entries that are not already
+   * on their way. Each is first looked up on the server, so that what is stored already is not written
+   * twice; without a connection the writes wait in the store's queue.
+   */
+  replay(): Promise<void> {
+    if (this.replaying) {
+      this.replayAgain = true;
+      return this.replaying;
+    }
+    this.replaying = this.replayOnce().finally(() => {
+      this.replaying = null;
+      if (this.replayAgain && !this.stopped) {
+        this.replayAgain = false;
+        void this.replay();
+      }
+    });
+    return this.replaying;
+  }
+
+  private async replayOnce(): Promise<void> {
+    const uid = this.deps.cloud.currentUserId();
+    if (!uid) return;
+    for (const entry of this.waiting(uid)) {
+      if (this.inFlight.has(entry.id)) continue;
+      const stored = await this.storedOnServer(entry).catch(() => false);
+      if (this.stopped) return;
+      if (stored) await this.finish(entry, { kind: 'stored' });
+      else this.send(entry);
+    }
+  }
+
+  private async load(): Promise<void> {
+    const { folder } = this.deps;
+    let names: string[];
+    try {
+      names = await folder.list();
+    } catch (error) {
+      logger.error('outbox: the kept entries could not be listed', error);
+      return;
+    }
+    const loaded: OutboxEntry[] = [];
+    for (const name of names.sort()) {
+      try {
+        const text = await folder.read(name);
+        if (text !== null) loaded.push(JSON.parse(text) as OutboxEntry);
+      } catch (error) {
+        // Left in place, so nothing the technician made is thrown away.
+        logger.error(`outbox: the entry ${name} could not be read; it stays on the device`, error);
+      }
+    }
+    if (this.stopped) return;
+    runInAction(() => {
+      const known = new Set(this.entries.map((e) => e.id));
+      this.entries = [...loaded.filter((e) => !known.has(e.id)), ...this.entries].sort((a, b) =>
+        a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+      );
+    });
+  }
+
+  private toWrites(entry: OutboxEntry): DocWrite[] {
+    const refAt = (path: string) => this.deps.cloud.refAt(path);
+    return entry.writes.map((w) => ({
+      kind: w.kind,
+      ref: refAt(`${w.collection}/${w.id}`),
+      data: decode(w.data, refAt) as object,
+    }));
+  }
+
+  private send(entry: OutboxEntry): void {
+    if (this.stopped || this.inFlight.has(entry.id)) return;
+    this.inFlight.add(entry.id);
+    this.deps.cloud
+      .setAll(this.toWrites(entry))
+      .then(
+        () => this.finish(entry, { kind: 'stored' }),
+        (error: unknown) => this.afterFailure(entry, error),
+      )
+      .catch((error: unknown) => logger.error(`outbox: the entry ${entry.id} could not be settled`, error))
+      .finally(() => this.inFlight.delete(entry.id));
+  }
+
+  private async afterFailure(entry: OutboxEntry, error: unknown): Promise<void> {
+    if (this.stopped) return;
+    const code = failureCode(error);
+    if (!REFUSALS.has(code)) {
+      logger.warn(`outbox: ${entry.kind} ${entry.id} not sent (${code}); it is tried again later`, error);
+      return;
+    }
+    // A replay of what is stored already is refused by the rules: that is done, once the server says so.
+    let stored: boolean;
+    try {
+      stored = await this.storedOnServer(entry);
+    } catch (lookup) {
+      // A server that refuses even the lookup (a technician no longer active) refuses the entry.
+      if (REFUSALS.has(failureCode(lookup))) stored = false;
+      else {
+        logger.warn(`outbox: ${entry.id} was refused and the server could not be asked why; tried again later`, lookup);
+        return;
+      }
+    }
+    if (stored) await this.finish(entry, { kind: 'stored' });
+    else await this.refuse(entry, code, error);
+  }
+
+  /** True when every write of the entry is on the server: a new document exists, updated fields hold its values. */
+  private async storedOnServer(entry: OutboxEntry): Promise<boolean> {
+    for (const write of entry.writes) {
+      const found = await this.deps.cloud.getServerDoc<Record<string, unknown>>(write.collection, write.id);
+      if (!found) return false;
+      if (write.kind === 'update') {
+        const fields = write.data as Record<string, unknown>;
+        if (!Object.keys(fields).every((k) => sameValue(encode(found.data[k]), fields[k]))) return false;
+      }
+    }
+    return true;
+  }
+
+  private async finish(entry: OutboxEntry, outcome: EntryOutcome): Promise<void> {
+    if (this.stopped) return;
+    runInAction(() => {
+      this.entries = this.entries.filter((e) => e.id !== entry.id);
+    });
+    this.settle(entry.id, outcome);
+    await this.deps.folder
+      .remove(entry.id)
+      .catch((error: unknown) => logger.warn(`outbox: the stored entry ${entry.id} could not be removed`, error));
+  }
+
+  private async refuse(entry: OutboxEntry, code: string, error: unknown): Promise<void> {
+    logger.error(`outbox: the server refused ${entry.kind} ${entry.id} (${code}); it is kept on the device`, error);
+    const refused: OutboxEntry = { ...entry, refused: { code, at: (this.deps.now ?? Date.now)() } };
+    runInAction(() => {
+      this.entries = this.entries.map((e) => (e.id === entry.id ? refused : e));
+    });
+    this.settle(entry.id, { kind: 'refused', code });
+    await this.deps.folder
+      .write(entry.id, entryText(refused))
+      .catch((failure: unknown) => logger.warn(`outbox: the refusal of ${entry.id} could not be noted`, failure));
+  }
+
+  private settle(entryId: string, outcome: EntryOutcome): void {
+    this.outcomes.set(entryId, outcome);
+    const waiting = this.waiters.get(entryId) ?? [];
+    this.waiters.delete(entryId);
+    waiting.forEach((resolve) => resolve(outcome));
+  }
+}
