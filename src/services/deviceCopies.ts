@@ -87,8 +87,8 @@ export function withDeviceCopies(
     return [...live, ...kept.filter((d) => !known.has(d.id))].sort(byFilterOrder<T>(filter));
   };
 
-  return {
-    ...cloud,
+  // Everything else is the store's own; its members are read when used (some wait for the store).
+  const copies: Partial<CloudServices> = {
     watchQuery<T>(
       collection: string,
       filter: QueryFilter,
@@ -193,4 +193,5 @@ export function withDeviceCopies(
       return all;
     },
   };
+  return Object.assign(Object.create(cloud) as CloudServices, copies);
 }
