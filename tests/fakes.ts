@@ -93,3 +93,16 @@ export class ManualConnectivity {
     this.listeners.forEach((listener) => listener(online));
   }
 }
+
+/** A device folder held in memory. */
+export class MemoryFolder {
+  files = new Map<string, string>();
+  write = async (name: string, text: string) => {
+    this.files.set(name, text);
+  };
+  read = async (name: string) => this.files.get(name) ?? null;
+  remove = async (name: string) => {
+    this.files.delete(name);
+  };
+  list = async () => [...this.files.keys()];
+}

@@ -5,6 +5,9 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DatePickerAnswer, PlatformServices, TimePickerAnswer } from '../src/platform/types';
+import { AutoDelivery } from '../src/services/autoDelivery';
+import { Connection } from '../src/services/connection';
+import { Outbox } from '../src/services/outbox';
 import { ServicesProvider, type Services } from '../src/screens/services';
 import type {
   AuthUser,
@@ -15,7 +18,7 @@ import type {
   StoredDoc,
   Unsubscribe,
 } from '../src/services/cloud';
-import { RecordingAlerts, RecordingToasts } from './fakes';
+import { ManualConnectivity, MemoryFolder, RecordingAlerts, RecordingToasts } from './fakes';
 
 /** A phone's status bar and navigation bar. */
 export const PHONE = {
@@ -33,7 +36,11 @@ const refOf = (collection: string, id: string) => ({ id, path: `${collection}/${
 
 export class StandInCloud implements CloudServices {
   watches: Watch[] = [];
-  docWatches: { collection: string; id: string; onResult: (doc: StoredDoc<unknown> | null) => void }[] = [];
+  docWatches: {
+    collection: string;
+    id: string;
+    onResult: (doc: StoredDoc<unknown> | null, meta: { fromCache: boolean }) => void;
+  }[] = [];
   updates: { path: string; fields: object }[] = [];
 
   constructor(readonly uid: string | null = 'tecnico') {}
@@ -47,7 +54,7 @@ export class StandInCloud implements CloudServices {
   /** Hands every live reading of the document its data (null: there is no such document). */
   deliverDoc(collection: string, id: string, data: object | null) {
     for (const w of this.docWatches.filter((w) => w.collection === collection && w.id === id))
-      w.onResult(data === null ? null : { id, ref: refOf(collection, id), data });
+      w.onResult(data === null ? null : { id, ref: refOf(collection, id), data }, { fromCache: false });
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
@@ -67,8 +74,12 @@ export class StandInCloud implements CloudServices {
       this.watches = this.watches.filter((w) => w !== watch);
     };
   }
-  watchDoc<T>(collection: string, id: string, onResult: (doc: StoredDoc<T> | null) => void): Unsubscribe {
-    const watch = { collection, id, onResult: onResult as (doc: StoredDoc<unknown> | null) => void };
+  watchDoc<T>(
+    collection: string,
+    id: string,
+    onResult: (doc: StoredDoc<T> | null, meta: { fromCache: boolean }) => void,
+  ): Unsubscribe {
+    const watch = { collection, id, onResult: onResult as StandInCloud['docWatches'][number]['onResult'] };
     this.docWatches.push(watch);
     return () => {
       this.docWatches = this.docWatches.filter((w) => w !== watch);
@@ -76,6 +87,7 @@ export class StandInCloud implements CloudServices {
   }
   getCollection = async () => [];
   getDoc = async () => null;
+  getServerDoc = async () => null;
   newDocRef = (collection: string) => refOf(collection, 'novo');
   set = async () => undefined;
   setAll = async () => undefined;
@@ -84,6 +96,9 @@ export class StandInCloud implements CloudServices {
     this.updates.push({ path: ref.path, fields });
   };
   docRef = (collection: string, id: string) => refOf(collection, id);
+  refAt = (path: string) => refOf(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1));
+  disableNetwork = async () => undefined;
+  enableNetwork = async () => undefined;
 }
 
 /** A dialog the test answers when it chooses, as the user would. */
@@ -110,10 +125,17 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     htmlToPdf: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
     readFileBase64: async () => '',
     wakePdfService: async () => undefined,
+    openDeviceFolder: () => new MemoryFolder(),
+    connectivity: new ManualConnectivity(true),
+    onBackKey: () => () => undefined,
   };
   const deliver: Services['deliver'] = async () => ({ kind: 'sent' });
+  const cloud = new StandInCloud();
   return {
-    cloud: new StandInCloud(),
+    cloud,
+    outbox: new Outbox({ cloud, folder: new MemoryFolder() }),
+    connection: new Connection({ connectivity: platform.connectivity, cloud }),
+    autoDelivery: new AutoDelivery({ folder: new MemoryFolder(), deliver: overrides.deliver ?? deliver }),
     alerts: new RecordingAlerts(),
     toasts: new RecordingToasts(),
     platform,
