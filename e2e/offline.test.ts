@@ -23,8 +23,18 @@ test('a RAC finalised offline is saved in the browser and sent by itself once th
   await chooseServices(page, ['Inspeção'], 'Inspeção sem sinal no subsolo');
   await page.getByRole('button', { name: 'Ver Resumo' }).click();
   await page.getByRole('button', { name: 'Assinar Relatório' }).click();
-  await sign(page, page.getByRole('group', { name: 'Técnico' }), [[[0.3, 0.2], [0.5, 0.7]]]);
-  await sign(page, page.getByRole('group', { name: 'Cliente' }), [[[0.4, 0.3], [0.6, 0.6]]]);
+  await sign(page, page.getByRole('group', { name: 'Técnico' }), [
+    [
+      [0.3, 0.2],
+      [0.5, 0.7],
+    ],
+  ]);
+  await sign(page, page.getByRole('group', { name: 'Cliente' }), [
+    [
+      [0.4, 0.3],
+      [0.6, 0.6],
+    ],
+  ]);
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Finalizar Relatório' }).click();
@@ -56,6 +66,8 @@ test('a RAC finalised offline is saved in the browser and sent by itself once th
   await screenshot(again, 'offline-2-sent');
   // Delivered once, however many screens saw the number.
   await again.waitForTimeout(2000);
-  const mails = (await inbox()).slice(mailsBefore).filter((m) => (m.attachments ?? []).some((a) => a.filename === `RAC_${number}.pdf`));
+  const mails = (await inbox())
+    .slice(mailsBefore)
+    .filter((m) => (m.attachments ?? []).some((a) => a.filename === `RAC_${number}.pdf`));
   expect(mails).toHaveLength(1);
 });

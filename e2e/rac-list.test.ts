@@ -10,12 +10,14 @@ test.describe('RAC list', () => {
     await signIn(page);
   });
 
-  test('shows the technician\'s RACs, highest number first, with their totals and buttons', async ({ page }) => {
+  test("shows the technician's RACs, highest number first, with their totals and buttons", async ({ page }) => {
     const alfa = card(page, /^RAC #1 Indústria Alfa/);
     const mercado = card(page, /^RAC #2 Mercado Central/);
     await expect(mercado).toBeVisible();
     await expect(alfa).toBeVisible();
-    const labels = await page.getByRole('group', { name: /^RAC #/ }).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    const labels = await page
+      .getByRole('group', { name: /^RAC #/ })
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
     expect(labels.indexOf('RAC #2 Mercado Central')).toBeLessThan(labels.indexOf('RAC #1 Indústria Alfa Ltda'));
     await expect(alfa.getByText('4.92h')).toBeVisible();
     await expect(alfa.getByRole('button', { name: 'Reenviar Relatório' })).toBeVisible();
@@ -28,7 +30,10 @@ test.describe('RAC list', () => {
   test('records the final travel of a RAC: the form leaves the card and the total grows', async ({ page }) => {
     const mercado = card(page, /^RAC #2 Mercado Central/);
     await expect(mercado).toBeVisible();
-    test.skip(await mercado.getByText('Deslocamento final').count() === 0, 'final travel already recorded by an earlier run');
+    test.skip(
+      (await mercado.getByText('Deslocamento final').count()) === 0,
+      'final travel already recorded by an earlier run',
+    );
     await expect(mercado.getByText('2.50h')).toBeVisible();
     await expect(mercado.getByRole('button', { name: 'Salvar' })).toBeDisabled();
     await pickDate(mercado, page, 'Data inicial', '2025-03-12');
@@ -41,7 +46,9 @@ test.describe('RAC list', () => {
     await expect(mercado.getByText('Deslocamento final')).toHaveCount(0);
   });
 
-  test('sends a numbered RAC: the mail with its PDF reaches the inbox and the card offers a re-send', async ({ page }) => {
+  test('sends a numbered RAC: the mail with its PDF reaches the inbox and the card offers a re-send', async ({
+    page,
+  }) => {
     await clearInbox();
     const mercado = card(page, /^RAC #2 Mercado Central/);
     await expect(mercado).toBeVisible();

@@ -3,11 +3,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pdfText } from '../tests/pdfText';
 import { attachment, demo, expectClearOfSystemBars, mailWithAttachment, screenshot, signIn } from './support';
-import { chooseClient, chooseContacts, chooseServices, confirmClient, fillEntry, openWizard, sign } from './wizard-steps';
+import {
+  chooseClient,
+  chooseContacts,
+  chooseServices,
+  confirmClient,
+  fillEntry,
+  openWizard,
+  sign,
+} from './wizard-steps';
 
 const SUBSIDIARY_EMAIL = 'filial.sc@quorelant.com.br';
 
-test('a new RAC goes from the wizard to the client\'s inbox and back to the list', async ({ page }) => {
+test("a new RAC goes from the wizard to the client's inbox and back to the list", async ({ page }) => {
   test.setTimeout(120_000);
   const tag = Date.now().toString(36);
   const newContact = { name: `Paulo ${tag}`, email: `paulo.${tag}@industriaalfa.com.br`, phone: '47999990000' };
@@ -34,9 +42,25 @@ test('a new RAC goes from the wizard to the client\'s inbox and back to the list
   const finish = page.getByRole('button', { name: 'Finalizar Relatório' });
   await expect(finish).toBeDisabled();
   await expectClearOfSystemBars(page, finish);
-  await sign(page, page.getByRole('group', { name: 'Técnico' }), [[[0.3, 0.2], [0.4, 0.5], [0.35, 0.8]], [[0.5, 0.3], [0.6, 0.6]]]);
+  await sign(page, page.getByRole('group', { name: 'Técnico' }), [
+    [
+      [0.3, 0.2],
+      [0.4, 0.5],
+      [0.35, 0.8],
+    ],
+    [
+      [0.5, 0.3],
+      [0.6, 0.6],
+    ],
+  ]);
   await expect(finish).toBeDisabled();
-  await sign(page, page.getByRole('group', { name: 'Cliente' }), [[[0.3, 0.3], [0.5, 0.4], [0.4, 0.7]]]);
+  await sign(page, page.getByRole('group', { name: 'Cliente' }), [
+    [
+      [0.3, 0.3],
+      [0.5, 0.4],
+      [0.4, 0.7],
+    ],
+  ]);
   await expect(page.getByLabel('Assinatura de Marina Costa')).toBeVisible();
   await screenshot(page, 'road-4-signatures');
   await finish.click();
@@ -56,14 +80,24 @@ test('a new RAC goes from the wizard to the client\'s inbox and back to the list
   const pdf = await attachment(mail, `RAC_${number}.pdf`);
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const text = pdfText(pdf).replace(/\s+/g, ' ');
-  for (const expected of [`nº ${number}`, 'Indústria Alfa Ltda', '14/03/2025', '09:00', '11:30', 'Marina Costa', 'Carlos Pereira']) {
+  for (const expected of [
+    `nº ${number}`,
+    'Indústria Alfa Ltda',
+    '14/03/2025',
+    '09:00',
+    '11:30',
+    'Marina Costa',
+    'Carlos Pereira',
+  ]) {
     expect(text).toContain(expected);
   }
 });
 
 async function listedNumbers(page: Page): Promise<number[]> {
   await expect(page.getByRole('group', { name: /^RAC #/ }).first()).toBeVisible();
-  const labels = await page.getByRole('group', { name: /^RAC #\d+ / }).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+  const labels = await page
+    .getByRole('group', { name: /^RAC #\d+ / })
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
   return labels.map((l) => Number(/^RAC #(\d+)/.exec(l)?.[1]));
 }
 

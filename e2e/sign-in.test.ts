@@ -30,7 +30,9 @@ test.describe('sign-in', () => {
     expect(requests).toEqual([]);
   });
 
-  test('a reset request for the demo address shows the success toast and the link reaches the inbox', async ({ page }) => {
+  test('a reset request for the demo address shows the success toast and the link reaches the inbox', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByRole('link', { name: 'Esqueci a senha!' }).click();
     await expect(page.getByRole('heading', { name: 'Esqueci a Senha' })).toBeVisible();
@@ -51,7 +53,9 @@ test.describe('sign-in', () => {
 
 test('an inactive technician is told so and signed out', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(process.env.SEED_INACTIVE_EMAIL ?? 'inativo@quorelant.com.br');
+  await page
+    .getByRole('textbox', { name: 'Email', exact: true })
+    .fill(process.env.SEED_INACTIVE_EMAIL ?? 'inativo@quorelant.com.br');
   await page.getByRole('textbox', { name: 'Senha' }).fill(process.env.SEED_INACTIVE_PASSWORD ?? 'demo-inativo-123');
   await page.getByRole('button', { name: 'Entrar' }).click();
   const alert = page.getByRole('alertdialog', { name: 'Não Autorizado' });

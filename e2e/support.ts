@@ -65,9 +65,7 @@ export async function pickTime(scope: Page | Locator, page: Page, field: string,
 export async function mailWithAttachment(fileName: string, timeoutMs = 20000): Promise<CaughtMail> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const found = (await inbox()).find((m) =>
-      (m.attachments ?? []).some((a) => a.filename === fileName),
-    );
+    const found = (await inbox()).find((m) => (m.attachments ?? []).some((a) => a.filename === fileName));
     if (found) return found;
     if (Date.now() > end) throw new Error(`no mail with ${fileName} in the inbox`);
     await new Promise((r) => setTimeout(r, 250));
@@ -98,12 +96,15 @@ export async function expectClearOfSystemBars(page: Page, control: Locator) {
   // A page that slides in is measured where it comes to rest.
   let last = '';
   await expect
-    .poll(async () => {
-      const now = JSON.stringify(await control.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [100] })
+    .poll(
+      async () => {
+        const now = JSON.stringify(await control.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
   const box = (await control.boundingBox())!;
   const height = page.viewportSize()!.height;

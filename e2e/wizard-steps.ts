@@ -20,7 +20,11 @@ export async function chooseClient(page: Page, search: string, name: string) {
 }
 
 /** In the contact picker: switches an existing contact on and creates another one, then confirms. */
-export async function chooseContacts(page: Page, existing: string, created: { name: string; email: string; phone: string }) {
+export async function chooseContacts(
+  page: Page,
+  existing: string,
+  created: { name: string; email: string; phone: string },
+) {
   await page.getByRole('button', { name: 'Selecione o contato' }).click();
   await page.getByRole('switch', { name: existing }).click();
   await page.getByRole('button', { name: 'Novo Contato' }).click();
@@ -67,7 +71,8 @@ export async function sign(page: Page, pad: Locator, strokes: [number, number][]
   for (const stroke of strokes) {
     await page.mouse.move(box.x + box.width * stroke[0][0], box.y + box.height * stroke[0][1]);
     await page.mouse.down();
-    for (const [x, y] of stroke.slice(1)) await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 8 });
+    for (const [x, y] of stroke.slice(1))
+      await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 8 });
     await page.mouse.up();
   }
   await page.getByRole('button', { name: 'Salvar', exact: true }).filter({ visible: true }).click();

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { pickTime, screenshot, signIn } from './support';
-import { chooseClient, chooseContacts, chooseServices, confirmClient, fillEntry, openWizard, tab } from './wizard-steps';
+import {
+  chooseClient,
+  chooseContacts,
+  chooseServices,
+  confirmClient,
+  fillEntry,
+  openWizard,
+  tab,
+} from './wizard-steps';
 
 test('the wizard collects client, contacts, hours and services and opens the summary', async ({ page }) => {
   const tag = Date.now().toString(36);
@@ -17,7 +25,11 @@ test('the wizard collects client, contacts, hours and services and opens the sum
 
   await chooseClient(page, 'alfa', 'Indústria Alfa Ltda');
   await expect(page.getByRole('textbox', { name: 'Nome', exact: true }).first()).not.toBeEditable();
-  await chooseContacts(page, 'Marina Costa', { name: `Paulo ${tag}`, email: `paulo.${tag}@industriaalfa.com.br`, phone: '47999990000' });
+  await chooseContacts(page, 'Marina Costa', {
+    name: `Paulo ${tag}`,
+    email: `paulo.${tag}@industriaalfa.com.br`,
+    phone: '47999990000',
+  });
   await screenshot(page, 'wizard-client');
   await confirmClient(page);
 
@@ -50,7 +62,19 @@ test('the wizard collects client, contacts, hours and services and opens the sum
   await page.getByRole('button', { name: 'Ver Resumo' }).click();
 
   await expect(page.getByRole('heading', { name: 'Resumo' })).toBeVisible();
-  for (const text of ['Indústria Alfa Ltda', 'Marina Costa', `Paulo ${tag}`, 'Início do atendimento', 'Fim do atendimento', '12/03/2025', '08:00', '12:00', 'Calibração', 'Inspeção', 'Calibração das balanças e inspeção dos painéis']) {
+  for (const text of [
+    'Indústria Alfa Ltda',
+    'Marina Costa',
+    `Paulo ${tag}`,
+    'Início do atendimento',
+    'Fim do atendimento',
+    '12/03/2025',
+    '08:00',
+    '12:00',
+    'Calibração',
+    'Inspeção',
+    'Calibração das balanças e inspeção dos painéis',
+  ]) {
     await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   }
   // The wizard's own heading stays beneath; the summary has no equipment section.

@@ -14,7 +14,10 @@ export function generatePassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
-async function addTechnician(target: AdminTarget, command: Extract<AdminCommand, { action: 'add' }>): Promise<string[]> {
+async function addTechnician(
+  target: AdminTarget,
+  command: Extract<AdminCommand, { action: 'add' }>,
+): Promise<string[]> {
   const { auth, db } = target;
   const lines: string[] = [];
   if (!(await db.collection('subsidiary').doc(command.subsidiary).get()).exists) {
@@ -25,11 +28,13 @@ async function addTechnician(target: AdminTarget, command: Extract<AdminCommand,
   const user = existing
     ? await auth.updateUser(existing.uid, { displayName: command.name, ...(password ? { password } : {}) })
     : await auth.createUser({ email: command.email, password, displayName: command.name });
-  await db.collection('user').doc(user.uid).set(
-    { active: true, name: command.name, email: command.email, subsidiaryId: command.subsidiary },
-    { merge: true },
+  await db
+    .collection('user')
+    .doc(user.uid)
+    .set({ active: true, name: command.name, email: command.email, subsidiaryId: command.subsidiary }, { merge: true });
+  lines.push(
+    `${existing ? 'Updated' : 'Added'} technician ${command.email} (${user.uid}), active, subsidiary ${command.subsidiary}.`,
   );
-  lines.push(`${existing ? 'Updated' : 'Added'} technician ${command.email} (${user.uid}), active, subsidiary ${command.subsidiary}.`);
   if (password && !command.password) lines.push(`Password (shown only now): ${password}`);
   else if (password) lines.push('Password set as given.');
   else lines.push('Password unchanged.');

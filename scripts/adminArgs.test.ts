@@ -6,14 +6,34 @@ describe('the back-office command line', () => {
   test.each([
     [
       'add --email ana@quorelant.com.br --name "Ana Souza" --subsidiary filial-sc',
-      { action: 'add', email: 'ana@quorelant.com.br', name: 'Ana Souza', subsidiary: 'filial-sc', password: undefined, project: undefined },
+      {
+        action: 'add',
+        email: 'ana@quorelant.com.br',
+        name: 'Ana Souza',
+        subsidiary: 'filial-sc',
+        password: undefined,
+        project: undefined,
+      },
     ],
     [
       'add --name "Ana Souza" --password segredo1 --subsidiary filial-sc --email ana@quorelant.com.br --project quorelant-prod',
-      { action: 'add', email: 'ana@quorelant.com.br', name: 'Ana Souza', subsidiary: 'filial-sc', password: 'segredo1', project: 'quorelant-prod' },
+      {
+        action: 'add',
+        email: 'ana@quorelant.com.br',
+        name: 'Ana Souza',
+        subsidiary: 'filial-sc',
+        password: 'segredo1',
+        project: 'quorelant-prod',
+      },
     ],
-    ['deactivate --email ana@quorelant.com.br', { action: 'deactivate', email: 'ana@quorelant.com.br', project: undefined }],
-    ['activate --email=ana@quorelant.com.br --project p1', { action: 'activate', email: 'ana@quorelant.com.br', project: 'p1' }],
+    [
+      'deactivate --email ana@quorelant.com.br',
+      { action: 'deactivate', email: 'ana@quorelant.com.br', project: undefined },
+    ],
+    [
+      'activate --email=ana@quorelant.com.br --project p1',
+      { action: 'activate', email: 'ana@quorelant.com.br', project: 'p1' },
+    ],
   ])('%s', (line, command) => {
     expect(parseAdminArgs(split(line))).toEqual(command);
   });

@@ -52,7 +52,8 @@ export function prebuildAndroid() {
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const run = runExpo(['prebuild', '--platform', 'android', '--no-install'], dir);
-  const read = (path) => (existsSync(join(dir, 'android', path)) ? readFileSync(join(dir, 'android', path), 'utf8') : '');
+  const read = (path) =>
+    existsSync(join(dir, 'android', path)) ? readFileSync(join(dir, 'android', path), 'utf8') : '';
   const activity = run.ok
     ? filesUnder(join(dir, 'android', 'app', 'src', 'main', 'java')).find((f) => /MainActivity\.(kt|java)$/.test(f))
     : undefined;

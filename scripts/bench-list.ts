@@ -15,7 +15,17 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { admin, newTechnician, type Technician } from '../tests/emulator';
 import { COLLECTIONS } from '../src/services/records';
-import { benchChromium, hardRAC, jsonBytes, kb, printRows, spread, summary, type HardRAC, type Row } from './benchFixture';
+import {
+  benchChromium,
+  hardRAC,
+  jsonBytes,
+  kb,
+  printRows,
+  spread,
+  summary,
+  type HardRAC,
+  type Row,
+} from './benchFixture';
 
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '2000,20000').split(',').map(Number);
 const OPEN_RUNS = 5;
@@ -52,7 +62,9 @@ async function bundle(): Promise<string> {
 async function triggers(on: boolean): Promise<void> {
   const hub = process.env.FIREBASE_EMULATOR_HUB;
   if (!hub) return;
-  const answer = await fetch(`http://${hub}/functions/${on ? 'enable' : 'disable'}BackgroundTriggers`, { method: 'PUT' });
+  const answer = await fetch(`http://${hub}/functions/${on ? 'enable' : 'disable'}BackgroundTriggers`, {
+    method: 'PUT',
+  });
   if (!answer.ok) throw new Error(`emulator hub answered ${answer.status}`);
 }
 
@@ -82,14 +94,19 @@ async function seedRACs(technician: Technician, hard: HardRAC, count: number): P
 /** Bytes the page received over the network, as the browser counts them, from now on. */
 function downloads(cdp: CDPSession) {
   const received = new Map<string, number>();
-  cdp.on('Network.dataReceived', (e) => received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength));
-  cdp.on('Network.loadingFinished', (e) => received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength)));
+  cdp.on('Network.dataReceived', (e) =>
+    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength),
+  );
+  cdp.on('Network.loadingFinished', (e) =>
+    received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength)),
+  );
   return { total: () => [...received.values()].reduce((a, b) => a + b, 0) };
 }
 
 /** The page and its script, served on loopback: the browser lets only a loopback page reach the emulators. */
 async function servePage(script: string): Promise<{ url: string; server: Server }> {
-  const html = '<!doctype html><html><body style="margin:0"><div id="root"></div><script src="/page.js"></script></body></html>';
+  const html =
+    '<!doctype html><html><body style="margin:0"><div id="root"></div><script src="/page.js"></script></body></html>';
   const server = createServer((req, res) => {
     const isScript = req.url === '/page.js';
     res.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html' }).end(isScript ? script : html);
@@ -102,7 +119,8 @@ async function freshPage(browser: Browser, url: string): Promise<{ page: Page; c
   const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
   page.on('pageerror', (error) => console.error('page error:', error.message));
   page.on('console', (message) => {
-    if (process.env.BENCH_DEBUG || message.type() === 'error' || message.type() === 'warning') console.error('page:', message.text());
+    if (process.env.BENCH_DEBUG || message.type() === 'error' || message.type() === 'warning')
+      console.error('page:', message.text());
   });
   await page.goto(url);
   await page.waitForFunction(() => 'bench' in window);
@@ -185,18 +203,42 @@ async function main() {
     const results: Measured[] = [];
     for (const count of SIZES) results.push(await measure(browser, url, hard, count));
 
-    console.log(`RAC list through the store: each RAC ${kb(racBytes)} as the list reads it (the hard RAC; its report lives apart);`);
-    console.log(`${PENDING} waiting for a number. ${OPEN_RUNS} runs a size, each a fresh page; the first (cold) run included.\n`);
+    console.log(
+      `RAC list through the store: each RAC ${kb(racBytes)} as the list reads it (the hard RAC; its report lives apart);`,
+    );
+    console.log(
+      `${PENDING} waiting for a number. ${OPEN_RUNS} runs a size, each a fresh page; the first (cold) run included.\n`,
+    );
     const rows: Row[] = [];
     for (const r of results) {
       const n = r.count.toLocaleString('en');
       const maxMB = Math.max(...r.bytes) / MB;
       const heapMB = Math.max(...r.heap) / MB;
       rows.push(
-        { measure: `${n} RACs: sign-in to first screenful`, value: spread(r.open, 'ms', 0), target: 'median <= 1000 ms', ok: r.open.median <= 1000 },
-        { measure: `${n} RACs: downloaded (largest run)`, value: `${maxMB.toFixed(2)} MB`, target: '<= 5 MB', ok: maxMB <= 5 },
-        { measure: `${n} RACs: JS heap after GC (largest run)`, value: `${heapMB.toFixed(1)} MB`, target: '<= 30 MB', ok: heapMB <= 30 },
-        { measure: `${n} RACs: live result redrawn, 4x CPU`, value: spread(r.redraw, 'ms', 1), target: 'median <= 50 ms', ok: r.redraw.median <= 50 },
+        {
+          measure: `${n} RACs: sign-in to first screenful`,
+          value: spread(r.open, 'ms', 0),
+          target: 'median <= 1000 ms',
+          ok: r.open.median <= 1000,
+        },
+        {
+          measure: `${n} RACs: downloaded (largest run)`,
+          value: `${maxMB.toFixed(2)} MB`,
+          target: '<= 5 MB',
+          ok: maxMB <= 5,
+        },
+        {
+          measure: `${n} RACs: JS heap after GC (largest run)`,
+          value: `${heapMB.toFixed(1)} MB`,
+          target: '<= 30 MB',
+          ok: heapMB <= 30,
+        },
+        {
+          measure: `${n} RACs: live result redrawn, 4x CPU`,
+          value: spread(r.redraw, 'ms', 1),
+          target: 'median <= 50 ms',
+          ok: r.redraw.median <= 50,
+        },
         { measure: `${n} RACs: cards drawn / RACs held`, value: `${r.cards} / ${r.loaded}`, target: '', ok: null },
       );
     }

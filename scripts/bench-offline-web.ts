@@ -48,8 +48,18 @@ async function main() {
       await chooseServices(page, ['Inspeção'], 'Medição sem sinal');
       await page.getByRole('button', { name: 'Ver Resumo' }).click();
       await page.getByRole('button', { name: 'Assinar Relatório' }).click();
-      await sign(page, page.getByRole('group', { name: 'Técnico' }), [[[0.3, 0.2], [0.5, 0.7]]]);
-      await sign(page, page.getByRole('group', { name: 'Cliente' }), [[[0.4, 0.3], [0.6, 0.6]]]);
+      await sign(page, page.getByRole('group', { name: 'Técnico' }), [
+        [
+          [0.3, 0.2],
+          [0.5, 0.7],
+        ],
+      ]);
+      await sign(page, page.getByRole('group', { name: 'Cliente' }), [
+        [
+          [0.4, 0.3],
+          [0.6, 0.6],
+        ],
+      ]);
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Finalizar Relatório' }).click();
       // Kept in the browser and waiting in the store's queue.
@@ -67,8 +77,12 @@ async function main() {
   }
   const spread = `first ${times[0].toFixed(0)}, min ${Math.min(...times).toFixed(0)}, median ${median(times).toFixed(0)}, max ${Math.max(...times).toFixed(0)} ms`;
   const ok = Math.max(...times) <= 5000;
-  console.log(`measure (web build)                    value                                              target          result`);
-  console.log(`signal back to mail accepted (${RUNS} runs)  ${spread.padEnd(50)} max <= 5000 ms  ${ok ? 'ok' : 'MISSED'}`);
+  console.log(
+    `measure (web build)                    value                                              target          result`,
+  );
+  console.log(
+    `signal back to mail accepted (${RUNS} runs)  ${spread.padEnd(50)} max <= 5000 ms  ${ok ? 'ok' : 'MISSED'}`,
+  );
   console.log(`(each run: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
 }
 

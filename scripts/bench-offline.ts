@@ -105,18 +105,27 @@ async function main() {
   if (!process.env.FUNCTIONS_BASE_URL) throw new Error('run through `npm run bench`: it starts the emulators');
   setPortugueseLocale();
   const record = await realisticRAC();
-  const entryBytes = Buffer.byteLength(entryText({ id: 'x', uid: 'x', kind: 'rac', createdAt: 0, writes: racWrites('x', record) }));
+  const entryBytes = Buffer.byteLength(
+    entryText({ id: 'x', uid: 'x', kind: 'rac', createdAt: 0, writes: racWrites('x', record) }),
+  );
   const writes = await outboxWrites(record);
   const roads = await signalBack(record);
   await disposeClouds();
 
   const rows: [string, string, string, boolean][] = [
-    ['outbox entry of the RAC and its report', `${(entryBytes / KB).toFixed(1)} KB`, '>= 150 KB', entryBytes >= 150 * KB],
+    [
+      'outbox entry of the RAC and its report',
+      `${(entryBytes / KB).toFixed(1)} KB`,
+      '>= 150 KB',
+      entryBytes >= 150 * KB,
+    ],
     [`outbox write (${WRITES} runs)`, spread(writes), 'max <= 50 ms', Math.max(...writes) <= 50],
     [`signal back to mail accepted (${ROADS} runs)`, spread(roads), 'max <= 5000 ms', Math.max(...roads) <= 5000],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(`${'measure (Android set-up in Node)'.padEnd(width)}  ${'value'.padEnd(58)}  ${'target'.padEnd(15)}  result`);
+  console.log(
+    `${'measure (Android set-up in Node)'.padEnd(width)}  ${'value'.padEnd(58)}  ${'target'.padEnd(15)}  result`,
+  );
   for (const [name, value, target, ok] of rows) {
     console.log(`${name.padEnd(width)}  ${value.padEnd(58)}  ${target.padEnd(15)}  ${ok ? 'ok' : 'MISSED'}`);
   }

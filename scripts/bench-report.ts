@@ -17,7 +17,9 @@ const HTML_RUNS = 30;
 const PDF_RUNS = 7;
 
 /** A converter through the project's PDF function, signed in as a fresh technician on the emulators. */
-async function functionConverter(base: string): Promise<{ convert: (html: string) => Promise<Buffer>; done: () => Promise<void> }> {
+async function functionConverter(
+  base: string,
+): Promise<{ convert: (html: string) => Promise<Buffer>; done: () => Promise<void> }> {
   const { cloudFor, disposeClouds, newTechnician } = await import('../tests/emulator');
   const cloud = await cloudFor(await newTechnician());
   const token = await cloud.idToken();
@@ -66,8 +68,16 @@ async function main() {
     await converter.done();
 
     const body = JSON.stringify(
-      reportMailBody(pdf.last.toString('base64'), reportFileName(123), 123, hard.parts.contacts![0].email,
-        [EMPLOYEE.email!, hard.parts.contacts![1].email], 'filial@quorelant.com.br', hard.parts.client.name, mailSettings),
+      reportMailBody(
+        pdf.last.toString('base64'),
+        reportFileName(123),
+        123,
+        hard.parts.contacts![0].email,
+        [EMPLOYEE.email!, hard.parts.contacts![1].email],
+        'filial@quorelant.com.br',
+        hard.parts.client.name,
+        mailSettings,
+      ),
     );
     const mailBytes = Buffer.byteLength(body);
 
@@ -78,12 +88,24 @@ async function main() {
         ` 15 service images of 48 px (${kb(Math.min(...images))} to ${kb(Math.max(...images))}), 20 periods,` +
         ` overview of ${hard.parts.services.overview.length} characters, 8 equipment and 8 maintenance entries`,
     );
-    console.log(`PDF made by: ${base ? 'the PDF function' : 'local Chromium'}; times in ms, the first (cold) run included\n`);
+    console.log(
+      `PDF made by: ${base ? 'the PDF function' : 'local Chromium'}; times in ms, the first (cold) run included\n`,
+    );
     const rows: Row[] = [
-      { measure: 'RAC document (what the list reads)', value: kb(racBytes), target: '<= 10 KB', ok: racBytes <= 10 * KB },
+      {
+        measure: 'RAC document (what the list reads)',
+        value: kb(racBytes),
+        target: '<= 10 KB',
+        ok: racBytes <= 10 * KB,
+      },
       { measure: 'report document', value: kb(reportBytes), target: '<= 150 KB', ok: reportBytes <= 150 * KB },
       { measure: 'PDF', value: kb(pdf.last.length), target: '<= 300 KB', ok: pdf.last.length <= 300 * KB },
-      { measure: `PDF conversion (${PDF_RUNS} runs)`, value: spread(pdf, 'ms', 0), target: 'median <= 500 ms', ok: pdf.median <= 500 },
+      {
+        measure: `PDF conversion (${PDF_RUNS} runs)`,
+        value: spread(pdf, 'ms', 0),
+        target: 'median <= 500 ms',
+        ok: pdf.median <= 500,
+      },
       {
         measure: 'mail request body',
         value: `${kb(mailBytes)} (${(mailBytes / pdf.last.length).toFixed(2)} x PDF)`,

@@ -32,7 +32,13 @@ async function main() {
 
   const technician = await newTechnician({ name: 'João Técnico' });
   const cloud = await cloudFor(technician);
-  const employee: Employee = { uid: technician.uid, name: technician.name, email: technician.email, subsidiaryId: technician.subsidiaryId, active: true };
+  const employee: Employee = {
+    uid: technician.uid,
+    name: technician.name,
+    email: technician.email,
+    subsidiaryId: technician.subsidiaryId,
+    active: true,
+  };
   const files = new Map<string, Buffer>();
   const alerts = new RecordingAlerts();
   const deps = {
@@ -58,7 +64,9 @@ async function main() {
   // As the signatures screen does: the PDF function and the relay are woken with the add.
   const wake = deliveryWakeUp({
     cloud,
-    platform: { wakePdfService: webWakePdfService({ idToken: () => cloud.idToken(), pdfServiceUrl: `${functions}/pdf` }) },
+    platform: {
+      wakePdfService: webWakePdfService({ idToken: () => cloud.idToken(), pdfServiceUrl: `${functions}/pdf` }),
+    },
     mail: deps.mail,
   });
 
@@ -71,15 +79,19 @@ async function main() {
     const ref = cloud.newDocRef(COLLECTIONS.rac);
     let addedAt = 0;
     const numbered = new Promise<{ data: RAC; ref: DocRef }>((resolve) => {
-      const stop = cloud.watchQuery<RAC>(COLLECTIONS.rac, { where: { field: 'employeeId', value: technician.uid } }, (result) => {
-        for (const change of result.changes) {
-          const d = change.doc.data;
-          if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
-            stop();
-            resolve({ data: d, ref: change.doc.ref });
+      const stop = cloud.watchQuery<RAC>(
+        COLLECTIONS.rac,
+        { where: { field: 'employeeId', value: technician.uid } },
+        (result) => {
+          for (const change of result.changes) {
+            const d = change.doc.data;
+            if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
+              stop();
+              resolve({ data: d, ref: change.doc.ref });
+            }
           }
-        }
-      });
+        },
+      );
     });
     addedAt = performance.now();
     void cloud.setAll([
@@ -107,10 +119,25 @@ async function main() {
   const saved = summary(toSaved);
   const mailed = summary(toMailed);
   printRows([
-    { measure: 'RAC document (what the list reads)', value: kb(stored.rac), target: '<= 10 KB', ok: stored.rac <= 10 * KB },
+    {
+      measure: 'RAC document (what the list reads)',
+      value: kb(stored.rac),
+      target: '<= 10 KB',
+      ok: stored.rac <= 10 * KB,
+    },
     { measure: 'report document', value: kb(stored.report), target: '<= 150 KB', ok: stored.report <= 150 * KB },
-    { measure: `add to "Salvo" (${RUNS} runs)`, value: spread(saved, 'ms', 0), target: 'median <= 1000 ms', ok: saved.median <= 1000 },
-    { measure: `"Salvo" to mail accepted (${RUNS} runs)`, value: spread(mailed, 'ms', 0), target: 'max <= 2000 ms', ok: mailed.max <= 2000 },
+    {
+      measure: `add to "Salvo" (${RUNS} runs)`,
+      value: spread(saved, 'ms', 0),
+      target: 'median <= 1000 ms',
+      ok: saved.median <= 1000,
+    },
+    {
+      measure: `"Salvo" to mail accepted (${RUNS} runs)`,
+      value: spread(mailed, 'ms', 0),
+      target: 'max <= 2000 ms',
+      ok: mailed.max <= 2000,
+    },
   ]);
 }
 

@@ -59,10 +59,14 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await page.addInitScript(WATCH_SIGN_IN);
       await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => (window as unknown as { __signInVisible?: number }).__signInVisible !== undefined, null, {
-        timeout: 30000,
-        polling: 100,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { __signInVisible?: number }).__signInVisible !== undefined,
+        null,
+        {
+          timeout: 30000,
+          polling: 100,
+        },
+      );
       // Given as text: the bundler's helpers for named functions do not exist inside the page.
       const seen: { visible: number; js: number; fonts: number } = await page.evaluate(`(() => {
         const visible = window.__signInVisible;
@@ -81,13 +85,25 @@ async function main() {
   }
 
   const visible = summary(times);
-  console.log(`Web build: sign-in screen in a fresh context each run (${RUNS} runs, the first included), CPU ${THROTTLE}x throttled\n`);
+  console.log(
+    `Web build: sign-in screen in a fresh context each run (${RUNS} runs, the first included), CPU ${THROTTLE}x throttled\n`,
+  );
   const rows: Row[] = [
-    { measure: 'JavaScript parsed before sign-in (raw)', value: `${(startJs / MB).toFixed(2)} MB`, target: '<= 2.0 MB', ok: startJs <= 2 * MB },
+    {
+      measure: 'JavaScript parsed before sign-in (raw)',
+      value: `${(startJs / MB).toFixed(2)} MB`,
+      target: '<= 2.0 MB',
+      ok: startJs <= 2 * MB,
+    },
     { measure: 'JavaScript in the whole build (raw)', value: `${(allJs / MB).toFixed(2)} MB`, target: '', ok: null },
     { measure: 'fonts loaded before sign-in', value: kb(startFonts), target: '', ok: null },
     { measure: 'icon font (the glyphs the app draws)', value: kb(iconFont), target: '', ok: null },
-    { measure: `sign-in visible, CPU ${THROTTLE}x`, value: spread(visible, 'ms', 0), target: 'median <= 1200 ms', ok: visible.median <= 1200 },
+    {
+      measure: `sign-in visible, CPU ${THROTTLE}x`,
+      value: spread(visible, 'ms', 0),
+      target: 'median <= 1200 ms',
+      ok: visible.median <= 1200,
+    },
   ];
   printRows(rows);
 }

@@ -11,9 +11,12 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const words = process.argv.slice(2);
 const chosen = (file) => existsSync(join(root, file)) && (words.length === 0 || words.some((w) => file.includes(w)));
 const offline = ['scripts/bench-report.ts', 'scripts/bench-web.ts'].filter(chosen);
-const online = ['scripts/bench-road.ts', 'scripts/bench-list.ts', 'scripts/bench-offline.ts', 'scripts/bench-offline-web.ts'].filter(
-  chosen,
-);
+const online = [
+  'scripts/bench-road.ts',
+  'scripts/bench-list.ts',
+  'scripts/bench-offline.ts',
+  'scripts/bench-offline-web.ts',
+].filter(chosen);
 
 async function main() {
   ensureInstalled();

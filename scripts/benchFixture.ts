@@ -71,9 +71,13 @@ export async function drawnSignature(browser: Browser, seed: number): Promise<st
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
-const ICON_FONT = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const ICON_FONT =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 const GLYPHS: Record<string, number> = JSON.parse(
-  readFileSync(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+  readFileSync(
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    'utf8',
+  ),
 );
 
 export const SERVICES: [name: string, icon: string][] = [
@@ -144,9 +148,27 @@ export function hardParts(images: string[]): RACParts {
       state: 'SC',
     },
     contacts: [
-      { key: 'k1', name: 'Ana Carolina de Souza Pereira', email: 'ana.pereira@frigorificovaleitajai.com.br', phone: '(47) 99999-1111', clientId: 'c1' },
-      { key: 'k2', name: 'Bruno Henrique Lima dos Santos', email: 'bruno.santos@frigorificovaleitajai.com.br', phone: '(47) 99999-2222', clientId: 'c1' },
-      { key: 'k3', name: 'Carla Regina Oliveira Martins', email: 'carla.martins@frigorificovaleitajai.com.br', phone: '(47) 99999-3333', clientId: 'c1' },
+      {
+        key: 'k1',
+        name: 'Ana Carolina de Souza Pereira',
+        email: 'ana.pereira@frigorificovaleitajai.com.br',
+        phone: '(47) 99999-1111',
+        clientId: 'c1',
+      },
+      {
+        key: 'k2',
+        name: 'Bruno Henrique Lima dos Santos',
+        email: 'bruno.santos@frigorificovaleitajai.com.br',
+        phone: '(47) 99999-2222',
+        clientId: 'c1',
+      },
+      {
+        key: 'k3',
+        name: 'Carla Regina Oliveira Martins',
+        email: 'carla.martins@frigorificovaleitajai.com.br',
+        phone: '(47) 99999-3333',
+        clientId: 'c1',
+      },
     ],
     periods: Array.from({ length: 20 }, (_, i) => ({ type: types[i % 2], saved: true, timestamp: start + i * 2700 })),
     services: {
@@ -189,7 +211,10 @@ export async function hardRAC(browser: Browser): Promise<HardRAC> {
     documents: (employeeId, employee = { ...EMPLOYEE, uid: employeeId }) => ({
       rac: {
         ...parts,
-        services: { ...parts.services, services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })) },
+        services: {
+          ...parts.services,
+          services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })),
+        },
         employeeId,
         status: 'Concluído',
       },
@@ -246,6 +271,8 @@ export function printRows(rows: Row[]): void {
   const [a, b, c] = [w('measure'), w('value'), w('target')];
   console.log(`${'measure'.padEnd(a)}  ${'value'.padEnd(b)}  ${'target'.padEnd(c)}  result`);
   for (const r of rows) {
-    console.log(`${r.measure.padEnd(a)}  ${r.value.padEnd(b)}  ${r.target.padEnd(c)}  ${r.ok === null ? '' : r.ok ? 'ok' : 'MISSED'}`);
+    console.log(
+      `${r.measure.padEnd(a)}  ${r.value.padEnd(b)}  ${r.target.padEnd(c)}  ${r.ok === null ? '' : r.ok ? 'ok' : 'MISSED'}`,
+    );
   }
 }

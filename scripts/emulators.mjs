@@ -51,9 +51,10 @@ function firestoreLauncher() {
   if (process.env.FIRESTORE_EMULATOR_BINARY_PATH) return process.env.FIRESTORE_EMULATOR_BINARY_PATH;
   let jarPath = '';
   try {
-    jarPath = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' })
-      .split('\n')
-      .find((line) => line.endsWith('cloud-firestore-emulator.jar')) ?? '';
+    jarPath =
+      execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' })
+        .split('\n')
+        .find((line) => line.endsWith('cloud-firestore-emulator.jar')) ?? '';
   } catch {
     return null; // no package: firebase-tools downloads its own emulator
   }
@@ -182,11 +183,12 @@ export function execWithEmulators(command, { extraEnv = {}, quiet = true } = {})
 export function startEmulators({ extraEnv = {}, dataDir = join(root, '.emulator-data'), detached = false } = {}) {
   buildFunctions();
   mkdirSync(dataDir, { recursive: true });
-  const child = spawn(
-    firebaseBin,
-    firebaseArgs('start', ['--import', dataDir, '--export-on-exit', dataDir]),
-    { cwd: root, env: emulatorProcessEnv(extraEnv), stdio: ['ignore', 'pipe', 'pipe'], detached },
-  );
+  const child = spawn(firebaseBin, firebaseArgs('start', ['--import', dataDir, '--export-on-exit', dataDir]), {
+    cwd: root,
+    env: emulatorProcessEnv(extraEnv),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached,
+  });
   // The newest part of what the CLI said, for when it stops unasked.
   let log = '';
   const ready = new Promise((resolvePromise, reject) => {
@@ -215,13 +217,18 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
-    ready.then(() => {
-      console.log(`Emulators ready: auth ${emulatorEnv().FIREBASE_AUTH_EMULATOR_HOST}, firestore ${emulatorEnv().FIRESTORE_EMULATOR_HOST}`);
-      child.on('exit', (code) => process.exit(code ?? 0));
-    }, (error) => {
-      console.error(error.message);
-      process.exit(1);
-    });
+    ready.then(
+      () => {
+        console.log(
+          `Emulators ready: auth ${emulatorEnv().FIREBASE_AUTH_EMULATOR_HOST}, firestore ${emulatorEnv().FIRESTORE_EMULATOR_HOST}`,
+        );
+        child.on('exit', (code) => process.exit(code ?? 0));
+      },
+      (error) => {
+        console.error(error.message);
+        process.exit(1);
+      },
+    );
   } else {
     console.error('usage: emulators.mjs exec "<command>" | start');
     process.exit(2);

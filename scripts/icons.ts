@@ -32,7 +32,9 @@ export async function subsetIconFont(glyphs: Record<string, number>): Promise<Bu
   const text = Object.values(glyphs)
     .map((code) => String.fromCodePoint(code))
     .join('');
-  return subsetFont(readFileSync(join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf')), text, { targetFormat: 'truetype' });
+  return subsetFont(readFileSync(join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf')), text, {
+    targetFormat: 'truetype',
+  });
 }
 
 async function main() {
@@ -40,7 +42,9 @@ async function main() {
   const font = await subsetIconFont(glyphs);
   writeFileSync(GLYPHS_FILE, `${JSON.stringify(glyphs, null, 2)}\n`);
   writeFileSync(FONT_FILE, font);
-  console.log(`${Object.keys(glyphs).length} icons: ${FONT_FILE} (${(font.length / 1024).toFixed(1)} KB), ${GLYPHS_FILE}`);
+  console.log(
+    `${Object.keys(glyphs).length} icons: ${FONT_FILE} (${(font.length / 1024).toFixed(1)} KB), ${GLYPHS_FILE}`,
+  );
 }
 
 if (require.main === module) {

@@ -25,7 +25,12 @@ export function png(width: number, height: number, paint: (x: number, y: number)
     for (let x = 0; x < width; x++) rows.set(paint(x, y), start + 1 + x * 4);
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A 24 x 24 badge: a disc of the colour with a lighter ring, on a transparent ground. */
@@ -42,6 +47,7 @@ export function badgeDataURI(color: RGBA): string {
 /** Base64 (no prefix) of a white 180 x 60 image crossed by a dark handwritten-looking stroke. */
 export function signatureBase64(waves: number): string {
   const stroke = (x: number) => 30 + 14 * Math.sin((x / 180) * Math.PI * waves) * Math.cos(x / 23);
-  return png(180, 60, (x, y) => (x > 10 && x < 170 && Math.abs(y - stroke(x)) < 1.6 ? [20, 30, 70, 255] : [255, 255, 255, 255]))
-    .toString('base64');
+  return png(180, 60, (x, y) =>
+    x > 10 && x < 170 && Math.abs(y - stroke(x)) < 1.6 ? [20, 30, 70, 255] : [255, 255, 255, 255],
+  ).toString('base64');
 }

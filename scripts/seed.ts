@@ -7,7 +7,15 @@
 import { parseArgs } from 'node:util';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { generateReportHTML } from '../src/services/report/html';
-import type { ContactRecord, Employee, PeriodEntry, RAC, RACParts, ReportDoc, ServiceItem } from '../src/services/records';
+import type {
+  ContactRecord,
+  Employee,
+  PeriodEntry,
+  RAC,
+  RACParts,
+  ReportDoc,
+  ServiceItem,
+} from '../src/services/records';
 import { toInstant } from '../src/lib/dates';
 import { findAccount, openAdminTarget, UsageError, type AdminTarget } from './adminTarget';
 import { signatureBase64 } from './png';
@@ -39,15 +47,19 @@ export interface SeedResult {
   racs: Record<string, number>;
 }
 
-async function demoAccount(target: AdminTarget, account: Omit<DemoAccount, 'uid'>, active: boolean): Promise<DemoAccount> {
+async function demoAccount(
+  target: AdminTarget,
+  account: Omit<DemoAccount, 'uid'>,
+  active: boolean,
+): Promise<DemoAccount> {
   const existing = await findAccount(target.auth, account.email);
   const user = existing
     ? await target.auth.updateUser(existing.uid, { password: account.password, displayName: account.name })
     : await target.auth.createUser({ email: account.email, password: account.password, displayName: account.name });
-  await target.db.collection('user').doc(user.uid).set(
-    { active, name: account.name, email: account.email, subsidiaryId: SUBSIDIARY.id },
-    { merge: true },
-  );
+  await target.db
+    .collection('user')
+    .doc(user.uid)
+    .set({ active, name: account.name, email: account.email, subsidiaryId: SUBSIDIARY.id }, { merge: true });
   return { ...account, uid: user.uid };
 }
 
@@ -70,7 +82,10 @@ function contactRecord(key: string): ContactRecord {
   return { key, ...CONTACTS[key] };
 }
 
-const DEMO_RACS: Record<string, { parts: RACParts; status: 'Salvo' | 'Enviado'; finalDisplacement?: RAC['finalDisplacement'] }> = {
+const DEMO_RACS: Record<
+  string,
+  { parts: RACParts; status: 'Salvo' | 'Enviado'; finalDisplacement?: RAC['finalDisplacement'] }
+> = {
   'demo-rac-alfa': {
     parts: {
       client: CLIENTS['industria-alfa'],
@@ -89,13 +104,19 @@ const DEMO_RACS: Record<string, { parts: RACParts; status: 'Salvo' | 'Enviado'; 
       },
     },
     status: 'Enviado',
-    finalDisplacement: { initialTimestamp: toInstant('10/03/2025', '11:50'), finalTimestamp: toInstant('10/03/2025', '12:35') },
+    finalDisplacement: {
+      initialTimestamp: toInstant('10/03/2025', '11:50'),
+      finalTimestamp: toInstant('10/03/2025', '12:35'),
+    },
   },
   'demo-rac-mercado': {
     parts: {
       client: CLIENTS['mercado-central'],
       contacts: null,
-      periods: [entry('1-inicio-atendimento', '12/03/2025', '14:00'), entry('2-fim-atendimento', '12/03/2025', '16:30')],
+      periods: [
+        entry('1-inicio-atendimento', '12/03/2025', '14:00'),
+        entry('2-fim-atendimento', '12/03/2025', '16:30'),
+      ],
       services: {
         services: [serviceItem('calibracao')],
         overview: 'Calibração das balanças dos caixas e do setor de frios.',
@@ -111,7 +132,12 @@ const DEMO_RACS: Record<string, { parts: RACParts; status: 'Salvo' | 'Enviado'; 
  * Writes a RAC that is already numbered. Created with its number in place, so the numbering back end
  * leaves it alone; a RAC seeded before keeps its number, and the counter never falls behind.
  */
-async function putNumberedRAC(db: Firestore, id: string, rac: Omit<RAC, 'orderNumber'>, report: ReportDoc): Promise<number> {
+async function putNumberedRAC(
+  db: Firestore,
+  id: string,
+  rac: Omit<RAC, 'orderNumber'>,
+  report: ReportDoc,
+): Promise<number> {
   const ref = db.collection('RAC').doc(id);
   const reportRef = db.collection('report').doc(id);
   const counterRef = db.doc(COUNTER_PATH);
@@ -130,14 +156,23 @@ async function putNumberedRAC(db: Firestore, id: string, rac: Omit<RAC, 'orderNu
 }
 
 async function seedRACs(db: Firestore, technician: DemoAccount): Promise<Record<string, number>> {
-  const employee: Employee = { uid: technician.uid, name: technician.name, email: technician.email, subsidiaryId: SUBSIDIARY.id, active: true };
+  const employee: Employee = {
+    uid: technician.uid,
+    name: technician.name,
+    email: technician.email,
+    subsidiaryId: SUBSIDIARY.id,
+    active: true,
+  };
   const signatures = { client: signatureBase64(5), employee: signatureBase64(3) };
   const numbers: Record<string, number> = {};
   // One at a time, so the demo RACs are numbered in the order listed.
   for (const [id, { parts, status, finalDisplacement }] of Object.entries(DEMO_RACS)) {
     // A contact chosen from the client's list keeps a reference to its document.
     const contacts = parts.contacts?.map((c) => ({ ...c, ref: db.collection('contact').doc(c.key) })) ?? null;
-    const services = { ...parts.services, services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })) };
+    const services = {
+      ...parts.services,
+      services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })),
+    };
     const rac = {
       ...parts,
       services,
@@ -162,16 +197,24 @@ export async function seed(options: SeedOptions = {}): Promise<SeedResult> {
   await putAll(db, 'client', CLIENTS);
   await putAll(db, 'contact', CONTACTS);
 
-  const technician = await demoAccount(target, {
-    email: options.technician?.email || process.env.SEED_TECH_EMAIL || 'tecnico@quorelant.com.br',
-    password: options.technician?.password || process.env.SEED_TECH_PASSWORD || 'demo-tecnico-123',
-    name: 'Carlos Pereira',
-  }, true);
-  const inactive = await demoAccount(target, {
-    email: options.inactive?.email || process.env.SEED_INACTIVE_EMAIL || 'inativo@quorelant.com.br',
-    password: options.inactive?.password || process.env.SEED_INACTIVE_PASSWORD || 'demo-inativo-123',
-    name: 'Rafael Lima',
-  }, false);
+  const technician = await demoAccount(
+    target,
+    {
+      email: options.technician?.email || process.env.SEED_TECH_EMAIL || 'tecnico@quorelant.com.br',
+      password: options.technician?.password || process.env.SEED_TECH_PASSWORD || 'demo-tecnico-123',
+      name: 'Carlos Pereira',
+    },
+    true,
+  );
+  const inactive = await demoAccount(
+    target,
+    {
+      email: options.inactive?.email || process.env.SEED_INACTIVE_EMAIL || 'inativo@quorelant.com.br',
+      password: options.inactive?.password || process.env.SEED_INACTIVE_PASSWORD || 'demo-inativo-123',
+      name: 'Rafael Lima',
+    },
+    false,
+  );
   const racs = await seedRACs(db, technician);
   return { technician, inactive, subsidiaryId: SUBSIDIARY.id, racs };
 }
@@ -193,7 +236,9 @@ async function main(argv: string[]): Promise<void> {
   }
   const target = openAdminTarget(project, 'quorelant-seed');
   const result = await seed({ target });
-  const numbers = Object.entries(result.racs).map(([id, n]) => `${id} #${n}`).join(', ');
+  const numbers = Object.entries(result.racs)
+    .map(([id, n]) => `${id} #${n}`)
+    .join(', ');
   console.log(`Seeded ${target.description}: subsidiary ${result.subsidiaryId}, RACs ${numbers}.`);
   console.log(credentialsText(result));
 }

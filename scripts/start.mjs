@@ -77,7 +77,8 @@ function stopAll(code) {
     signalGroup(running.web, 'SIGTERM');
     const saved = await stopEmulators();
     if (saved) console.log('Data saved.');
-    if (saved === false) console.error(`The emulators stopped without saving their data:\n${emulatorLog().slice(-3000)}`);
+    if (saved === false)
+      console.error(`The emulators stopped without saving their data:\n${emulatorLog().slice(-3000)}`);
     signalGroup(running.maildev, 'SIGTERM');
     await Promise.all([exited(running.web), exited(running.maildev)]);
     process.exit(saved === false ? 1 : code);

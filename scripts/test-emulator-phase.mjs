@@ -12,7 +12,14 @@ const run = (command, args) => spawnSync(command, args, { cwd: root, stdio: 'inh
 
 run(bin('tsx'), ['scripts/seed.ts']);
 if (phases.includes('emulator')) {
-  run(bin('jest'), ['--selectProjects', 'emulator', '--runInBand', '--json', '--outputFile', join(resultsDir, 'emulator.json')]);
+  run(bin('jest'), [
+    '--selectProjects',
+    'emulator',
+    '--runInBand',
+    '--json',
+    '--outputFile',
+    join(resultsDir, 'emulator.json'),
+  ]);
 }
 if (phases.includes('e2e')) {
   run(bin('playwright'), ['test', '--config', 'playwright.config.ts']);

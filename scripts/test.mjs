@@ -5,7 +5,17 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { appEnv, ensureInstalled, exportWeb, findChromium, projectIdFor, root, startMaildev, stop, waitForHttp } from './lib.mjs';
+import {
+  appEnv,
+  ensureInstalled,
+  exportWeb,
+  findChromium,
+  projectIdFor,
+  root,
+  startMaildev,
+  stop,
+  waitForHttp,
+} from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { exportAndroid, prebuildAndroid } from './android-build.mjs';
 
@@ -91,7 +101,9 @@ async function main() {
 function androidBuildChecks() {
   console.log('\nBuilding the Android bundle and the native project ...');
   const bundle = exportAndroid();
-  console.log(`  expo export: ${bundle.seconds.toFixed(1)} s, ${(bundle.bytes / 1e6).toFixed(1)} MB of Hermes bytecode`);
+  console.log(
+    `  expo export: ${bundle.seconds.toFixed(1)} s, ${(bundle.bytes / 1e6).toFixed(1)} MB of Hermes bytecode`,
+  );
   const project = prebuildAndroid();
   console.log(`  expo prebuild: ${project.seconds.toFixed(1)} s`);
   const registered = /registerComponent\('([^']+)'/.exec(readFileSync(join(root, 'index.ts'), 'utf8'))?.[1];
@@ -99,11 +111,16 @@ function androidBuildChecks() {
   const checks = [
     ['the JS bundle builds as Hermes bytecode', bundle.ok && bundle.hermes],
     ['the native project is generated', project.ok],
-    [`MainActivity starts the app key index.ts registers ("${registered}")`, started !== undefined && started === registered],
+    [
+      `MainActivity starts the app key index.ts registers ("${registered}")`,
+      started !== undefined && started === registered,
+    ],
     ['the application id is br.com.quorelant', /applicationId\s+['"]br\.com\.quorelant['"]/.test(project.appGradle)],
     [
       'the manifest asks for the storage permissions',
-      ['WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'].every((p) => project.manifest.includes(`android.permission.${p}`)),
+      ['WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'].every((p) =>
+        project.manifest.includes(`android.permission.${p}`),
+      ),
     ],
     // The Screen frame pads for the system bars because the app is drawn edge to edge.
     ['the app is drawn edge to edge', /edgeToEdgeEnabled=true/.test(project.gradleProperties)],
@@ -141,7 +158,10 @@ async function emulatorPhases() {
   if (wanted('e2e')) {
     console.log('\nBuilding the web app for the browser tests ...');
     const outDir = join(root, '.cache', 'web-test');
-    exportWeb({ outDir, env: { ...appEnv(ports, webPort, PROJECT_ID), EXPO_PUBLIC_SIMULATED_SYSTEM_BARS: systemBars } });
+    exportWeb({
+      outDir,
+      env: { ...appEnv(ports, webPort, PROJECT_ID), EXPO_PUBLIC_SIMULATED_SYSTEM_BARS: systemBars },
+    });
     server = await serveWeb({ dir: outDir, port: webPort });
   }
   const maildev = startMaildev(mail);

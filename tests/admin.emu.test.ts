@@ -13,7 +13,10 @@ const run = (line: string[]) => runAdmin(parseAdminArgs(line), openAdminTarget(u
 async function canListClients(email: string, password: string): Promise<boolean> {
   const cloud = await cloudFor();
   await cloud.signIn(email, password);
-  return cloud.getCollection('client').then(() => true, () => false);
+  return cloud.getCollection('client').then(
+    () => true,
+    () => false,
+  );
 }
 
 test('add, deactivate and activate a technician', async () => {
@@ -25,7 +28,10 @@ test('add, deactivate and activate a technician', async () => {
   expect(password.length).toBeGreaterThanOrEqual(12);
   const account = await admin().auth.getUserByEmail(email);
   expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toEqual({
-    active: true, name: 'Ana Souza', email, subsidiaryId: 'filial-admin-teste',
+    active: true,
+    name: 'Ana Souza',
+    email,
+    subsidiaryId: 'filial-admin-teste',
   });
   expect(await canListClients(email, password)).toBe(true);
 
@@ -35,15 +41,38 @@ test('add, deactivate and activate a technician', async () => {
   expect(await canListClients(email, password)).toBe(true);
 
   // Adding again updates the record and sets the given password; nothing is printed to keep.
-  const again = await run(['add', '--email', email, '--name', 'Ana S. Souza', '--subsidiary', 'filial-sc', '--password', 'nova-senha-1']);
+  const again = await run([
+    'add',
+    '--email',
+    email,
+    '--name',
+    'Ana S. Souza',
+    '--subsidiary',
+    'filial-sc',
+    '--password',
+    'nova-senha-1',
+  ]);
   expect(again.join('\n')).not.toContain('shown only now');
-  expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toMatchObject({ name: 'Ana S. Souza', subsidiaryId: 'filial-sc' });
+  expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toMatchObject({
+    name: 'Ana S. Souza',
+    subsidiaryId: 'filial-sc',
+  });
   expect(await canListClients(email, 'nova-senha-1')).toBe(true);
 });
 
 test('a subsidiary that does not exist is named in a warning', async () => {
   const email = `sem.filial.${randomUUID().slice(0, 8)}@quorelant.com.br`;
-  const lines = await run(['add', '--email', email, '--name', 'Bruno', '--subsidiary', 'filial-inexistente', '--password', 'senha-123']);
+  const lines = await run([
+    'add',
+    '--email',
+    email,
+    '--name',
+    'Bruno',
+    '--subsidiary',
+    'filial-inexistente',
+    '--password',
+    'senha-123',
+  ]);
   expect(lines[0]).toContain('subsidiary "filial-inexistente" does not exist');
 });
 
@@ -51,7 +80,9 @@ test.each([
   ['deactivate', 'No account with the e-mail'],
   ['activate', 'No account with the e-mail'],
 ])('%s of an unknown e-mail is refused', async (action, message) => {
-  await expect(run([action, '--email', `ninguem.${randomUUID().slice(0, 8)}@quorelant.com.br`])).rejects.toThrow(message);
+  await expect(run([action, '--email', `ninguem.${randomUUID().slice(0, 8)}@quorelant.com.br`])).rejects.toThrow(
+    message,
+  );
 });
 
 test('activating an account without a technician record asks for "add"', async () => {

@@ -70,7 +70,10 @@ export const PENDING_REPORT = '<html><h3>RAC - Relatório de atividades de campo
  */
 export function aRAC(employeeId: string, overrides: Partial<RAC> = {}): RAC {
   const parts = someRACParts();
-  const services = { ...parts.services, services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })) };
+  const services = {
+    ...parts.services,
+    services: parts.services.services.map(({ key, name, icon }) => ({ key, name, icon })),
+  };
   return { ...parts, services, employeeId, status: 'Concluído', ...overrides };
 }
 

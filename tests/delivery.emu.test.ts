@@ -82,11 +82,29 @@ interface CaughtMail {
     api = `http://127.0.0.1:${web}/api`;
     maildev = spawn(
       join(root, 'node_modules/.bin/maildev'),
-      ['--smtp', String(SMTP_PORT), '--web', String(web), '--ip', '127.0.0.1', '--web-ip', '127.0.0.1',
-        '--mail-directory', mkdtempSync(join(tmpdir(), 'maildev-')), '--silent'],
+      [
+        '--smtp',
+        String(SMTP_PORT),
+        '--web',
+        String(web),
+        '--ip',
+        '127.0.0.1',
+        '--web-ip',
+        '127.0.0.1',
+        '--mail-directory',
+        mkdtempSync(join(tmpdir(), 'maildev-')),
+        '--silent',
+      ],
       { stdio: 'ignore' },
     );
-    await waitFor(() => fetch(`${api}/email`).then((r) => r.ok, () => false), { timeoutMs: 20000, what: 'maildev' });
+    await waitFor(
+      () =>
+        fetch(`${api}/email`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      { timeoutMs: 20000, what: 'maildev' },
+    );
   });
 
   afterAll(async () => {
@@ -98,10 +116,26 @@ interface CaughtMail {
     const technician = await newTechnician();
     const cloud = await cloudFor(technician);
     const tag = technician.uid.slice(0, 10).toLowerCase();
-    const contact = (name: string, email: string) => ({ key: name, name, email, phone: '(48) 99999-0000', clientId: 'c1' });
+    const contact = (name: string, email: string) => ({
+      key: name,
+      name,
+      email,
+      phone: '(48) 99999-0000',
+      clientId: 'c1',
+    });
     const parts: RACParts = {
-      client: { name: 'Padaria Pão & Cia', email: `padaria.${tag}@example.com`, phone: '(48) 3333-4444', city: 'Palhoça', state: 'SC' },
-      contacts: [contact('Ana', `ana.${tag}@example.com`), contact('Bruno', `bruno.${tag}@example.com`), contact('Carla', `ana.${tag}@example.com`)],
+      client: {
+        name: 'Padaria Pão & Cia',
+        email: `padaria.${tag}@example.com`,
+        phone: '(48) 3333-4444',
+        city: 'Palhoça',
+        state: 'SC',
+      },
+      contacts: [
+        contact('Ana', `ana.${tag}@example.com`),
+        contact('Bruno', `bruno.${tag}@example.com`),
+        contact('Carla', `ana.${tag}@example.com`),
+      ],
       periods: [
         { type: { key: 'p1', name: 'Início', initial: true }, saved: true, timestamp: 1704801600 },
         { type: { key: 'p2', name: 'Fim', initial: false }, saved: true, timestamp: 1704812400 },
@@ -114,8 +148,14 @@ interface CaughtMail {
       },
     };
     const number = 700000 + Math.floor(Math.random() * 100000);
-    const htmlReport = generateReportHTML(parts, { uid: technician.uid, name: technician.name, email: technician.email }, { client: 'AA==', employee: 'AA==' });
-    const doc = await admin().db.collection('RAC').add({ ...parts, employeeId: technician.uid, status: 'Salvo', htmlReport, orderNumber: number });
+    const htmlReport = generateReportHTML(
+      parts,
+      { uid: technician.uid, name: technician.name, email: technician.email },
+      { client: 'AA==', employee: 'AA==' },
+    );
+    const doc = await admin()
+      .db.collection('RAC')
+      .add({ ...parts, employeeId: technician.uid, status: 'Salvo', htmlReport, orderNumber: number });
     const rac = (await cloud.getDoc<RAC>('RAC', doc.id))!.data;
 
     const files = new Map<string, Buffer>();

@@ -40,7 +40,11 @@ export interface StartOptions {
 }
 
 /** Starts the app on the phone whose files are in `files`, signed in as the technician, as start-up does. */
-export async function startApp(technician: Technician, files: string, options: StartOptions = {}): Promise<AppOnDevice> {
+export async function startApp(
+  technician: Technician,
+  files: string,
+  options: StartOptions = {},
+): Promise<AppOnDevice> {
   setDocumentRoot(files);
   const store = await cloudFor();
   const cloud = withDeviceCopies(store, openDeviceFolder('copies'), {

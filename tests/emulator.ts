@@ -20,7 +20,8 @@ function requireEmulators(): { auth: string; firestore: string } {
 let adminApp: App | undefined;
 export function admin(): { db: Firestore; auth: ReturnType<typeof getAuth> } {
   requireEmulators();
-  adminApp ??= getApps().find((a) => a.name === 'tests-admin') ?? initializeApp({ projectId: PROJECT_ID }, 'tests-admin');
+  adminApp ??=
+    getApps().find((a) => a.name === 'tests-admin') ?? initializeApp({ projectId: PROJECT_ID }, 'tests-admin');
   return { db: getFirestore(adminApp), auth: getAuth(adminApp) };
 }
 

@@ -31,7 +31,13 @@ const OTHER = 'outro-tecnico';
 
 let env: RulesTestEnvironment;
 
-const client = { name: 'Indústria Alfa Ltda', email: 'contato@alfa.com.br', phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' };
+const client = {
+  name: 'Indústria Alfa Ltda',
+  email: 'contato@alfa.com.br',
+  phone: '(48) 3333-4444',
+  city: 'Joinville',
+  state: 'SC',
+};
 const contact = { name: 'Maria Souza', email: 'maria@alfa.com.br', phone: '(48) 99999-1111', clientId: 'alfa' };
 const periodType = { key: 'inicio', name: 'Início do atendimento', initial: true };
 
@@ -40,7 +46,10 @@ function newRAC(overrides: Record<string, unknown> = {}): Record<string, unknown
     ...aRAC(TECH, {
       client,
       contacts: [{ ...contact, key: 'maria' }],
-      periods: somePeriods(1700000000, 1, [periodType, { ...periodType, key: 'fim', name: 'Fim do atendimento', initial: false }]),
+      periods: somePeriods(1700000000, 1, [
+        periodType,
+        { ...periodType, key: 'fim', name: 'Fim do atendimento', initial: false },
+      ]),
       services: aServiceReport({ services: [aService({ key: 'prev', name: 'Manutenção preventiva' })] }),
     }),
     ...overrides,
@@ -61,7 +70,12 @@ const htmlReport = '<html><h3>RAC - Relatório de atividades de campo nº Penden
 const report = (overrides: Record<string, unknown> = {}) => ({ employeeId: TECH, htmlReport, ...overrides });
 
 /** A new RAC as the app writes it: the RAC and its report in one batch (either left out when null). */
-function finalise(db: Firestore, rac: Record<string, unknown> | null, reportData: Record<string, unknown> | null = report(), id = 'nova') {
+function finalise(
+  db: Firestore,
+  rac: Record<string, unknown> | null,
+  reportData: Record<string, unknown> | null = report(),
+  id = 'nova',
+) {
   const batch = writeBatch(db);
   if (rac) batch.set(doc(db, `RAC/${id}`), rac);
   if (reportData) batch.set(doc(db, `report/${id}`), reportData);
@@ -77,11 +91,21 @@ async function seedStore(): Promise<void> {
     const db = context.firestore();
     const put = (path: string, data: Record<string, unknown>) => setDoc(doc(db, path), data);
     await Promise.all([
-      put(`user/${TECH}`, { active: true, name: 'Técnico Ativo', email: 'ativo@example.com', subsidiaryId: 'filial-sc' }),
+      put(`user/${TECH}`, {
+        active: true,
+        name: 'Técnico Ativo',
+        email: 'ativo@example.com',
+        subsidiaryId: 'filial-sc',
+      }),
       put(`user/${OTHER}`, { active: true, name: 'Outro', email: 'outro@example.com', subsidiaryId: 'filial-sc' }),
       put('user/inativo', { active: false, name: 'Inativo', email: 'inativo@example.com', subsidiaryId: 'filial-sc' }),
       put('user/sem-active', { name: 'Sem Active', email: 'sem@example.com', subsidiaryId: 'filial-sc' }),
-      put('user/active-texto', { active: 'true', name: 'Texto', email: 'texto@example.com', subsidiaryId: 'filial-sc' }),
+      put('user/active-texto', {
+        active: 'true',
+        name: 'Texto',
+        email: 'texto@example.com',
+        subsidiaryId: 'filial-sc',
+      }),
       put('RAC/novo', newRAC()),
       put('RAC/numerado', newRAC({ status: 'Salvo', orderNumber: 7 })),
       put('RAC/enviado', newRAC({ status: 'Enviado', orderNumber: 8 })),
@@ -96,7 +120,12 @@ async function seedStore(): Promise<void> {
       put('contact/maria', contact),
       put('subsidiary/filial-sc', { email: 'filial.sc@quorelant.com.br' }),
       put('*periodType/inicio', { name: 'Início do atendimento', initial: true }),
-      put('*service/prev', { active: true, name: 'Manutenção preventiva', icon: 'wrench', base64: 'data:image/png;base64,AA==' }),
+      put('*service/prev', {
+        active: true,
+        name: 'Manutenção preventiva',
+        icon: 'wrench',
+        base64: 'data:image/png;base64,AA==',
+      }),
       put('*unavailableMotives/manutencao', { name: 'Em manutenção' }),
       put('counters/RAC', { last: 10 }),
       put(`mailDeliveries/${TECH}-chave-do-envio`, { rac: 'numerado', number: 7, startedAt: 1700000000000 }),
@@ -169,14 +198,16 @@ describe('user documents', () => {
     await assertSucceeds(getDoc(doc(as(uid), `user/${uid}`)));
   });
 
-  test('no one reads another technician\'s document or lists the collection', async () => {
+  test("no one reads another technician's document or lists the collection", async () => {
     await assertFails(getDoc(doc(as(TECH), `user/${OTHER}`)));
     await assertFails(getDocs(collection(as(TECH), 'user')));
     await assertFails(getDoc(doc(as(null), `user/${TECH}`)));
   });
 
   test('no technician writes a user document, not even their own', async () => {
-    await assertFails(setDoc(doc(as(TECH), `user/${TECH}`), { active: true, name: 'X', email: 'x@x.com', subsidiaryId: 'filial-sc' }));
+    await assertFails(
+      setDoc(doc(as(TECH), `user/${TECH}`), { active: true, name: 'X', email: 'x@x.com', subsidiaryId: 'filial-sc' }),
+    );
     await assertFails(updateDoc(doc(as('inativo'), 'user/inativo'), { active: true }));
     await assertFails(setDoc(doc(as('sem-documento'), 'user/sem-documento'), { active: true }));
   });
@@ -196,9 +227,12 @@ describe('reading RACs', () => {
   });
 
   test.each([
-    ['another technician\'s RAC', (db: Firestore) => getDoc(doc(db, 'RAC/de-outro'))],
+    ["another technician's RAC", (db: Firestore) => getDoc(doc(db, 'RAC/de-outro'))],
     ['the whole collection', (db: Firestore) => getDocs(collection(db, 'RAC'))],
-    ['the query on another technician', (db: Firestore) => getDocs(query(collection(db, 'RAC'), where('employeeId', '==', OTHER)))],
+    [
+      'the query on another technician',
+      (db: Firestore) => getDocs(query(collection(db, 'RAC'), where('employeeId', '==', OTHER))),
+    ],
   ])('a technician may not read %s', async (_, read) => {
     await assertFails(read(as(TECH)));
   });
@@ -209,8 +243,14 @@ describe('adding a RAC', () => {
     ['with contacts', {}],
     ['with contacts null', { contacts: null }],
     ['without contacts', { contacts: undefined }],
-    ['with unavailable equipment and maintenances', { services: servicesWith({ equipment: [equipment], maintenances: [maintenance] }) }],
-    ['with an odd number of periods', { periods: [...newRAC().periods as unknown[], (newRAC().periods as unknown[])[0]] }],
+    [
+      'with unavailable equipment and maintenances',
+      { services: servicesWith({ equipment: [equipment], maintenances: [maintenance] }) },
+    ],
+    [
+      'with an odd number of periods',
+      { periods: [...(newRAC().periods as unknown[]), (newRAC().periods as unknown[])[0]] },
+    ],
   ])('a finalised RAC of their own is accepted %s', async (_, overrides) => {
     const data = newRAC(overrides);
     if (data.contacts === undefined) delete data.contacts;
@@ -237,12 +277,18 @@ describe('adding a RAC', () => {
     ['with a single period', { periods: somePeriods().slice(0, 1) }],
     ['with periods written as texts', { periods: ['08:00', '12:00'] }],
     ['whose last period has no timestamp', { periods: [somePeriods()[0], { type: END_TYPE, saved: true }] }],
-    ['whose period still holds its date and time texts', { periods: [somePeriods()[0], { ...somePeriods()[1], date: '10/06/2024' }] }],
+    [
+      'whose period still holds its date and time texts',
+      { periods: [somePeriods()[0], { ...somePeriods()[1], date: '10/06/2024' }] },
+    ],
     ['whose period is not saved', { periods: [{ ...somePeriods()[0], saved: false }, somePeriods()[1]] }],
     ['whose period type is a name only', { periods: [{ ...somePeriods()[0], type: 'Início' }, somePeriods()[1]] }],
     ['without services provided', { services: servicesWith({ services: [] }) }],
     ['with the services provided as a map', { services: servicesWith({ services: { prev: 'x' } }) }],
-    ['with a service without its icon', { services: servicesWith({ services: [{ key: 'prev', name: 'Preventiva' }] }) }],
+    [
+      'with a service without its icon',
+      { services: servicesWith({ services: [{ key: 'prev', name: 'Preventiva' }] }) },
+    ],
     ['with an empty overview', { services: servicesWith({ overview: '' }) }],
     ['without an overview', { services: servicesWith({ overview: undefined }) }],
     ['with equipment as text', { services: servicesWith({ equipment: 'compressor' }) }],
@@ -270,7 +316,7 @@ describe('the report beside a RAC', () => {
 
   test.each([
     ['another technician reads it', OTHER, (db: Firestore) => getDoc(doc(db, 'report/novo'))],
-    ['a technician reads another technician\'s', TECH, (db: Firestore) => getDoc(doc(db, 'report/de-outro'))],
+    ["a technician reads another technician's", TECH, (db: Firestore) => getDoc(doc(db, 'report/de-outro'))],
     ['a technician lists the collection', TECH, (db: Firestore) => getDocs(collection(db, 'report'))],
     ['a technician no longer active reads their own', 'inativo', (db: Firestore) => getDoc(doc(db, 'report/novo'))],
   ])('refused: %s', async (_, uid, read) => {
@@ -282,7 +328,7 @@ describe('the report beside a RAC', () => {
     ['for a RAC stored earlier', null, report(), 'novo'],
     ['for a RAC stored earlier without one', null, report(), 'antigo'],
     ['of another technician', newRAC(), report({ employeeId: OTHER }), 'nova'],
-    ['beside another technician\'s RAC', newRAC({ employeeId: OTHER }), report({ employeeId: OTHER }), 'nova'],
+    ["beside another technician's RAC", newRAC({ employeeId: OTHER }), report({ employeeId: OTHER }), 'nova'],
     ['with a field the app never writes', newRAC(), report({ orderNumber: 1 }), 'nova'],
     ['without its text', newRAC(), { employeeId: TECH }, 'nova'],
     ['with the text as a number', newRAC(), report({ htmlReport: 1 }), 'nova'],
@@ -301,7 +347,11 @@ describe('the report beside a RAC', () => {
 describe('changing a RAC', () => {
   const allowed: [string, string, Record<string, unknown>][] = [
     ['records the final travel', 'novo', { finalDisplacement: travel }],
-    ['records a final travel that ends when it starts', 'numerado', { finalDisplacement: { initialTimestamp: 1700007200, finalTimestamp: 1700007200 } }],
+    [
+      'records a final travel that ends when it starts',
+      'numerado',
+      { finalDisplacement: { initialTimestamp: 1700007200, finalTimestamp: 1700007200 } },
+    ],
     ['marks a numbered RAC "Enviado"', 'numerado', { status: 'Enviado' }],
     ['sends an "Enviado" RAC again', 'enviado', { status: 'Enviado' }],
     ['marks "Enviado" a RAC whose travel is recorded', 'com-deslocamento', { status: 'Enviado' }],
@@ -313,9 +363,21 @@ describe('changing a RAC', () => {
 
   const refused: [string, string, Record<string, unknown>][] = [
     ['records the final travel a second time', 'com-deslocamento', { finalDisplacement: travel }],
-    ['records a travel that ends before it starts', 'novo', { finalDisplacement: { initialTimestamp: 1700010800, finalTimestamp: 1700007200 } }],
-    ['records a travel with fractional seconds', 'novo', { finalDisplacement: { initialTimestamp: 1700007200.5, finalTimestamp: 1700010800 } }],
-    ['records a travel as texts', 'novo', { finalDisplacement: { initialTimestamp: '1700007200', finalTimestamp: '1700010800' } }],
+    [
+      'records a travel that ends before it starts',
+      'novo',
+      { finalDisplacement: { initialTimestamp: 1700010800, finalTimestamp: 1700007200 } },
+    ],
+    [
+      'records a travel with fractional seconds',
+      'novo',
+      { finalDisplacement: { initialTimestamp: 1700007200.5, finalTimestamp: 1700010800 } },
+    ],
+    [
+      'records a travel as texts',
+      'novo',
+      { finalDisplacement: { initialTimestamp: '1700007200', finalTimestamp: '1700010800' } },
+    ],
     ['records a travel without its end', 'novo', { finalDisplacement: { initialTimestamp: 1700007200 } }],
     ['records a travel with an extra field', 'novo', { finalDisplacement: { ...travel, km: 12 } }],
     ['records a travel as a number', 'novo', { finalDisplacement: 3600 }],
@@ -327,21 +389,27 @@ describe('changing a RAC', () => {
     ['numbers a RAC', 'novo', { orderNumber: 11, status: 'Salvo' }],
     ['changes the report', 'numerado', { htmlReport: '<html></html>' }],
     ['hands the RAC to another technician', 'numerado', { employeeId: OTHER }],
-    ['sends another technician\'s RAC', 'de-outro', { status: 'Enviado' }],
-    ['records another technician\'s travel', 'de-outro', { finalDisplacement: travel }],
+    ["sends another technician's RAC", 'de-outro', { status: 'Enviado' }],
+    ["records another technician's travel", 'de-outro', { finalDisplacement: travel }],
   ];
 
   test.each(refused)('a technician who %s is refused', async (_, id, fields) => {
     await assertFails(updateDoc(doc(as(TECH), `RAC/${id}`), fields));
   });
-
 });
 
 describe('clients and contacts', () => {
   test('an active technician adds a client and changes its data, but not its name', async () => {
     const db = as(TECH);
     await assertSucceeds(setDoc(doc(db, 'client/beta'), { ...client, name: 'Hospital Boa Vista' }));
-    await assertSucceeds(updateDoc(doc(db, 'client/alfa'), { email: 'novo@alfa.com.br', phone: '(48) 3030-4040', city: 'Blumenau', state: 'SC' }));
+    await assertSucceeds(
+      updateDoc(doc(db, 'client/alfa'), {
+        email: 'novo@alfa.com.br',
+        phone: '(48) 3030-4040',
+        city: 'Blumenau',
+        state: 'SC',
+      }),
+    );
     await assertFails(updateDoc(doc(db, 'client/alfa'), { name: 'Alfa S.A.' }));
   });
 
@@ -358,9 +426,13 @@ describe('clients and contacts', () => {
 
   test('an active technician adds and edits a contact of an existing client', async () => {
     const db = as(TECH);
-    const added = await assertSucceeds(addDoc(collection(db, 'contact'), { ...contact, name: 'João Lima', email: 'joao@alfa.com.br' }));
+    const added = await assertSucceeds(
+      addDoc(collection(db, 'contact'), { ...contact, name: 'João Lima', email: 'joao@alfa.com.br' }),
+    );
     await assertSucceeds(updateDoc(added, { phone: '(48) 98888-2222' }));
-    await assertSucceeds(updateDoc(doc(db, 'contact/maria'), { name: 'Maria S. Souza', email: 'maria.souza@alfa.com.br' }));
+    await assertSucceeds(
+      updateDoc(doc(db, 'contact/maria'), { name: 'Maria S. Souza', email: 'maria.souza@alfa.com.br' }),
+    );
   });
 
   test.each([
@@ -379,7 +451,7 @@ describe('clients and contacts', () => {
   });
 });
 
-describe('lookup lists and the back office\'s collections', () => {
+describe("lookup lists and the back office's collections", () => {
   test.each([
     ['*periodType', 'inicio'],
     ['*service', 'prev'],

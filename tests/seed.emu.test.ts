@@ -2,7 +2,14 @@
 import { admin, cloudFor, disposeClouds } from './emulator';
 import { seed, type SeedResult } from '../scripts/seed';
 import { PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
-import type { PeriodTypeDoc, RAC, ReportDoc, ServiceDoc, UnavailableMotiveDoc, UserRecord } from '../src/services/records';
+import type {
+  PeriodTypeDoc,
+  RAC,
+  ReportDoc,
+  ServiceDoc,
+  UnavailableMotiveDoc,
+  UserRecord,
+} from '../src/services/records';
 
 jest.setTimeout(60000);
 
@@ -39,8 +46,15 @@ test('the active technician signs in with the demo password and sees their numbe
   expect(technician).toMatchObject({ email: 'tecnico@quorelant.com.br', password: 'demo-tecnico-123' });
   const cloud = await signedIn(technician.email, technician.password);
   const user = await cloud.getDoc<UserRecord>('user', technician.uid);
-  expect(user?.data).toEqual({ active: true, name: technician.name, email: technician.email, subsidiaryId: 'filial-sc' });
-  expect((await cloud.getDoc<{ email: string }>('subsidiary', 'filial-sc'))?.data.email).toBe('filial.sc@quorelant.com.br');
+  expect(user?.data).toEqual({
+    active: true,
+    name: technician.name,
+    email: technician.email,
+    subsidiaryId: 'filial-sc',
+  });
+  expect((await cloud.getDoc<{ email: string }>('subsidiary', 'filial-sc'))?.data.email).toBe(
+    'filial.sc@quorelant.com.br',
+  );
 
   const racs = await new Promise<(RAC & { key: string })[]>((resolve) => {
     const stop = cloud.watchQuery<RAC>('RAC', { where: { field: 'employeeId', value: technician.uid } }, (result) => {
@@ -83,8 +97,18 @@ test('the lookup lists hold the hours types, the services with their images and 
   expect(motives.sort()).toEqual(['Aguardando peças', 'Desligado pelo cliente', 'Em manutenção']);
 
   const services = await seeded<ServiceDoc>('*service', SERVICES);
-  expect(services.filter((s) => s.active).map((s) => [s.name, s.icon]).sort()).toEqual(
-    [['Calibração', 'tune'], ['Inspeção', 'magnify-scan'], ['Instalação', 'tools'], ['Manutenção preventiva', 'wrench']].sort(),
+  expect(
+    services
+      .filter((s) => s.active)
+      .map((s) => [s.name, s.icon])
+      .sort(),
+  ).toEqual(
+    [
+      ['Calibração', 'tune'],
+      ['Inspeção', 'magnify-scan'],
+      ['Instalação', 'tools'],
+      ['Manutenção preventiva', 'wrench'],
+    ].sort(),
   );
   expect(services.filter((s) => !s.active)).toHaveLength(1);
   for (const service of services) {

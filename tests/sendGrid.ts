@@ -50,7 +50,8 @@ export class StandInSendGrid {
       return { status, body };
     };
     if (url !== '/v3/mail/send') return refuse(404, 'not found');
-    if (!/^Bearer SG\./.test(headers.authorization ?? '')) return refuse(401, 'The provided authorization grant is invalid');
+    if (!/^Bearer SG\./.test(headers.authorization ?? ''))
+      return refuse(401, 'The provided authorization grant is invalid');
     let body: any;
     try {
       body = JSON.parse(text);
@@ -62,7 +63,10 @@ export class StandInSendGrid {
       for (const r of [...(p.to ?? []), ...(p.cc ?? []), ...(p.bcc ?? [])]) {
         const mailbox = String(r.email).toLowerCase();
         if (seen.has(mailbox)) {
-          return refuse(400, 'Each email address in the personalization block should be unique between to, cc, and bcc.');
+          return refuse(
+            400,
+            'Each email address in the personalization block should be unique between to, cc, and bcc.',
+          );
         }
         seen.add(mailbox);
       }

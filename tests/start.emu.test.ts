@@ -38,25 +38,30 @@ describe('npm start keeps its data across stops', () => {
 
   // Twice each way: the lost data showed on some stops only.
   const stops: Stop[] = ['Ctrl+C', 'SIGTERM', 'Ctrl+C twice', 'Ctrl+C', 'SIGTERM', 'Ctrl+C twice'];
-  test.each(stops.map((how, round) => [how, round]))('stopped with %s (round %i), started again, everything is there', async (how, round) => {
-    const entry = { doc: `runs/round${round}`, email: `tecnico.rodada${round}@example.com` };
-    await store(run.firestore, run.projectId).put(entry.doc, `RAC da rodada ${round}`);
-    await accounts(run.auth).create(entry.email, `senha-rodada-${round}`);
-    written.push(entry);
+  test.each(stops.map((how, round) => [how, round]))(
+    'stopped with %s (round %i), started again, everything is there',
+    async (how, round) => {
+      const entry = { doc: `runs/round${round}`, email: `tecnico.rodada${round}@example.com` };
+      await store(run.firestore, run.projectId).put(entry.doc, `RAC da rodada ${round}`);
+      await accounts(run.auth).create(entry.email, `senha-rodada-${round}`);
+      written.push(entry);
 
-    const { code } = await run.stop(how as Stop);
-    // npm passes a stop signal on as its own end (code null); a failed stop ends with a code.
-    expect({ failed: code !== null && code !== 0, said: run.output().match(/Data saved\.|without saving/g) }).toEqual({
-      failed: false,
-      said: ['Data saved.'],
-    });
+      const { code } = await run.stop(how as Stop);
+      // npm passes a stop signal on as its own end (code null); a failed stop ends with a code.
+      expect({ failed: code !== null && code !== 0, said: run.output().match(/Data saved\.|without saving/g) }).toEqual(
+        {
+          failed: false,
+          said: ['Data saved.'],
+        },
+      );
 
-    run = await startApp({ offset: 2, dataDir, env: guarded });
-    for (const [i, { doc, email }] of written.entries()) {
-      expect(await store(run.firestore, run.projectId).text(doc)).toBe(`RAC da rodada ${i}`);
-      expect(await accounts(run.auth).signsIn(email, `senha-rodada-${i}`)).toBe(true);
-    }
-  });
+      run = await startApp({ offset: 2, dataDir, env: guarded });
+      for (const [i, { doc, email }] of written.entries()) {
+        expect(await store(run.firestore, run.projectId).text(doc)).toBe(`RAC da rodada ${i}`);
+        expect(await accounts(run.auth).signsIn(email, `senha-rodada-${i}`)).toBe(true);
+      }
+    },
+  );
 
   test('the inbox address it prints opens the inbox page', async () => {
     const res = await fetch(run.inbox, { headers: { Accept: 'text/html' } });
@@ -105,7 +110,10 @@ describe('a test run beside npm start', () => {
       nested.stdout.on('data', (c: Buffer) => (nestedSaid += c.toString()));
       nested.stderr.on('data', (c: Buffer) => (nestedSaid += c.toString()));
       const nestedCode = await new Promise((resolve) => nested.once('exit', resolve));
-      expect({ nestedCode, tail: nestedCode === 0 ? '' : nestedSaid.slice(-3000) }).toEqual({ nestedCode: 0, tail: '' });
+      expect({ nestedCode, tail: nestedCode === 0 ? '' : nestedSaid.slice(-3000) }).toEqual({
+        nestedCode: 0,
+        tail: '',
+      });
       await app.stop('Ctrl+C'); // already stopped from inside the second run; waits for its end
       expect(app.output()).toContain('Data saved.');
 

@@ -58,7 +58,11 @@ function exited(child: ChildProcess): Promise<Ended> {
 }
 
 /** Starts `npm start -- --no-web` on the given port offset with its data in `dataDir`. */
-export async function startApp(options: { offset: number; dataDir: string; env?: Record<string, string> }): Promise<StartRun> {
+export async function startApp(options: {
+  offset: number;
+  dataDir: string;
+  env?: Record<string, string>;
+}): Promise<StartRun> {
   const child = spawn('npm', ['start', '--', '--no-web'], {
     cwd: root,
     detached: true,
@@ -77,7 +81,9 @@ export async function startApp(options: { offset: number; dataDir: string; env?:
       if (said.includes('Press Ctrl+C to stop.')) resolve();
     };
     child.stdout!.on('data', check);
-    child.once('exit', (code) => reject(new Error(`npm start ended (${code}) before it was ready:\n${said.slice(-4000)}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`npm start ended (${code}) before it was ready:\n${said.slice(-4000)}`)),
+    );
   });
   await ready;
   const printed = (pattern: RegExp) => {

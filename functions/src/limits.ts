@@ -19,13 +19,20 @@ export interface Limit {
 export const TRANSACTION_ATTEMPTS = 50;
 
 /** Reads the counters of the limits; the returned step writes this use into them. */
-export async function takeSlots(tx: Transaction, db: Firestore, limits: Limit[], now: number): Promise<Refusal | (() => void)> {
+export async function takeSlots(
+  tx: Transaction,
+  db: Firestore,
+  limits: Limit[],
+  now: number,
+): Promise<Refusal | (() => void)> {
   const refs = limits.map((l) => db.collection(RATE_LIMITS).doc(l.id));
   const docs = await Promise.all(refs.map((ref) => tx.get(ref)));
   const kept: number[][] = [];
   for (const [i, limit] of limits.entries()) {
     const times: unknown = docs[i].get('times');
-    const recent = (Array.isArray(times) ? times : []).filter((t): t is number => typeof t === 'number' && t > now - limit.windowMs);
+    const recent = (Array.isArray(times) ? times : []).filter(
+      (t): t is number => typeof t === 'number' && t > now - limit.windowMs,
+    );
     if (recent.length >= limit.max) return refusal(429, limit.message);
     kept.push([...recent, now]);
   }
@@ -44,4 +51,3 @@ export async function countAgainstLimits(db: Firestore, limits: Limit[], now = D
     { maxAttempts: TRANSACTION_ATTEMPTS },
   );
 }
-

@@ -58,7 +58,11 @@ const settings = (env: Record<string, string> = {}) =>
 
 function relay(body: string | object, token: string, call: Partial<MailCall> = {}, env: Record<string, string> = {}) {
   const raw = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
-  return relayReportMail({ authorization: `Bearer ${token}`, idempotencyKey: randomUUID(), raw, ...call }, settings(env), admin());
+  return relayReportMail(
+    { authorization: `Bearer ${token}`, idempotencyKey: randomUUID(), raw, ...call },
+    settings(env),
+    admin(),
+  );
 }
 
 const statusOf = async (r: StoredRAC) => (await r.ref.get()).get('status');
@@ -105,20 +109,41 @@ describe('requests refused with nothing sent', () => {
     ['no "bcc" where the subsidiary gets one', 'owner', edit((m) => (p(m).bcc = null as never)), 400],
     ['another client name', 'owner', edit((m) => (p(m).dynamic_template_data.clientName = 'Banco Falso S.A.')), 400],
     ['an attachment named for another number', 'owner', edit((m) => (m.attachments[0].filename = 'RAC_1.pdf')), 400],
-    ['an attachment that is not a PDF', 'owner', edit((m) => (m.attachments[0].content = Buffer.from('<html>').toString('base64'))), 400],
+    [
+      'an attachment that is not a PDF',
+      'owner',
+      edit((m) => (m.attachments[0].content = Buffer.from('<html>').toString('base64'))),
+      400,
+    ],
     ['another sender', 'owner', edit((m) => (m.from.email = 'ceo@example.com')), 400],
     ['another template', 'owner', edit((m) => (m.template_id = 'd-other')), 400],
     ['two "to" addresses', 'owner', edit((m) => p(m).to.push({ email: 'x@example.com' } as never)), 400],
-    ['a key the app never sends', 'owner', () => JSON.stringify({ ...requestFor(rac, legit), reply_to: { email: 'x@example.com' } }), 400],
+    [
+      'a key the app never sends',
+      'owner',
+      () => JSON.stringify({ ...requestFor(rac, legit), reply_to: { email: 'x@example.com' } }),
+      400,
+    ],
     // Read once, one reader would see the technician's "to", another the intruder's.
-    ['a key given twice', 'owner', () => JSON.stringify(requestFor(rac, legit)).replace('"cc":', '"to":[{"email":"alvo@example.com"}],"cc":'), 400],
+    [
+      'a key given twice',
+      'owner',
+      () => JSON.stringify(requestFor(rac, legit)).replace('"cc":', '"to":[{"email":"alvo@example.com"}],"cc":'),
+      400,
+    ],
     ['a body that is not JSON', 'owner', () => 'personalizations=1', 400],
     ['a body over 8 MB', 'owner', edit((m) => (m.attachments[0].content += 'A'.repeat(8 << 20))), 413],
   ];
 
   test.each(cases)('%s', async (_name, who, body, status) => {
-    const token = { owner: ownerToken, other: otherToken, inactive: inactiveToken, nobody: '', forged: 'not-a-token' }[who];
-    const outcome = await relayReportMail({ authorization: token ? `Bearer ${token}` : undefined, idempotencyKey: randomUUID(), raw: Buffer.from(body()) }, settings(), admin());
+    const token = { owner: ownerToken, other: otherToken, inactive: inactiveToken, nobody: '', forged: 'not-a-token' }[
+      who
+    ];
+    const outcome = await relayReportMail(
+      { authorization: token ? `Bearer ${token}` : undefined, idempotencyKey: randomUUID(), raw: Buffer.from(body()) },
+      settings(),
+      admin(),
+    );
     expect(outcome.status).toBe(status);
     expect(sendGrid.accepted).toEqual([]);
     expect(sendGrid.refused).toEqual([]);
@@ -135,33 +160,36 @@ describe('what the client receives', () => {
   test.each([
     ['beside the RAC', 'beside'],
     ['inline, in a RAC stored before the report had a document', 'inline'],
-  ] as const)('the stored report (%s) with its number, whatever PDF the request carries, in a body rebuilt by the relay', async (_, report) => {
-    const r = await storeNumberedRAC(owner, { report });
-    const to = (await r.ref.get()).get('client.email');
-    const addresses = { to, cc: [owner.email], bcc: owner.subsidiaryEmail };
-    await expect(relay(requestFor(r, addresses), ownerToken)).resolves.toEqual({ status: 202 });
+  ] as const)(
+    'the stored report (%s) with its number, whatever PDF the request carries, in a body rebuilt by the relay',
+    async (_, report) => {
+      const r = await storeNumberedRAC(owner, { report });
+      const to = (await r.ref.get()).get('client.email');
+      const addresses = { to, cc: [owner.email], bcc: owner.subsidiaryEmail };
+      await expect(relay(requestFor(r, addresses), ownerToken)).resolves.toEqual({ status: 202 });
 
-    expect(sendGrid.accepted).toHaveLength(1);
-    const [sent] = sendGrid.accepted;
-    expect(sent.headers.authorization).toBe('Bearer SG.test-key');
-    expect(sent.body.personalizations).toEqual([
-      {
-        to: [{ email: to }],
-        cc: [{ email: owner.email }],
-        bcc: [{ email: owner.subsidiaryEmail }],
-        dynamic_template_data: { clientName: r.clientName, number: r.number },
-      },
-    ]);
-    const [attachment] = sent.body.attachments;
-    expect(attachment).toEqual(expect.objectContaining({ type: 'application/pdf', filename: `RAC_${r.number}.pdf` }));
-    const pdf = Buffer.from(attachment.content, 'base64');
-    expect(pdf.equals(ARBITRARY_PDF)).toBe(false);
-    const text = pdfText(pdf);
-    expect(text).toContain(`nº ${r.number}`);
-    // Only the title's placeholder takes the number.
-    expect(text).toContain('Pendente de peças');
-    expect(await statusOf(r)).toBe('Enviado');
-  });
+      expect(sendGrid.accepted).toHaveLength(1);
+      const [sent] = sendGrid.accepted;
+      expect(sent.headers.authorization).toBe('Bearer SG.test-key');
+      expect(sent.body.personalizations).toEqual([
+        {
+          to: [{ email: to }],
+          cc: [{ email: owner.email }],
+          bcc: [{ email: owner.subsidiaryEmail }],
+          dynamic_template_data: { clientName: r.clientName, number: r.number },
+        },
+      ]);
+      const [attachment] = sent.body.attachments;
+      expect(attachment).toEqual(expect.objectContaining({ type: 'application/pdf', filename: `RAC_${r.number}.pdf` }));
+      const pdf = Buffer.from(attachment.content, 'base64');
+      expect(pdf.equals(ARBITRARY_PDF)).toBe(false);
+      const text = pdfText(pdf);
+      expect(text).toContain(`nº ${r.number}`);
+      // Only the title's placeholder takes the number.
+      expect(text).toContain('Pendente de peças');
+      expect(await statusOf(r)).toBe('Enviado');
+    },
+  );
 
   interface Scenario {
     stored: Parameters<typeof storeNumberedRAC>[1];
@@ -223,7 +251,12 @@ describe('what the client receives', () => {
   test('a refusal of the mail service reaches the app as a failure and leaves the status', async () => {
     const r = await storeNumberedRAC(owner);
     const to = (await r.ref.get()).get('client.email');
-    const outcome = await relay(requestFor(r, { to, cc: [owner.email], bcc: owner.subsidiaryEmail }), ownerToken, {}, { SENDGRID_API_KEY: 'not-a-key' });
+    const outcome = await relay(
+      requestFor(r, { to, cc: [owner.email], bcc: owner.subsidiaryEmail }),
+      ownerToken,
+      {},
+      { SENDGRID_API_KEY: 'not-a-key' },
+    );
     expect(outcome.status).toBe(502);
     expect(await statusOf(r)).toBe('Salvo');
   });
@@ -254,7 +287,10 @@ describe('each press at most once', () => {
     sendGrid.delayMs = 6000;
     const idempotencyKey = randomUUID();
     const first = relay(requestFor(r, asked), token, { idempotencyKey });
-    const gaveUp = await Promise.race([first.then(() => false), new Promise((resolve) => setTimeout(() => resolve(true), 5000))]);
+    const gaveUp = await Promise.race([
+      first.then(() => false),
+      new Promise((resolve) => setTimeout(() => resolve(true), 5000)),
+    ]);
     expect(gaveUp).toBe(true);
     await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
     await first;
@@ -281,8 +317,12 @@ describe('each press at most once', () => {
     const others = await Promise.all([storeNumberedRAC(t), storeNumberedRAC(t)]);
     const addressed = async (x: StoredRAC) => ({ ...asked, to: (await x.ref.get()).get('client.email') });
     await expect(relay(requestFor(r, asked), token, {}, env)).resolves.toEqual({ status: 202 });
-    await expect(relay(requestFor(others[0], await addressed(others[0])), token, {}, env)).resolves.toEqual({ status: 202 });
-    await expect(relay(requestFor(others[1], await addressed(others[1])), token, {}, env)).resolves.toEqual(expect.objectContaining({ status: 429 }));
+    await expect(relay(requestFor(others[0], await addressed(others[0])), token, {}, env)).resolves.toEqual({
+      status: 202,
+    });
+    await expect(relay(requestFor(others[1], await addressed(others[1])), token, {}, env)).resolves.toEqual(
+      expect.objectContaining({ status: 429 }),
+    );
     expect(sendGrid.accepted).toHaveLength(2);
   });
 });
@@ -293,10 +333,18 @@ describe('through the Functions emulator, over SMTP to the inbox', () => {
   test('the report e-mail arrives with the rendered PDF and its recipients', async () => {
     const tag = randomUUID().slice(0, 8);
     const r = await storeNumberedRAC(owner, { contacts: [`ana.${tag}@example.com`, `bruno.${tag}@example.com`] });
-    const asked = { to: `ana.${tag}@example.com`, cc: [owner.email, `bruno.${tag}@example.com`], bcc: owner.subsidiaryEmail };
+    const asked = {
+      to: `ana.${tag}@example.com`,
+      cc: [owner.email, `bruno.${tag}@example.com`],
+      bcc: owner.subsidiaryEmail,
+    };
     const answer = await fetch(RELAY_URL, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}`, 'Idempotency-Key': randomUUID() },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${ownerToken}`,
+        'Idempotency-Key': randomUUID(),
+      },
       body: JSON.stringify(requestFor(r, asked)),
     });
     expect(answer.status).toBe(202);
@@ -311,7 +359,9 @@ describe('through the Functions emulator, over SMTP to the inbox', () => {
     expect(addresses(mail.from)).toEqual(['rac@quorelant.com.br']);
     expect(addresses(mail.cc)).toEqual(asked.cc);
     expect(addresses(mail.calculatedBcc)).toEqual([owner.subsidiaryEmail]);
-    expect(mail.attachments).toEqual([expect.objectContaining({ filename: `RAC_${r.number}.pdf`, contentType: 'application/pdf' })]);
+    expect(mail.attachments).toEqual([
+      expect.objectContaining({ filename: `RAC_${r.number}.pdf`, contentType: 'application/pdf' }),
+    ]);
     await waitFor(async () => (await statusOf(r)) === 'Enviado', { what: 'status "Enviado"' });
   });
 
@@ -336,11 +386,19 @@ describe('through the Functions emulator, over SMTP to the inbox', () => {
   ])('%s answers a page of %s (%s) readably: %s', async (_fn, _name, origin, allowed, url) => {
     const preflight = await fetch(url, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+      },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     expect(preflight.headers.get('access-control-allow-headers') ?? '').toMatch(allowed ? /Idempotency-Key/ : /^$/);
-    const post = await fetch(url, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: '{}' });
+    const post = await fetch(url, {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(post.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 });

@@ -32,11 +32,18 @@ export const mail = onRequest(
       return;
     }
     if (req.method !== 'POST') {
-      res.set('Allow', 'POST').status(405).json({ errors: [{ message: 'method not allowed' }] });
+      res
+        .set('Allow', 'POST')
+        .status(405)
+        .json({ errors: [{ message: 'method not allowed' }] });
       return;
     }
     const outcome = await relayReportMail(
-      { authorization: req.get('authorization'), idempotencyKey: req.get('idempotency-key'), raw: req.rawBody ?? Buffer.alloc(0) },
+      {
+        authorization: req.get('authorization'),
+        idempotencyKey: req.get('idempotency-key'),
+        raw: req.rawBody ?? Buffer.alloc(0),
+      },
       relaySettingsFrom(),
       { auth: getAuth(), db: getFirestore() },
     );

@@ -11,7 +11,9 @@ import { aClient, aRAC, aService, aServiceReport, somePeriods } from '../../test
 
 jest.setTimeout(90000);
 
-const db = getFirestore(getApps().find((a) => a.name === 'numbering-tests') ?? initializeApp({ projectId: PROJECT_ID }, 'numbering-tests'));
+const db = getFirestore(
+  getApps().find((a) => a.name === 'numbering-tests') ?? initializeApp({ projectId: PROJECT_ID }, 'numbering-tests'),
+);
 
 function finalisedRAC(employeeId: string, clientName = 'Mercado Central'): RAC {
   return aRAC(employeeId, {
@@ -69,23 +71,35 @@ describe('a RAC added by the app', () => {
     const travel = { initialTimestamp: 1718007200, finalTimestamp: 1718010800 };
     await cloud.update(ref, { finalDisplacement: travel });
 
-    const stored = await waitFor(async () => {
-      const data = (await admin().db.collection('RAC').doc(ref.id).get()).data();
-      return data?.orderNumber !== undefined && data;
-    }, { timeoutMs: 30000, what: 'the number' });
+    const stored = await waitFor(
+      async () => {
+        const data = (await admin().db.collection('RAC').doc(ref.id).get()).data();
+        return data?.orderNumber !== undefined && data;
+      },
+      { timeoutMs: 30000, what: 'the number' },
+    );
     expect(stored).toMatchObject({ status: 'Salvo', finalDisplacement: travel });
   });
 
   test('50 RACs added at once get 50 different numbers', async () => {
     const technician = await newTechnician();
     const cloud = await cloudFor(technician);
-    await Promise.all(Array.from({ length: 50 }, (_, i) => addFinalised(cloud, finalisedRAC(technician.uid, `Cliente ${i}`))));
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) => addFinalised(cloud, finalisedRAC(technician.uid, `Cliente ${i}`))),
+    );
 
     const mine = admin().db.collection('RAC').where('employeeId', '==', technician.uid);
-    const numbers = await waitFor(async () => {
-      const docs = (await mine.get()).docs;
-      return docs.length === 50 && docs.every((d) => d.get('status') === 'Salvo') && docs.map((d) => d.get('orderNumber') as number);
-    }, { timeoutMs: 60000, intervalMs: 250, what: '50 numbers' });
+    const numbers = await waitFor(
+      async () => {
+        const docs = (await mine.get()).docs;
+        return (
+          docs.length === 50 &&
+          docs.every((d) => d.get('status') === 'Salvo') &&
+          docs.map((d) => d.get('orderNumber') as number)
+        );
+      },
+      { timeoutMs: 60000, intervalMs: 250, what: '50 numbers' },
+    );
     expect(numbers).toHaveLength(50);
     expect(new Set(numbers).size).toBe(50);
     expect(numbers.every((n) => Number.isInteger(n) && n > 0)).toBe(true);

@@ -7,7 +7,6 @@ import { REPORT_COLLECTION } from './mail/stored';
 /** The counter's document holds `last`, the highest number given so far. */
 export const COUNTER_PATH = 'counters/RAC';
 
-
 // Every new RAC contends for the one counter document, so a burst of adds needs more retries
 // than the default five.
 const MAX_ATTEMPTS = 100;

@@ -122,7 +122,10 @@ describe('limits of the service', () => {
     const technician = await newTechnician();
     const own = (await (await cloudFor(technician)).idToken()) ?? '';
     const now = Date.now();
-    await admin().db.collection('rateLimits').doc(`pdf-technician-${technician.uid}`).set({ times: Array(30).fill(now) });
+    await admin()
+      .db.collection('rateLimits')
+      .doc(`pdf-technician-${technician.uid}`)
+      .set({ times: Array(30).fill(now) });
     const limited = await convert(JSON.stringify({ html: REPORT }), 'application/json', own);
     expect(limited.status).toBe(429);
     const other = await convert(JSON.stringify({ html: REPORT }), 'application/json');

@@ -20,11 +20,18 @@ export const pdf = onRequest(
     if (answerCors(req, res)) return;
     if (await answerWarmUp(req, res, () => ({ auth: getAuth(), db: getFirestore() }))) return;
     if (req.method !== 'POST') {
-      res.set('Allow', 'POST').status(405).json({ errors: [{ message: 'method not allowed' }] });
+      res
+        .set('Allow', 'POST')
+        .status(405)
+        .json({ errors: [{ message: 'method not allowed' }] });
       return;
     }
     const outcome = await producePdf(
-      { authorization: req.get('authorization'), contentType: req.get('content-type'), raw: req.rawBody ?? Buffer.alloc(0) },
+      {
+        authorization: req.get('authorization'),
+        contentType: req.get('content-type'),
+        raw: req.rawBody ?? Buffer.alloc(0),
+      },
       pdfSettingsFrom(),
       { auth: getAuth(), db: getFirestore() },
     );

@@ -11,7 +11,10 @@ export const WARM_PATH = '/warm';
 export async function answerWarmUp(req: Request, res: Response, services: () => BackendServices): Promise<boolean> {
   if (req.path !== WARM_PATH) return false;
   if (req.method !== 'GET') {
-    res.set('Allow', 'GET').status(405).json({ errors: [{ message: 'method not allowed' }] });
+    res
+      .set('Allow', 'GET')
+      .status(405)
+      .json({ errors: [{ message: 'method not allowed' }] });
     return true;
   }
   const technician = await signedInTechnician(req.get('authorization'), services());
@@ -19,7 +22,9 @@ export async function answerWarmUp(req: Request, res: Response, services: () => 
     res.status(technician.status).json({ errors: [{ message: technician.message }] });
     return true;
   }
-  sharedBrowser().catch((error: unknown) => logger.warn('browser not started by the wake-up', { error: String(error) }));
+  sharedBrowser().catch((error: unknown) =>
+    logger.warn('browser not started by the wake-up', { error: String(error) }),
+  );
   res.status(204).end();
   return true;
 }

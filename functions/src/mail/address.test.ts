@@ -3,7 +3,7 @@ import { distinctRecipients, looksLikeAddress } from './address';
 
 test.each([
   [
-    'contacts A, B and C where C has A\'s address',
+    "contacts A, B and C where C has A's address",
     { to: ['a@x.com'], cc: ['tec@x.com', 'a@x.com', 'b@x.com', 'a@x.com'], bcc: ['filial@x.com'] },
     { to: ['a@x.com'], cc: ['tec@x.com', 'b@x.com'], bcc: ['filial@x.com'] },
   ],
@@ -58,13 +58,41 @@ describe('what the forms store, the relay delivers', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
   }
-  const CHARS = ['a', 'Z', '0', '.', '-', '_', '+', "'", '@', '"', '[', ']', '(', ',', ';', ':', '\\', ' ', '\u00a0', '\t', '\n', '\u2028', 'ç', 'ã', '日', '\uFEFF'];
+  const CHARS = [
+    'a',
+    'Z',
+    '0',
+    '.',
+    '-',
+    '_',
+    '+',
+    "'",
+    '@',
+    '"',
+    '[',
+    ']',
+    '(',
+    ',',
+    ';',
+    ':',
+    '\\',
+    ' ',
+    '\u00a0',
+    '\t',
+    '\n',
+    '\u2028',
+    'ç',
+    'ã',
+    '日',
+    '\uFEFF',
+  ];
   const BLANKS = ['', ' ', '  ', '\u00a0', '\t', '\n', '\uFEFF', '\u3000'];
 
   function generated(next: () => number): string {
-    const pick = <T,>(list: T[]) => list[Math.floor(next() * list.length)];
+    const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
     const word = (max: number) => Array.from({ length: 1 + Math.floor(next() * max) }, () => pick(CHARS)).join('');
-    const label = () => Array.from({ length: 1 + Math.floor(next() * 6) }, () => pick(['a', 'b', 'x', '0', '-', 'Q'])).join('');
+    const label = () =>
+      Array.from({ length: 1 + Math.floor(next() * 6) }, () => pick(['a', 'b', 'x', '0', '-', 'Q'])).join('');
     const shapes = [
       () => `${word(8)}@${label()}.${pick(['com', 'br', 'io', 'c0m', 'x'])}`,
       () => `${pick(SEEDS)}${word(2)}`,
@@ -87,7 +115,11 @@ describe('what the forms store, the relay delivers', () => {
     for (let i = 0; i < 20000; i++) {
       const text = generated(next);
       if (!deliverableEmail(text)) continue;
-      expect({ text, valid: validEmail(text), relay: looksLikeAddress(storedEmail(text)) }).toEqual({ text, valid: true, relay: true });
+      expect({ text, valid: validEmail(text), relay: looksLikeAddress(storedEmail(text)) }).toEqual({
+        text,
+        valid: true,
+        relay: true,
+      });
       taken.push(text);
     }
     // The generator reaches addresses the forms accept, blanks at the ends included.

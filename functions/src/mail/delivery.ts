@@ -59,7 +59,8 @@ export async function forwardToSendGrid(mail: ReportMail, target: SendGridTarget
   }
   const said = await answer.text().catch((error: unknown) => `(answer unreadable: ${String(error)})`);
   // The mail service's own refusals (a bad key, a quota) are the relay's fault, not the technician's.
-  if (answer.status < 200 || answer.status > 299) return refusal(502, `mail service answered ${answer.status}: ${said.slice(0, 300)}`);
+  if (answer.status < 200 || answer.status > 299)
+    return refusal(502, `mail service answered ${answer.status}: ${said.slice(0, 300)}`);
   return { status: answer.status };
 }
 
@@ -86,7 +87,11 @@ export async function deliverBySmtp(mail: ReportMail, target: SmtpTarget): Promi
       bcc: p.bcc?.map((r) => r.email) ?? [],
       ...reportMessage(p.dynamic_template_data),
       attachments: [
-        { filename: attachment.filename, content: Buffer.from(attachment.content, 'base64'), contentType: attachment.type },
+        {
+          filename: attachment.filename,
+          content: Buffer.from(attachment.content, 'base64'),
+          contentType: attachment.type,
+        },
       ],
     });
     return { status: 202 };

@@ -53,7 +53,11 @@ export async function recordOutcome(delivery: DocumentReference, outcome: Outcom
 }
 
 /** The first send's outcome, once it has one; null when it is still running after `timeoutMs`. */
-export async function outcomeOf(delivery: DocumentReference, timeoutMs: number, intervalMs = 250): Promise<Outcome | null> {
+export async function outcomeOf(
+  delivery: DocumentReference,
+  timeoutMs: number,
+  intervalMs = 250,
+): Promise<Outcome | null> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const outcome = (await delivery.get()).get('outcome') as Outcome | undefined;

@@ -45,7 +45,9 @@ async function send(stored: StoredReportMail, settings: RelaySettings): Promise<
     pdf = await renderPdf(stored.html);
   } catch (error) {
     logger.error('report PDF not rendered', { rac: stored.rac.id, error: String(error) });
-    return error instanceof RenderTimeout ? refusal(504, error.message) : refusal(500, 'the report could not be rendered');
+    return error instanceof RenderTimeout
+      ? refusal(504, error.message)
+      : refusal(500, 'the report could not be rendered');
   }
   const mail = sendGridBody(stored, pdf, settings);
   return settings.sendGrid ? forwardToSendGrid(mail, settings.sendGrid) : deliverBySmtp(mail, settings.smtp);
@@ -59,7 +61,9 @@ export async function relayReportMail(
   const technician = await signedInTechnician(call.authorization, services);
   if (isRefusal(technician)) return technician;
   // Launching the browser takes longer than all the checks: start it while they run.
-  sharedBrowser().catch((error: unknown) => logger.warn('browser not started ahead of the render', { error: String(error) }));
+  sharedBrowser().catch((error: unknown) =>
+    logger.warn('browser not started ahead of the render', { error: String(error) }),
+  );
   if (call.idempotencyKey !== undefined && !KEY.test(call.idempotencyKey)) return refusal(400, 'bad Idempotency-Key');
   const mail = parseReportMail(call.raw, settings);
   if (isRefusal(mail)) return mail;
@@ -70,7 +74,10 @@ export async function relayReportMail(
   if (different) return different;
 
   const delivery = deliveryRef(services.db, technician.uid, call.idempotencyKey ?? randomUUID());
-  const claim = await claimDelivery(delivery, limitsFor(technician.uid, stored, settings), { rac: stored.rac.id, number });
+  const claim = await claimDelivery(delivery, limitsFor(technician.uid, stored, settings), {
+    rac: stored.rac.id,
+    number,
+  });
   if (isRefusal(claim)) return claim;
   if (claim) {
     const first = claim.repeat ?? (await outcomeOf(delivery, settings.repeatWaitMs));

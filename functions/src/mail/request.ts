@@ -154,6 +154,7 @@ export function differenceFrom(mail: ReportMail, stored: StoredReportMail): Refu
     return refusal(400, "the recipients are not the RAC's");
   }
   if (p.dynamic_template_data.clientName !== stored.clientName) return refusal(400, "the client name is not the RAC's");
-  if (mail.attachments[0].filename !== stored.fileName) return refusal(400, `the attachment must be named ${stored.fileName}`);
+  if (mail.attachments[0].filename !== stored.fileName)
+    return refusal(400, `the attachment must be named ${stored.fileName}`);
   return null;
 }

@@ -31,7 +31,11 @@ export function relaySettingsFrom(env: Env = process.env): RelaySettings {
     // The relay waits for the mail service longer than the app waits for the relay: an answer that
     // comes late still settles the send, and the app learns it from the RAC's status.
     sendGrid: apiKey
-      ? { apiKey, baseUrl: setting(env.SENDGRID_BASE_URL, DEFAULT_SENDGRID_BASE_URL), timeoutMs: wholeSetting(env.SENDGRID_TIMEOUT_MS, 20000) }
+      ? {
+          apiKey,
+          baseUrl: setting(env.SENDGRID_BASE_URL, DEFAULT_SENDGRID_BASE_URL),
+          timeoutMs: wholeSetting(env.SENDGRID_TIMEOUT_MS, 20000),
+        }
       : null,
     smtp: { host: setting(env.SMTP_HOST, '127.0.0.1'), port: Number(setting(env.SMTP_PORT, '1025')), sender },
     limits: {

@@ -72,12 +72,14 @@ export async function storedReportMail(
   if (found.empty) return refusal(403, `no RAC number ${number} of this technician`);
   const rac = found.docs[0];
   const technicianEmail = text(user.get('email'));
-  if (!subsidiaryEmail || technicianEmail === '') return refusal(409, "the technician's record has no e-mail or subsidiary");
+  if (!subsidiaryEmail || technicianEmail === '')
+    return refusal(409, "the technician's record has no e-mail or subsidiary");
   const html = await storedReportHtml(rac);
   if (html === null) return refusal(409, 'the RAC has no stored report');
   const recipients = recipientsOf(rac, technicianEmail, subsidiaryEmail);
   const all = [...recipients.to, ...recipients.cc, ...recipients.bcc];
-  if (recipients.to.length !== 1 || !all.every(looksLikeAddress)) return refusal(409, 'the RAC names an address the mail service refuses');
+  if (recipients.to.length !== 1 || !all.every(looksLikeAddress))
+    return refusal(409, 'the RAC names an address the mail service refuses');
   return {
     rac: rac.ref,
     number,

@@ -18,7 +18,11 @@ test.each([
 });
 
 test.each([
-  ['one page', '%PDF-1.4\n1 0 obj << /Type /Pages /Count 1 /Kids [2 0 R] >>\n2 0 obj << /Type /Page /Parent 1 0 R >>', 1],
+  [
+    'one page',
+    '%PDF-1.4\n1 0 obj << /Type /Pages /Count 1 /Kids [2 0 R] >>\n2 0 obj << /Type /Page /Parent 1 0 R >>',
+    1,
+  ],
   ['three pages, written without spaces', '<</Type/Pages>> <</Type/Page>> <</Type/Page>> <</Type /Page>>', 3],
   ['no page', '%PDF-1.4\n<< /Type /Catalog >>', 0],
 ])('%s are counted', (_name, text, pages) => {

@@ -39,7 +39,8 @@ function defaultFontStyle(): string {
 export class RenderTimeout extends Error {}
 export class TooManyPages extends Error {}
 
-export const pageCount = (pdf: Buffer): number => (pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-z])/g) ?? []).length;
+export const pageCount = (pdf: Buffer): number =>
+  (pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-z])/g) ?? []).length;
 
 // One page at a time per instance: a heavy report holds hundreds of megabytes while it is laid out.
 let queue: Promise<unknown> = Promise.resolve();

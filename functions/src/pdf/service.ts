@@ -45,7 +45,11 @@ function htmlOf(call: PdfCall): string | Refusal {
   return refusal(400, 'the body must be JSON with the text field "html"');
 }
 
-export async function producePdf(call: PdfCall, settings: PdfSettings, services: BackendServices): Promise<Buffer | Refusal> {
+export async function producePdf(
+  call: PdfCall,
+  settings: PdfSettings,
+  services: BackendServices,
+): Promise<Buffer | Refusal> {
   const technician = await signedInTechnician(call.authorization, services);
   if (isRefusal(technician)) return technician;
   if (call.raw.length > settings.maxHtmlBytes) return refusal(413, 'document too large');
