@@ -1,49 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { ScreenFailure } from '../ui/ScreenFailure';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Palette } from '../ui/Palette';
+import { options, screenLayout } from './screenLayout';
 import { ForgotPasswordScreen } from '../screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
-import type { AuthRoutes, MainRoutes } from '../screens/routes';
-import { RACsScreen } from '../screens/rac_list/RACsScreen';
-import { CreateRACScreen } from '../screens/wizard/CreateRACScreen';
-import { SummaryScreen } from '../screens/signoff/SummaryScreen';
-import { SignaturesScreen } from '../screens/signoff/SignaturesScreen';
+import type { AuthRoutes } from '../screens/routes';
 
-const Main = createNativeStackNavigator<MainRoutes>();
 const Auth = createNativeStackNavigator<AuthRoutes>();
 
-// Every screen draws its own header; the back swipe is off so a half-filled form is never lost by accident.
-const options = { headerShown: false, gestureEnabled: false } as const;
-
-interface LayoutArgs {
-  route: { name: string };
-  navigation: { canGoBack(): boolean; goBack(): void };
-  children: ReactElement;
-}
-
-/** Each screen stands alone: one that cannot be drawn shows a way on instead of blanking the app. */
-function screenLayout({ route, navigation, children }: LayoutArgs) {
-  return (
-    <ErrorBoundary
-      what={`the screen ${route.name}`}
-      fallback={(retry) => (
-        <ScreenFailure retry={retry} goBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      )}
-    >
-      {children}
-    </ErrorBoundary>
-  );
-}
+// The signed-in screens (and the store's code they use) are loaded apart: the sign-in screens need none of them.
+const LazyMainStack = lazy(() => import('./mainStack'));
 
 export function MainStack() {
   return (
-    <Main.Navigator initialRouteName="RACs" screenOptions={options} screenLayout={screenLayout}>
-      <Main.Screen name="RACs" component={RACsScreen} />
-      <Main.Screen name="CreateRAC" component={CreateRACScreen} />
-      <Main.Screen name="Summary" component={SummaryScreen} />
-      <Main.Screen name="Signatures" component={SignaturesScreen} />
-    </Main.Navigator>
+    <Suspense fallback={<View style={styles.loading} />}>
+      <LazyMainStack />
+    </Suspense>
   );
 }
 
@@ -56,3 +29,5 @@ export function AuthStack() {
     </Auth.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: Palette.white._000 } });
