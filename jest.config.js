@@ -31,6 +31,11 @@ module.exports = {
       displayName: 'android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/tests/android.setup.ts'],
+      // The date and time dialogs' native halves: the whole picker library runs above these stand-ins.
+      moduleNameMapper: {
+        ...androidPreset.moduleNameMapper,
+        '^\\./[a-z]+/NativeModule((Material)?(Date|Time)Picker)$': '<rootDir>/tests/nativeDialogs/$1.ts',
+      },
     },
     {
       ...common,

@@ -13,6 +13,8 @@ import { openDatePicker, openTimePicker } from './pickers';
 import { SignatureSurface } from './signature';
 import type { SignatureSurfaceHandle } from './signature/types';
 import type { HtmlToPdf } from './types';
+import nativeDatePicker from '../../tests/nativeDialogs/DatePicker';
+import nativeTimePicker from '../../tests/nativeDialogs/TimePicker';
 
 const RATIONALE = { title: 'Permissão para acessar os RACS', message: 'Precisamos da sua permissão.' };
 
@@ -53,10 +55,8 @@ describe('storage permissions', () => {
 
 describe('date and time dialogs', () => {
   // The library's native halves (stood in for in the jest set-up): the whole library runs above them.
-  const nativeDate = jest.requireMock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker')
-    .default as { open: jest.Mock };
-  const nativeTime = jest.requireMock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker')
-    .default as { open: jest.Mock };
+  const nativeDate = nativeDatePicker as unknown as { open: jest.Mock };
+  const nativeTime = nativeTimePicker as unknown as { open: jest.Mock };
 
   it('opens the date dialog with its limits and hands back the chosen day', async () => {
     const picked = new Date(2025, 2, 14, 10, 0);

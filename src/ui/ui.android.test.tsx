@@ -10,6 +10,8 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenFailure } from './ScreenFailure';
 import { SingleSelect } from './SingleSelect';
 import { TimeField } from './TimeField';
+import nativeDatePicker from '../../tests/nativeDialogs/DatePicker';
+import nativeTimePicker from '../../tests/nativeDialogs/TimePicker';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -69,10 +71,8 @@ describe('the single-choice page', () => {
 
 describe('the date and time fields on the system dialogs', () => {
   // The picker library's native halves, stood in for in the jest set-up.
-  const nativeDate = jest.requireMock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker')
-    .default as { open: jest.Mock };
-  const nativeTime = jest.requireMock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker')
-    .default as { open: jest.Mock };
+  const nativeDate = nativeDatePicker as unknown as { open: jest.Mock };
+  const nativeTime = nativeTimePicker as unknown as { open: jest.Mock };
 
   function renderFields(onDate: (text: string) => void, onTime: (text: string) => void) {
     render(
