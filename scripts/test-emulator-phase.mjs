@@ -22,5 +22,7 @@ if (phases.includes('emulator')) {
   ]);
 }
 if (phases.includes('e2e')) {
-  run(bin('playwright'), ['test', '--config', 'playwright.config.ts']);
+  // E2E_FILTER="offline" runs only the browser tests whose file names match it.
+  const only = process.env.E2E_FILTER ? [process.env.E2E_FILTER] : [];
+  run(bin('playwright'), ['test', '--config', 'playwright.config.ts', ...only]);
 }

@@ -3,7 +3,7 @@ import { alerts } from '../platform/alerts';
 import { firebasePersistence } from '../platform/firebasePersistence';
 import { createPlatformServices } from '../platform';
 import { createFirebaseCloud } from '../services/firebaseCloud';
-import { emulators, firebaseConfig, mailSettings, pdfServiceUrl } from '../services/settings';
+import { emulators, firebaseConfig, mailSettings, pdfServiceUrl, storeProbeUrl } from '../services/settings';
 import { deliveryWakeUp, reportDelivery } from '../services/report/delivery';
 import { setPortugueseLocale } from '../lib/dates';
 import type { Services } from '../screens/services';
@@ -19,7 +19,7 @@ export const toastStore = new ToastStore();
 export function createServices(): Services {
   setPortugueseLocale();
   const store = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
-  const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl });
+  const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl, storeProbeUrl });
   // Screens see the store's last answers when it cannot be reached; the report stays out of the copies.
   const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: { RAC: ['htmlReport'] } });
   const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });

@@ -1,6 +1,6 @@
 // The device services the app uses; the bundler picks each feature's web file for the web build.
 import { onBackKey } from './backKey';
-import { connectivity } from './connectivity';
+import { createConnectivity } from './connectivity';
 import { openDeviceFolder } from './deviceFolder';
 import { readFileBase64 } from './files';
 import { createHtmlToPdf, createWakePdfService } from './pdf';
@@ -12,7 +12,7 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
   return {
     requestStoragePermissions,
     openDeviceFolder,
-    connectivity,
+    connectivity: createConnectivity(deps),
     onBackKey,
     openDatePicker,
     openTimePicker,

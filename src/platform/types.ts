@@ -50,6 +50,9 @@ export interface PlatformDeps {
   idToken: () => Promise<string | null>;
   /** The project's HTML to PDF function, for a build that has no converter of its own. */
   pdfServiceUrl: string;
+  /** An address of the store's that answers whenever the store can be reached; the web build asks it
+   *  when the browser believes it is offline. */
+  storeProbeUrl?: string;
 }
 
 export type CreateHtmlToPdf = (deps: PlatformDeps) => HtmlToPdf;

@@ -25,6 +25,15 @@ export const emulators =
         firestore: env(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8080'),
       };
 
+/**
+ * An address of the store's that answers whenever the store can be reached: the web build asks it when the
+ * browser says it is offline (browsers say so on a computer with no network but loopback).
+ */
+export const storeProbeUrl = env(
+  process.env.EXPO_PUBLIC_STORE_PROBE_URL,
+  emulators ? `http://${emulators.firestore}/` : 'https://firestore.googleapis.com/',
+);
+
 const functionsBase = env(
   process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL,
   `http://127.0.0.1:5001/${PROJECT_ID}/us-central1`,
