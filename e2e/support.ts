@@ -1,5 +1,5 @@
 // Shared steps of the browser tests.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 export const demo = {
   email: process.env.SEED_TECH_EMAIL ?? 'tecnico@quorelant.com.br',
@@ -122,4 +122,15 @@ export async function statusBarColour(page: Page): Promise<string> {
     }
     return 'none';
   }, systemBars.top / 2);
+}
+
+/**
+ * Makes the browser of a context say "offline" all the time, and never "online", as browsers do on a
+ * computer whose only network is loopback.
+ */
+export async function loopbackOnlyBrowser(context: BrowserContext) {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.addEventListener('online', (event) => event.stopImmediatePropagation(), true);
+  });
 }

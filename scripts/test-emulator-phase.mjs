@@ -19,6 +19,8 @@ if (phases.includes('emulator')) {
     '--json',
     '--outputFile',
     join(resultsDir, 'emulator.json'),
+    // EMULATOR_FILTER="outbox" runs only the emulator tests whose paths match it.
+    ...(process.env.EMULATOR_FILTER ? ['--testPathPattern', process.env.EMULATOR_FILTER] : []),
   ]);
 }
 if (phases.includes('e2e')) {

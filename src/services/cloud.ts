@@ -103,7 +103,11 @@ export interface CloudServices {
   ): Unsubscribe;
   getCollection<T>(collection: string): Promise<DocList<T>>;
   getDoc<T>(collection: string, id: string): Promise<StoredDoc<T> | null>;
-  /** Asks the server itself, never the cache; rejects with a StoreFailure when it cannot be reached. */
+  /**
+   * Asks the server itself, never the cache; rejects with a StoreFailure when it cannot be reached. A
+   * document that this device's own writes, still unconfirmed, would change is not yet what the server
+   * holds: it answers null.
+   */
   getServerDoc<T>(collection: string, id: string): Promise<StoredDoc<T> | null>;
   /** A reference with a new generated id; nothing is written until `set`. */
   newDocRef(collection: string): DocRef;

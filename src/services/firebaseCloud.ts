@@ -203,7 +203,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
       withStore(async (s) => {
         try {
           const snapshot = await s.sdk.getDocFromServer(s.sdk.doc(s.db, name, id));
-          return snapshot.exists() ? toStored(snapshot) : null;
+          // The snapshot shows the store's queue on top of the server's answer.
+          return snapshot.exists() && !snapshot.metadata.hasPendingWrites ? toStored(snapshot) : null;
         } catch (error) {
           throw toFailure(error);
         }

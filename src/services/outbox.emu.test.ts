@@ -195,6 +195,7 @@ describe('a RAC finalised without signal', () => {
     // A second instance of the app with the same files, while the first still holds its write.
     const second = await startApp(technician, files, { online: false });
     await waitFor(() => second.outbox.entries.length === 1, { what: 'the entry read from the files' });
+    const lookups = [first, second].map((app) => jest.spyOn(app.store, 'getServerDoc'));
 
     first.connectivity.set(true);
     second.connectivity.set(true);
@@ -212,6 +213,10 @@ describe('a RAC finalised without signal', () => {
     expect(stored.get('status')).toBe('Salvo');
     expect(await storedRACs(technician)).toHaveLength(1);
     expect(outboxFiles(files)).toEqual([]);
+    // The RAC stands for its report: a report asked for while its batch lands could be kept as missing.
+    const asked = lookups.flatMap((spy) => spy.mock.calls.map(([collection]) => collection));
+    expect(asked).toContain('RAC');
+    expect(asked).not.toContain('report');
   });
 
   test('a RAC the server refuses: "Erro ao Enviar" at once, and the RAC stays on the device, no longer sent', async () => {

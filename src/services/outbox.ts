@@ -252,9 +252,16 @@ export class Outbox {
     else await this.refuse(entry, code, error);
   }
 
-  /** True when every write of the entry is on the server: a new document exists, updated fields hold its values. */
+  /**
+   * True when the entry is on the server: updated fields hold its values, and its new documents exist.
+   * An entry's writes go in one batch, so one new document of it on the server stands for all: only the
+   * first is looked up. The others are not asked for while the batch may still be on its way, because a
+   * store that hears "missing" for a document just before its batch lands may keep that answer, and a
+   * RAC's report never changes to correct it.
+   */
   private async storedOnServer(entry: OutboxEntry): Promise<boolean> {
-    for (const write of entry.writes) {
+    const firstNew = entry.writes.find((w) => w.kind === 'set');
+    for (const write of entry.writes.filter((w) => w.kind === 'update' || w === firstNew)) {
       const found = await this.deps.cloud.getServerDoc<Record<string, unknown>>(write.collection, write.id);
       if (!found) return false;
       if (write.kind === 'update') {
