@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
-import { sharedBrowser } from './browser';
+import { logger } from 'firebase-functions';
+import { closeSharedBrowser, sharedBrowser } from './browser';
 
 export const RENDER_TIMEOUT_MS = 20000;
 export const MAX_PAGES = 20;
@@ -77,6 +78,20 @@ async function render(html: string, timeoutMs: number, maxPages: number): Promis
   }
 }
 
+/** Chromium's words for a browser, context or page that went away while it was in use. */
+export const lostBrowser = (error: unknown): boolean =>
+  error instanceof Error && /has been closed|Target closed|browser has disconnected/i.test(error.message);
+
 export function renderPdf(html: string, { timeoutMs = RENDER_TIMEOUT_MS, maxPages = MAX_PAGES } = {}): Promise<Buffer> {
-  return oneAtATime(() => render(html, timeoutMs, maxPages));
+  return oneAtATime(async () => {
+    try {
+      return await render(html, timeoutMs, maxPages);
+    } catch (error) {
+      if (!lostBrowser(error)) throw error;
+      // A browser that crashed or was ended under a conversion is started again for one more try.
+      logger.warn('pdf: the browser went away during a conversion; trying once more', { error: String(error) });
+      await closeSharedBrowser();
+      return render(html, timeoutMs, maxPages);
+    }
+  });
 }
