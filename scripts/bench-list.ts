@@ -129,9 +129,32 @@ async function freshPage(browser: Browser, url: string): Promise<{ page: Page; c
   return { page, cdp };
 }
 
+/**
+ * The store's own time for the list's first two reads (the RACs waiting for a number and the newest
+ * page), asked by the server-side SDK, without the app or the browser.
+ */
+async function storeAlone(technician: Technician): Promise<ReturnType<typeof summary>> {
+  const racs = admin().db.collection(COLLECTIONS.rac).where('employeeId', '==', technician.uid);
+  const times: number[] = [];
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    const t0 = performance.now();
+    await Promise.all([
+      racs.where('status', '==', 'Concluído').get(),
+      racs.orderBy('orderNumber', 'desc').limit(25).get(),
+    ]);
+    times.push(performance.now() - t0);
+  }
+  return summary(times);
+}
+
 interface Measured {
   count: number;
   open: ReturnType<typeof summary>;
+  store: ReturnType<typeof summary>;
+  /** Sign-in to the store's last answer the first screenful needed, as the app's cloud layer hears it. */
+  answered: ReturnType<typeof summary>;
+  /** From that answer to the first screenful drawn: the app's own part. */
+  drawn: ReturnType<typeof summary>;
   bytes: number[];
   heap: number[];
   redraw: ReturnType<typeof summary>;
@@ -150,6 +173,7 @@ async function measure(browser: Browser, url: string, hard: HardRAC, count: numb
     await triggers(true);
   }
   process.stderr.write(`${((Date.now() - t0) / 1000).toFixed(0)} s\n`);
+  const store = await storeAlone(technician);
 
   const config = {
     projectId: process.env.PROJECT_ID,
@@ -159,6 +183,7 @@ async function measure(browser: Browser, url: string, hard: HardRAC, count: numb
     password: technician.password,
   };
   const times: number[] = [];
+  const answered: number[] = [];
   const bytes: number[] = [];
   const heap: number[] = [];
   let shown = { cards: 0, loaded: 0 };
@@ -169,6 +194,7 @@ async function measure(browser: Browser, url: string, hard: HardRAC, count: numb
     const counted = downloads(last.cdp);
     const result = await last.page.evaluate((c) => (window as any).bench.open(c), config);
     times.push(result.ms);
+    answered.push(result.answeredMs);
     bytes.push(counted.total());
     await last.cdp.send('HeapProfiler.collectGarbage');
     heap.push((await last.cdp.send('Runtime.getHeapUsage')).usedSize);
@@ -190,7 +216,18 @@ async function measure(browser: Browser, url: string, hard: HardRAC, count: numb
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
-  return { count, open: summary(times), bytes, heap, redraw: summary(redraws), ...shown };
+  const drawn = summary(times.map((t, i) => t - answered[i]));
+  return {
+    count,
+    open: summary(times),
+    answered: summary(answered),
+    drawn,
+    store,
+    bytes,
+    heap,
+    redraw: summary(redraws),
+    ...shown,
+  };
 }
 
 async function main() {
@@ -222,6 +259,24 @@ async function main() {
           ok: r.open.median <= 1000,
         },
         {
+          measure: `${n} RACs: of which the store's answer, as the app hears it`,
+          value: spread(r.answered, 'ms', 0),
+          target: '',
+          ok: null,
+        },
+        {
+          measure: `${n} RACs: of which drawing, from that answer`,
+          value: spread(r.drawn, 'ms', 0),
+          target: '',
+          ok: null,
+        },
+        {
+          measure: `${n} RACs: the store alone, the same two reads`,
+          value: spread(r.store, 'ms', 0),
+          target: '',
+          ok: null,
+        },
+        {
           measure: `${n} RACs: downloaded (largest run)`,
           value: `${maxMB.toFixed(2)} MB`,
           target: '<= 5 MB',
@@ -251,6 +306,24 @@ async function main() {
         target: '< 2 x',
         ok: growth < 2,
       });
+      const ratio = (pick: (r: Measured) => ReturnType<typeof summary>) =>
+        `${(pick(big).median / pick(small).median).toFixed(2)} x the time`;
+      const versus = `${big.count.toLocaleString('en')} vs ${small.count.toLocaleString('en')} RACs`;
+      rows.push(
+        {
+          measure: `${versus}: the store's answer, as the app hears it`,
+          value: ratio((r) => r.answered),
+          target: '',
+          ok: null,
+        },
+        {
+          measure: `${versus}: drawing, from that answer`,
+          value: ratio((r) => r.drawn),
+          target: '< 2 x',
+          ok: big.drawn.median / small.drawn.median < 2,
+        },
+        { measure: `${versus}: the store alone`, value: ratio((r) => r.store), target: '', ok: null },
+      );
     }
     printRows(rows);
   } finally {

@@ -32,6 +32,15 @@ const device = {
     readFileBase64: async () => '',
   },
   deliver: async () => ({ kind: 'sent' }),
+  // Online, with nothing finalised on this device: nothing waits to be sent.
+  connection: { online: true },
+  outbox: { put: async () => ({ entry: null, durable: true }), waiting: () => [] },
+  autoDelivery: {
+    isExpected: () => false,
+    isRunning: () => false,
+    deliverOnce: async () => ({ kind: 'sent' }),
+    forget: async () => undefined,
+  },
 };
 
 let onCommit: (() => void) | null = null;
@@ -54,7 +63,7 @@ let redrawn: Promise<void> | null = null;
 
 const bench = {
   /** Signs in, then opens the list; yields the time from sign-in to the first screenful of cards drawn. */
-  async open(config: Config): Promise<{ ms: number; cards: number; loaded: number }> {
+  async open(config: Config): Promise<{ ms: number; answeredMs: number; cards: number; loaded: number }> {
     cloud = createFirebaseCloud({
       firebase: { apiKey: 'demo-api-key', projectId: config.projectId, appId: '1:0:web:0' },
       emulators: { auth: config.auth, firestore: config.firestore },
@@ -71,8 +80,10 @@ const bench = {
     const listModel = model;
     // Each result handed to the model starts the clock of one redraw.
     const onGetRACs = listModel.onGetRACs.bind(listModel);
+    let lastAnswer = t0;
     listModel.onGetRACs = (result: Pick<QueryResult<RAC>, 'docs'>, part) => {
       redrawStarted = performance.now();
+      lastAnswer = redrawStarted;
       onGetRACs(result, part);
     };
     const host = document.getElementById('root') as HTMLElement;
@@ -89,7 +100,9 @@ const bench = {
     void document.body.offsetHeight;
     const ms = performance.now() - t0;
     await nextFrame();
-    return { ms, cards: host.querySelectorAll('[role="group"]').length, loaded: listModel.RACs.length };
+    // The store's part: until the last answer the list needed for its first screenful came in.
+    const answeredMs = lastAnswer - t0;
+    return { ms, answeredMs, cards: host.querySelectorAll('[role="group"]').length, loaded: listModel.RACs.length };
   },
   /** Listens for the next result; call before the change is written. */
   armRedraw(): void {
