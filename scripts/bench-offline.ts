@@ -18,7 +18,7 @@ import { RACsModel } from '../src/screens/rac_list/RACsModel';
 import { entryText } from '../src/services/outbox';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { disposeClouds, newTechnician } from '../tests/emulator';
-import { newDeviceFiles, relayDelivery, startApp } from '../tests/device';
+import { newDeviceFiles, relayDelivery, relayWakeUp, startApp } from '../tests/device';
 import { RecordingAlerts, RecordingNavigator, RecordingToasts } from '../tests/fakes';
 import { setDocumentRoot } from '../tests/nodeFileSystem';
 import { benchChromium, hardRAC, median } from './benchFixture';
@@ -66,6 +66,7 @@ async function signalBack(record: NewRACDocuments): Promise<number[]> {
     const app = await startApp(technician, newDeviceFiles(), {
       online: true,
       deliver: (cloud) => relayDelivery(cloud, shown),
+      wake: relayWakeUp,
     });
     const list = new RACsModel({
       cloud: app.cloud,

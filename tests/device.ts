@@ -12,7 +12,7 @@ import { withDeviceCopies } from '../src/services/deviceCopies';
 import { Connection } from '../src/services/connection';
 import type { FirebaseCloud } from '../src/services/firebaseCloud';
 import { Outbox } from '../src/services/outbox';
-import { reportDelivery, type DeliverReport } from '../src/services/report/delivery';
+import { deliveryWakeUp, reportDelivery, type DeliverReport } from '../src/services/report/delivery';
 import { mailSettings } from '../src/services/settings';
 import { cloudFor, type Technician } from './emulator';
 import { ManualConnectivity, RecordingAlerts, RecordingToasts } from './fakes';
@@ -37,6 +37,8 @@ export interface StartOptions {
   online?: boolean;
   /** Delivery bound to the app's cloud layer; by default one that only answers "sent". */
   deliver?: (cloud: CloudServices) => DeliverReport;
+  /** Wakes the delivery services ahead, as start-up wires it; by default nothing is woken. */
+  wake?: (cloud: CloudServices) => () => void;
 }
 
 /** Starts the app on the phone whose files are in `files`, signed in as the technician, as start-up does. */
@@ -57,7 +59,12 @@ export async function startApp(
   if (!(await connectivity.current())) await store.disableNetwork();
   const outbox = new Outbox({ cloud: store, folder: openDeviceFolder('outbox'), connection });
   const deliver: DeliverReport = options.deliver?.(cloud) ?? (async () => ({ kind: 'sent' }));
-  const autoDelivery = new AutoDelivery({ folder: openDeviceFolder('auto-delivery'), deliver });
+  const autoDelivery = new AutoDelivery({
+    folder: openDeviceFolder('auto-delivery'),
+    deliver,
+    wake: options.wake?.(cloud),
+    cues: [(heard) => connection.onReturn(heard), (heard) => store.onAuthStateChanged((user) => user && heard())],
+  });
   await Promise.all([outbox.start(), autoDelivery.load()]);
   await store.signIn(technician.email, technician.password);
   return {
@@ -69,6 +76,7 @@ export async function startApp(
     autoDelivery,
     kill: async () => {
       outbox.stop();
+      autoDelivery.stop();
       connection.stop();
       await store.disableNetwork();
       await store.dispose();
@@ -113,6 +121,22 @@ export function relayDelivery(
         return path;
       },
       readFileBase64: async (path) => files.get(path) ?? '',
+    },
+  });
+}
+
+/** Wakes this run's PDF function and mail relay, as the app does ahead of a delivery. */
+export function relayWakeUp(cloud: CloudServices): () => void {
+  return deliveryWakeUp({
+    cloud,
+    mail: { baseUrl: `${FUNCTIONS}/mail` },
+    platform: {
+      wakePdfService: async () => {
+        const answer = await fetch(`${FUNCTIONS}/pdf/warm`, {
+          headers: { Authorization: `Bearer ${await cloud.idToken()}` },
+        });
+        if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
+      },
     },
   });
 }

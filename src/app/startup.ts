@@ -26,7 +26,12 @@ export function createServices(): Services {
   const wakeDelivery = deliveryWakeUp({ cloud, platform, mail: mailSettings });
   const connection = new Connection({ connectivity: platform.connectivity, cloud: store });
   const outbox = new Outbox({ cloud: store, folder: platform.openDeviceFolder('outbox'), connection });
-  const autoDelivery = new AutoDelivery({ folder: platform.openDeviceFolder('auto-delivery'), deliver });
+  const autoDelivery = new AutoDelivery({
+    folder: platform.openDeviceFolder('auto-delivery'),
+    deliver,
+    wake: wakeDelivery,
+    cues: [(heard) => connection.onReturn(heard), (heard) => store.onAuthStateChanged((user) => user && heard())],
+  });
   connection.start();
   outbox.start().catch(logFailure('start-up: the outbox did not start'));
   autoDelivery.load().catch(logFailure('start-up: the RACs waiting to be sent were not read'));

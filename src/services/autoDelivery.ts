@@ -12,6 +12,13 @@ import type { DeliveredRAC, DeliverReport, DeliveryOutcome } from './report/deli
 export interface AutoDeliveryDeps {
   folder: DeviceFolder;
   deliver: DeliverReport;
+  /** Wakes the PDF converter and the mail relay ahead of a delivery. */
+  wake?: () => void;
+  /**
+   * Moments after which the RACs waiting here are about to be numbered (the signal's return, a
+   * sign-in): the delivery services are woken then, so that they start while the numbering runs.
+   */
+  cues?: ((listener: () => void) => () => void)[];
 }
 
 /** The key of a RAC's automatic delivery: the same on every try, on every screen and after a restart. */
@@ -21,15 +28,18 @@ export class AutoDelivery {
   /** The RACs waiting for their automatic delivery. */
   expected = new Set<string>();
   private readonly running = new Set<string>();
+  private stopCues: (() => void)[] = [];
 
   constructor(private readonly deps: AutoDeliveryDeps) {
-    makeAutoObservable<AutoDelivery, 'deps' | 'running'>(this, {
+    makeAutoObservable<AutoDelivery, 'deps' | 'running' | 'stopCues'>(this, {
       deps: false,
       running: false,
+      stopCues: false,
       expected: observable.shallow,
     });
   }
 
+  /** Reads the RACs still waiting from the device's files, then listens for the cues to wake delivery. */
   async load(): Promise<void> {
     try {
       const names = await this.deps.folder.list();
@@ -37,6 +47,17 @@ export class AutoDelivery {
     } catch (error) {
       logger.error('auto delivery: the RACs waiting to be sent could not be listed', error);
     }
+    if (this.stopCues.length === 0) {
+      this.stopCues = (this.deps.cues ?? []).map((cue) => cue(() => this.wakeIfWaiting()));
+    }
+  }
+
+  stop(): void {
+    this.stopCues.splice(0).forEach((stop) => stop());
+  }
+
+  private wakeIfWaiting(): void {
+    if (this.expected.size > 0) this.deps.wake?.();
   }
 
   /** Notes, before the RAC is stored, that it is to be delivered once numbered. */
