@@ -114,10 +114,14 @@ describe('a RAC finalised without signal', () => {
     const first = await startApp(technician, files, { online: true, deliver });
     racList(first);
     const online = wizardTabs(first);
-    await waitFor(() => lookupsOf(online).periodTypes.length && lookupsOf(online).services.length, {
-      what: 'the lookups',
-    });
-    const lookups = await waitFor(() => online.client.clients.length > 0 && lookupsOf(online), { what: 'the clients' });
+    // Every lookup has its answer, so that the copies on the device hold all four.
+    const lookups = await waitFor(
+      () => {
+        const seen = lookupsOf(online);
+        return Object.values(seen).every((names) => names.length > 0) && seen;
+      },
+      { what: 'the lookups' },
+    );
 
     first.connectivity.set(false);
     const { model, alerts, navigation, clock } = await finaliseOffline(first, to);
