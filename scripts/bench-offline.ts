@@ -14,12 +14,11 @@ import { chromium } from 'playwright-core';
 import { openDeviceFolder } from '../src/platform/deviceFolder';
 import { COLLECTIONS } from '../src/services/records';
 import { racWrites, type NewRACDocuments } from '../src/screens/signoff/SignaturesModel';
-import { RACsModel } from '../src/screens/rac_list/RACsModel';
 import { entryText } from '../src/services/outbox';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { disposeClouds, newTechnician } from '../tests/emulator';
-import { newDeviceFiles, relayDelivery, relayWakeUp, startApp } from '../tests/device';
-import { RecordingAlerts, RecordingNavigator, RecordingToasts } from '../tests/fakes';
+import { newDeviceFiles, openRACList, relayDelivery, relayWakeUp, startApp } from '../tests/device';
+import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
 import { setDocumentRoot } from '../tests/nodeFileSystem';
 import { benchChromium, hardRAC, median } from './benchFixture';
 
@@ -68,17 +67,7 @@ async function signalBack(record: NewRACDocuments): Promise<number[]> {
       deliver: (cloud) => relayDelivery(cloud, shown),
       wake: relayWakeUp,
     });
-    const list = new RACsModel({
-      cloud: app.cloud,
-      alerts: shown.alerts,
-      platform: { requestStoragePermissions: async () => 'not-needed' },
-      navigation: new RecordingNavigator(),
-      deliver: async () => ({ kind: 'sent' }),
-      outbox: app.outbox,
-      connection: app.connection,
-      autoDelivery: app.autoDelivery,
-    });
-    list.open();
+    const list = openRACList(app, shown.alerts);
     while (list.user === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
     app.connectivity.set(false);
     // Finalised offline, as the signatures screen does it.

@@ -13,6 +13,7 @@ import type { RAC, RACParts } from '../src/services/records';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor } from './emulator';
 import { RecordingAlerts, RecordingToasts } from './fakes';
 import { pdfText } from './pdfText';
+import { pdfFunctionPlatform } from './device';
 
 jest.setTimeout(60000);
 
@@ -158,26 +159,13 @@ interface CaughtMail {
       .add({ ...parts, employeeId: technician.uid, status: 'Salvo', htmlReport, orderNumber: number });
     const rac = (await cloud.getDoc<RAC>('RAC', doc.id))!.data;
 
-    const files = new Map<string, Buffer>();
+    const { platform, files } = pdfFunctionPlatform(cloud);
     const deps: DeliveryDeps = {
       cloud,
       alerts: new RecordingAlerts(),
       toasts: new RecordingToasts(),
       mail: { ...mailSettings, baseUrl: `${FUNCTIONS}/mail` },
-      platform: {
-        htmlToPdf: async (html, fileName, directory) => {
-          const answer = await fetch(`${FUNCTIONS}/pdf`, {
-            method: 'POST',
-            headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
-            body: JSON.stringify({ html }),
-          });
-          if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
-          const path = `memory:/${directory}/${fileName}`;
-          files.set(path, Buffer.from(await answer.arrayBuffer()));
-          return path;
-        },
-        readFileBase64: async (path) => files.get(path)!.toString('base64'),
-      },
+      platform,
     };
 
     const ok = await createPDFReport(rac, number, cloud.docRef('RAC', doc.id), technician, deps);

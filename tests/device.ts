@@ -14,8 +14,10 @@ import type { FirebaseCloud } from '../src/services/firebaseCloud';
 import { Outbox } from '../src/services/outbox';
 import { deliveryWakeUp, reportDelivery, type DeliverReport } from '../src/services/report/delivery';
 import { mailSettings } from '../src/services/settings';
+import type { PlatformServices } from '../src/platform/types';
 import { cloudFor, type Technician } from './emulator';
-import { ManualConnectivity, RecordingAlerts, RecordingToasts } from './fakes';
+import { ManualConnectivity, RecordingAlerts, RecordingNavigator, RecordingToasts } from './fakes';
+import { RACsModel } from '../src/screens/rac_list/RACsModel';
 import { setDocumentRoot } from './nodeFileSystem';
 
 /** The documents folder of a new phone. */
@@ -84,6 +86,22 @@ export async function startApp(
   };
 }
 
+/** The RAC list open on the phone, as start-up gives it its services; delivery from its buttons answers "sent". */
+export function openRACList(app: AppOnDevice, alerts: RecordingAlerts): RACsModel {
+  const model = new RACsModel({
+    cloud: app.cloud,
+    alerts,
+    platform: { requestStoragePermissions: async () => 'not-needed' },
+    navigation: new RecordingNavigator(),
+    deliver: async () => ({ kind: 'sent' }),
+    outbox: app.outbox,
+    connection: app.connection,
+    autoDelivery: app.autoDelivery,
+  });
+  model.open();
+  return model;
+}
+
 /** The services a screen gets from start-up, on a phone of its own that stays online. */
 export function onlineDevice(cloud: FirebaseCloud) {
   setDocumentRoot(newDeviceFiles());
@@ -97,31 +115,44 @@ export function onlineDevice(cloud: FirebaseCloud) {
 
 const FUNCTIONS = process.env.FUNCTIONS_BASE_URL ?? '';
 
+/**
+ * The project's PDF function as a phone's converter would be, the files it makes kept in memory
+ * (`files`, by path) instead of on a disk.
+ */
+export function pdfFunctionPlatform(cloud: Pick<CloudServices, 'idToken'>) {
+  const files = new Map<string, Buffer>();
+  const platform: Pick<PlatformServices, 'htmlToPdf' | 'readFileBase64'> = {
+    htmlToPdf: async (html, fileName, directory) => {
+      const answer = await fetch(`${FUNCTIONS}/pdf`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ html }),
+      });
+      if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
+      const path = `memory:/${directory}/${fileName}`;
+      files.set(path, Buffer.from(await answer.arrayBuffer()));
+      return path;
+    },
+    readFileBase64: async (path) => {
+      const file = files.get(path);
+      if (!file) throw new Error(`no file at ${path}`);
+      return file.toString('base64');
+    },
+  };
+  return { platform, files };
+}
+
 /** The app's own delivery through the project's PDF and mail relay functions, to the local mail catcher. */
 export function relayDelivery(
   cloud: CloudServices,
   shown: { alerts: RecordingAlerts; toasts: RecordingToasts },
 ): DeliverReport {
-  const files = new Map<string, string>();
   return reportDelivery({
     cloud,
     alerts: shown.alerts,
     toasts: shown.toasts,
     mail: { ...mailSettings, baseUrl: `${FUNCTIONS}/mail` },
-    platform: {
-      htmlToPdf: async (html, fileName, directory) => {
-        const answer = await fetch(`${FUNCTIONS}/pdf`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ html }),
-        });
-        if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
-        const path = `memory:/${directory}/${fileName}`;
-        files.set(path, Buffer.from(await answer.arrayBuffer()).toString('base64'));
-        return path;
-      },
-      readFileBase64: async (path) => files.get(path) ?? '',
-    },
+    platform: pdfFunctionPlatform(cloud).platform,
   });
 }
 

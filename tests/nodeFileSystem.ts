@@ -16,7 +16,8 @@ type Part = string | { uri: string };
 const bare = (uri: string) => uri.replace(/^file:\/\//, '');
 const pathOf = (parts: Part[]) => join(...parts.map((p) => bare(typeof p === 'string' ? p : p.uri)));
 
-export class Directory {
+/** What a folder and a file have alike: an address made of parts, and its last name. */
+abstract class Entry {
   uri: string;
   constructor(...parts: Part[]) {
     this.uri = `file://${pathOf(parts)}`;
@@ -24,8 +25,14 @@ export class Directory {
   get name() {
     return basename(bare(this.uri));
   }
+  protected is(kind: 'isDirectory' | 'isFile'): boolean {
+    return fs.existsSync(bare(this.uri)) && fs.statSync(bare(this.uri))[kind]();
+  }
+}
+
+export class Directory extends Entry {
   get exists() {
-    return fs.existsSync(bare(this.uri)) && fs.statSync(bare(this.uri)).isDirectory();
+    return this.is('isDirectory');
   }
   create() {
     fs.mkdirSync(bare(this.uri), { recursive: true });
@@ -37,16 +44,9 @@ export class Directory {
   }
 }
 
-export class File {
-  uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = `file://${pathOf(parts)}`;
-  }
-  get name() {
-    return basename(bare(this.uri));
-  }
+export class File extends Entry {
   get exists() {
-    return fs.existsSync(bare(this.uri)) && fs.statSync(bare(this.uri)).isFile();
+    return this.is('isFile');
   }
   write(content: string) {
     fs.writeFileSync(bare(this.uri), content);

@@ -4,13 +4,12 @@ import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { admin, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
-import { mailsTo, newDeviceFiles, relayDelivery, startApp, type AppOnDevice } from '../../tests/device';
+import { mailsTo, newDeviceFiles, openRACList, relayDelivery, startApp, type AppOnDevice } from '../../tests/device';
 import { ManualClock, RecordingAlerts, RecordingNavigator, RecordingToasts } from '../../tests/fakes';
 import { PeriodsTabModel } from '../screens/wizard/PeriodsTabModel';
 import { ServicesTabModel } from '../screens/wizard/ServicesTabModel';
 import { ClientTabModel } from '../screens/wizard/ClientTabModel';
 import { SignaturesModel } from '../screens/signoff/SignaturesModel';
-import { RACsModel } from '../screens/rac_list/RACsModel';
 import type { DocRef } from './cloud';
 import type { RACParts } from './records';
 import { aContact, aRAC, someRACParts } from '../../tests/builders';
@@ -72,17 +71,7 @@ function signaturesScreen(app: AppOnDevice, contactEmail?: string) {
 
 function racList(app: AppOnDevice) {
   const alerts = new RecordingAlerts();
-  const model = new RACsModel({
-    cloud: app.cloud,
-    alerts,
-    platform: { requestStoragePermissions: async () => 'not-needed' },
-    navigation: new RecordingNavigator(),
-    deliver: async () => ({ kind: 'sent' }),
-    outbox: app.outbox,
-    connection: app.connection,
-    autoDelivery: app.autoDelivery,
-  });
-  model.open();
+  const model = openRACList(app, alerts);
   running.push(model);
   return { model, alerts };
 }
