@@ -1,5 +1,6 @@
 // Expo's own start-up (its globals and error handling) before the app.
 import 'expo';
+import './src/app/early';
 import { AppRegistry, Platform } from 'react-native';
 import { AppRoot } from './src/app/AppRoot';
 

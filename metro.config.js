@@ -6,4 +6,12 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 if (process.env.METRO_CACHE_ROOT) config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_ROOT })];
 
+// A module runs when its code is first used rather than when the file importing it loads, so the
+// first screen does not wait for the code of screens and services it never touches.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = defaultTransformOptions ? await defaultTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

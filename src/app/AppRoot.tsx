@@ -1,5 +1,3 @@
-import { MaterialCommunityIcons } from '../ui/icons';
-import { OpenSans_400Regular, OpenSans_600SemiBold } from '@expo-google-fonts/open-sans';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
@@ -11,21 +9,19 @@ import { AppRootModel } from './AppRootModel';
 import { Palette } from '../ui/Palette';
 import { ServicesProvider, useModel } from '../screens/services';
 import { AuthStack, MainStack } from './stacks';
-import { createServices, toastStore } from './startup';
+import { appServices, toastStore } from './startup';
+import { appFonts } from './fonts';
 import { ToastHost } from '../ui/ToastHost';
 import { SafeAreaRoot } from '../ui/SafeArea';
 import { simulatedSystemBars } from '../services/settings';
 
 export const AppRoot = observer(function AppRoot() {
-  const [services] = useState(createServices);
+  const [services] = useState(appServices);
   const model = useModel(() => new AppRootModel(services.cloud));
-  const [fontsLoaded] = useFonts({
-    'OpenSans-Regular': OpenSans_400Regular,
-    'OpenSans-SemiBold': OpenSans_600SemiBold,
-    ...MaterialCommunityIcons.font,
-  });
+  // A font that cannot be loaded is drawn in the system's face rather than keeping the screen empty.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
 
-  if (model.loading || !fontsLoaded) return <View style={styles.empty} />;
+  if (model.loading || (!fontsLoaded && !fontError)) return <View style={styles.empty} />;
   return (
     <ServicesProvider services={services}>
       <SafeAreaRoot simulated={simulatedSystemBars}>

@@ -16,6 +16,13 @@ import { logFailure } from '../lib/logger';
 
 export const toastStore = new ToastStore();
 
+let started: Services | undefined;
+
+/** The one set of services of the running app, made on first call: at start, before the first screen. */
+export function appServices(): Services {
+  return (started ??= createServices());
+}
+
 export function createServices(): Services {
   setPortugueseLocale();
   const store = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
