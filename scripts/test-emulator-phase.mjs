@@ -26,5 +26,7 @@ if (phases.includes('emulator')) {
 if (phases.includes('e2e')) {
   // E2E_FILTER="offline" runs only the browser tests whose file names match it.
   const only = process.env.E2E_FILTER ? [process.env.E2E_FILTER] : [];
-  run(bin('playwright'), ['test', '--config', 'playwright.config.ts', ...only]);
+  // E2E_REPEAT=10 runs each of them that many times, to bring out a rare failure.
+  const repeat = process.env.E2E_REPEAT ? ['--repeat-each', process.env.E2E_REPEAT] : [];
+  run(bin('playwright'), ['test', '--config', 'playwright.config.ts', ...only, ...repeat]);
 }
