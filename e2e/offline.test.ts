@@ -4,7 +4,7 @@
 // network is loopback, where the browser says "offline" from the start and never says "online".
 import { expect, test } from '@playwright/test';
 import { inbox, loopbackOnlyBrowser, mailWithAttachment, screenshot, signIn } from './support';
-import { chooseClient, chooseServices, confirmClient, fillEntry, openWizard, sign } from './wizard-steps';
+import { signedInspectionAtAlfa } from './wizard-steps';
 
 const CLIENT = 'Indústria Alfa Ltda';
 
@@ -16,28 +16,7 @@ for (const network of ['a network', 'loopback only'] as const) {
     test.setTimeout(150_000);
     if (network === 'loopback only') await loopbackOnlyBrowser(context);
     await signIn(page);
-    await openWizard(page);
-    await chooseClient(page, 'alfa', CLIENT);
-    await confirmClient(page);
-    await page.getByRole('button', { name: 'Registrar Horas' }).click();
-    await fillEntry(page, '2025-04-02', 8, 0, 'Início do atendimento');
-    await fillEntry(page, '2025-04-02', 10, 15, 'Fim do atendimento');
-    await expect(page.getByRole('button', { name: 'Registrar Horas' })).toBeEnabled();
-    await chooseServices(page, ['Inspeção'], 'Inspeção sem sinal no subsolo');
-    await page.getByRole('button', { name: 'Ver Resumo' }).click();
-    await page.getByRole('button', { name: 'Assinar Relatório' }).click();
-    await sign(page, page.getByRole('group', { name: 'Técnico' }), [
-      [
-        [0.3, 0.2],
-        [0.5, 0.7],
-      ],
-    ]);
-    await sign(page, page.getByRole('group', { name: 'Cliente' }), [
-      [
-        [0.4, 0.3],
-        [0.6, 0.6],
-      ],
-    ]);
+    await signedInspectionAtAlfa(page, { day: '2025-04-02', end: [10, 15], overview: 'Inspeção sem sinal no subsolo' });
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Finalizar Relatório' }).click();

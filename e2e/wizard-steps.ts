@@ -78,3 +78,35 @@ export async function sign(page: Page, pad: Locator, strokes: [number, number][]
   await page.getByRole('button', { name: 'Salvar', exact: true }).filter({ visible: true }).click();
   await expect(surface).toBeHidden();
 }
+
+/**
+ * A visit to Indústria Alfa from 8:00 to `end` on `day` with one inspection, taken through the summary
+ * to the signatures and signed by both: ready for "Finalizar Relatório".
+ */
+export async function signedInspectionAtAlfa(
+  page: Page,
+  visit: { day: string; end: [number, number]; overview: string },
+) {
+  await openWizard(page);
+  await chooseClient(page, 'alfa', 'Indústria Alfa Ltda');
+  await confirmClient(page);
+  await page.getByRole('button', { name: 'Registrar Horas' }).click();
+  await fillEntry(page, visit.day, 8, 0, 'Início do atendimento');
+  await fillEntry(page, visit.day, visit.end[0], visit.end[1], 'Fim do atendimento');
+  await expect(page.getByRole('button', { name: 'Registrar Horas' })).toBeEnabled();
+  await chooseServices(page, ['Inspeção'], visit.overview);
+  await page.getByRole('button', { name: 'Ver Resumo' }).click();
+  await page.getByRole('button', { name: 'Assinar Relatório' }).click();
+  await sign(page, page.getByRole('group', { name: 'Técnico' }), [
+    [
+      [0.3, 0.2],
+      [0.5, 0.7],
+    ],
+  ]);
+  await sign(page, page.getByRole('group', { name: 'Cliente' }), [
+    [
+      [0.4, 0.3],
+      [0.6, 0.6],
+    ],
+  ]);
+}

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, expect } from '@playwright/test';
 import { signIn } from '../e2e/support';
-import { chooseClient, chooseServices, confirmClient, fillEntry, openWizard, sign } from '../e2e/wizard-steps';
+import { signedInspectionAtAlfa } from '../e2e/wizard-steps';
 import { benchChromium, median } from './benchFixture';
 
 const RUNS = 3;
@@ -39,27 +39,7 @@ async function main() {
   try {
     await signIn(page);
     for (let run = 0; run < RUNS; run++) {
-      await openWizard(page);
-      await chooseClient(page, 'alfa', 'Indústria Alfa Ltda');
-      await confirmClient(page);
-      await page.getByRole('button', { name: 'Registrar Horas' }).click();
-      await fillEntry(page, '2025-05-06', 8, 0, 'Início do atendimento');
-      await fillEntry(page, '2025-05-06', 9, 30, 'Fim do atendimento');
-      await chooseServices(page, ['Inspeção'], 'Medição sem sinal');
-      await page.getByRole('button', { name: 'Ver Resumo' }).click();
-      await page.getByRole('button', { name: 'Assinar Relatório' }).click();
-      await sign(page, page.getByRole('group', { name: 'Técnico' }), [
-        [
-          [0.3, 0.2],
-          [0.5, 0.7],
-        ],
-      ]);
-      await sign(page, page.getByRole('group', { name: 'Cliente' }), [
-        [
-          [0.4, 0.3],
-          [0.6, 0.6],
-        ],
-      ]);
+      await signedInspectionAtAlfa(page, { day: '2025-05-06', end: [9, 30], overview: 'Medição sem sinal' });
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Finalizar Relatório' }).click();
       // Kept in the browser and waiting in the store's queue.

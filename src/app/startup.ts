@@ -23,7 +23,7 @@ export function appServices(): Services {
   return (started ??= createServices());
 }
 
-export function createServices(): Services {
+function createServices(): Services {
   setPortugueseLocale();
   const store = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
   const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl, storeProbeUrl });
