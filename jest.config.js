@@ -40,7 +40,6 @@ module.exports = {
     {
       ...common,
       displayName: 'emulator',
-      setupFilesAfterEnv: ['<rootDir>/tests/retry.setup.ts'],
       // The app's Android folders run on this machine's disk (tests/nodeFileSystem.ts).
       moduleNameMapper: { '^expo-file-system$': '<rootDir>/tests/nodeFileSystem.ts' },
       testMatch: [

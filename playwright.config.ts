@@ -12,11 +12,12 @@ export default defineConfig({
   // The suites share the seeded technician's data, so they run one at a time.
   workers: 1,
   fullyParallel: false,
-  // One more try for a test that fails; each test copes with the data an earlier try left.
-  retries: 1,
+  // A test that fails has found a fault: it is never run again to pass.
+  retries: 0,
   timeout: 90_000,
   expect: { timeout: 15_000 },
-  outputDir: join(__dirname, 'artifacts', 'e2e-results'),
+  // A run's own folder: Playwright empties it when it starts.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? join(__dirname, 'artifacts', 'e2e-results'),
   reporter: [['list'], ['json', { outputFile: join(resultsDir, 'e2e.json') }]],
   use: {
     baseURL: process.env.WEB_URL ?? 'http://localhost:8081',

@@ -10,12 +10,13 @@ export const projectId = process.env.PROJECT_ID ?? 'demo-quorelant';
 export const authEmulator = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099'}`;
 export const maildev = process.env.MAILDEV_URL ?? 'http://127.0.0.1:1080';
 
-export async function signIn(page: Page, email = demo.email, password = demo.password) {
+/** `timeout`: how long the list may take to show (a development server builds its code on first use). */
+export async function signIn(page: Page, email = demo.email, password = demo.password, timeout?: number) {
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'RACs' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'RACs' })).toBeVisible({ timeout });
 }
 
 export async function signOut(page: Page) {
@@ -33,8 +34,9 @@ export interface CaughtMail {
   attachments?: { filename: string; generatedFileName: string; contentType: string; size: number }[];
 }
 
-export async function inbox(): Promise<CaughtMail[]> {
-  const res = await fetch(`${maildev}/api/email`);
+/** The mails caught by the run's inbox, or by the inbox at `at`. */
+export async function inbox(at = maildev): Promise<CaughtMail[]> {
+  const res = await fetch(`${at}/api/email`);
   return (await res.json()) as CaughtMail[];
 }
 
@@ -61,13 +63,18 @@ export async function pickTime(scope: Page | Locator, page: Page, field: string,
   await expect(dialog).toBeHidden();
 }
 
-/** Waits for a mail whose attachment has the given file name. */
-export async function mailWithAttachment(fileName: string, timeoutMs = 20000): Promise<CaughtMail> {
+/** Waits for a mail whose attachment has the given file name (or matches it), in the inbox at `at`. */
+export async function mailWithAttachment(
+  fileName: string | RegExp,
+  timeoutMs = 20000,
+  at = maildev,
+): Promise<CaughtMail> {
   const end = Date.now() + timeoutMs;
+  const named = (name: string) => (typeof fileName === 'string' ? name === fileName : fileName.test(name));
   for (;;) {
-    const found = (await inbox()).find((m) => (m.attachments ?? []).some((a) => a.filename === fileName));
+    const found = (await inbox(at)).find((m) => (m.attachments ?? []).some((a) => named(a.filename)));
     if (found) return found;
-    if (Date.now() > end) throw new Error(`no mail with ${fileName} in the inbox`);
+    if (Date.now() > end) throw new Error(`no mail with ${fileName} in the inbox at ${at}`);
     await new Promise((r) => setTimeout(r, 250));
   }
 }

@@ -25,14 +25,15 @@ function filesUnder(dir) {
 }
 
 /**
- * The Android JS bundle, compiled to Hermes bytecode. Metro keeps its cache under `.cache/metro-android`,
- * so a run after a small change only transforms what changed.
+ * The Android JS bundle, compiled to Hermes bytecode, in `workDir`. Metro keeps its cache there too
+ * (`metro-android`), so a run after a small change only transforms what changed, and runs side by side
+ * never read each other's half-written cache.
  */
-export function exportAndroid() {
-  const outDir = join(root, '.cache', 'android-export');
+export function exportAndroid(workDir = join(root, '.cache')) {
+  const outDir = join(workDir, 'android-export');
   rmSync(outDir, { recursive: true, force: true });
   const run = runExpo(['export', '--platform', 'android', '--output-dir', outDir], root, {
-    METRO_CACHE_ROOT: join(root, '.cache', 'metro-android'),
+    METRO_CACHE_ROOT: join(workDir, 'metro-android'),
   });
   const bundle = run.ok ? filesUnder(outDir).find((f) => f.endsWith('.hbc')) : undefined;
   const hermes = bundle !== undefined && readFileSync(bundle).subarray(0, 8).equals(HERMES_MAGIC);
@@ -43,8 +44,8 @@ export function exportAndroid() {
  * `expo prebuild` in a copy of the app's configuration (its node_modules linked), so the working tree
  * never gets an `android/` folder; returns the generated files the app depends on.
  */
-export function prebuildAndroid() {
-  const dir = join(root, '.cache', 'prebuild');
+export function prebuildAndroid(workDir = join(root, '.cache')) {
+  const dir = join(workDir, 'prebuild');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   for (const name of ['package.json', 'app.config.ts', 'plugins', 'assets']) {

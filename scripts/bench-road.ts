@@ -10,6 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import type { DocRef } from '../src/services/cloud';
+import { queries } from '../src/services/queries';
 import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
 import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
@@ -79,19 +80,15 @@ async function main() {
     const ref = cloud.newDocRef(COLLECTIONS.rac);
     let addedAt = 0;
     const numbered = new Promise<{ data: RAC; ref: DocRef }>((resolve) => {
-      const stop = cloud.watchQuery<RAC>(
-        COLLECTIONS.rac,
-        { where: { field: 'employeeId', value: technician.uid } },
-        (result) => {
-          for (const change of result.changes) {
-            const d = change.doc.data;
-            if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
-              stop();
-              resolve({ data: d, ref: change.doc.ref });
-            }
+      const stop = cloud.watchQuery<RAC>(queries.racsOf(technician.uid), (result) => {
+        for (const change of result.changes) {
+          const d = change.doc.data;
+          if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
+            stop();
+            resolve({ data: d, ref: change.doc.ref });
           }
-        },
-      );
+        }
+      });
     });
     addedAt = performance.now();
     void cloud.setAll([

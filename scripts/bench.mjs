@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, findChromium, projectIdFor, root, startMaildev, stop, waitForHttp } from './lib.mjs';
+import { claimPortOffset } from './ports.cjs';
 
 //   npm run bench -- road     only the benchmarks whose names hold one of the words
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -21,6 +22,12 @@ const online = [
 async function main() {
   ensureInstalled();
   const chromium = await findChromium();
+  // Every server of the benchmarks on ports no other run holds.
+  const { offset, ports } = await claimPortOffset({
+    preferred: Number(process.env.BENCH_PORT_OFFSET ?? 20),
+    purpose: 'npm run bench',
+  });
+  process.env.BENCH_PORT_OFFSET = String(offset);
   const env = { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) };
   let failed = 0;
   for (const file of offline) {
@@ -28,11 +35,10 @@ async function main() {
     failed += spawnSync(tsx, [file], { cwd: root, stdio: 'inherit', env }).status === 0 ? 0 : 1;
   }
   if (online.length > 0) {
-    const offset = Number(process.env.BENCH_PORT_OFFSET ?? 20);
     process.env.EMULATOR_PORT_OFFSET = String(offset);
     process.env.FIREBASE_PROJECT_ID ||= projectIdFor('bench', offset);
     const { execWithEmulators } = await import('./emulators.mjs');
-    const mail = { smtp: 1025 + offset, web: 1080 + offset };
+    const mail = { smtp: ports.smtp, web: ports.inbox };
     const maildev = startMaildev(mail);
     try {
       await waitForHttp(`http://127.0.0.1:${mail.web}/api/email`);
@@ -46,7 +52,7 @@ async function main() {
             SMTP_PORT: String(mail.smtp),
             MAILDEV_URL: `http://127.0.0.1:${mail.web}`,
             // The web build the offline benchmark serves.
-            CORS_ORIGINS: `http://localhost:${8081 + offset}`,
+            CORS_ORIGINS: `http://localhost:${ports.web}`,
           },
         });
         failed += code === 0 ? 0 : 1;

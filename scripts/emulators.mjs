@@ -4,7 +4,8 @@
 //   node scripts/emulators.mjs exec "<command>"   start them, run the command, stop them
 //   node scripts/emulators.mjs start               run until stopped, keeping data in .emulator-data
 //
-// EMULATOR_PORT_OFFSET (0 to 50) moves every port by the same amount, so several runs can share a machine.
+// EMULATOR_PORT_OFFSET (0 to 50) moves every port by the same amount (scripts/ports.cjs), so several runs can
+// share a machine.
 // The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_BASE_URL and PROJECT_ID.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -12,26 +13,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildFunctions, projectIdFor } from './lib.mjs';
+import { portsAt } from './ports.cjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || projectIdFor('start', 0);
 
 export function emulatorPorts(offset = Number(process.env.EMULATOR_PORT_OFFSET || 0)) {
-  // The default ports lie 51 apart at the closest (auth 9099, firestore's websocket 9150).
-  if (!Number.isInteger(offset) || offset < 0 || offset > 50) {
-    throw new Error(`EMULATOR_PORT_OFFSET must be a whole number from 0 to 50 (got ${offset})`);
-  }
-  return {
-    auth: 9099 + offset,
-    firestore: 8080 + offset,
-    functions: 5001 + offset,
-    hub: 4400 + offset,
-    logging: 4500 + offset,
-    websocket: 9150 + offset,
-    eventarc: 9299 + offset,
-    tasks: 9499 + offset,
-  };
+  const { auth, firestore, functions, hub, logging, websocket, eventarc, tasks } = portsAt(offset);
+  return { auth, firestore, functions, hub, logging, websocket, eventarc, tasks };
 }
 
 export function emulatorEnv(ports = emulatorPorts()) {

@@ -25,14 +25,17 @@ export function ensureInstalled() {
   }
 }
 
-/** The web build, with its settings pointed at the given local services. */
+/**
+ * The web build, with its settings pointed at the given local services. Metro's cache, emptied by
+ * --clear, is the build's own, so a build never empties the cache of a running `npm start`.
+ */
 export function exportWeb({ outDir, env = {} }) {
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: root,
-      env: { ...process.env, ...EXPO_ENV, ...env },
+      env: { ...process.env, ...EXPO_ENV, METRO_CACHE_ROOT: `${outDir}-metro-cache`, ...env },
       encoding: 'utf8',
     },
   );

@@ -5,18 +5,25 @@
 //   npm start -- --no-web      everything but the web build
 //   START_PORT_OFFSET=N        every port moved up by N (0 to 50), with a project id of its own
 //   START_DATA_DIR=<dir>       where the emulators keep their data (default .emulator-data)
+//   WEB_PORT, MAIL_SMTP_PORT, MAIL_WEB_PORT   the web build's and the inbox's ports alone
 import { spawn } from 'node:child_process';
 import { join, relative, resolve } from 'node:path';
 import { appEnv, ensureInstalled, projectIdFor, root, startMaildev, waitForHttp } from './lib.mjs';
+import { portsAt } from './ports.cjs';
 
 const offset = Number(process.env.START_PORT_OFFSET || 0);
 const withWeb = !process.argv.includes('--no-web');
 const dataDir = resolve(root, process.env.START_DATA_DIR || '.emulator-data');
-const WEB_PORT = Number(process.env.WEB_PORT || 8081 + offset);
+const moved = portsAt(offset);
+const WEB_PORT = Number(process.env.WEB_PORT || moved.web);
 const MAIL = {
-  smtp: Number(process.env.MAIL_SMTP_PORT || 1025 + offset),
-  web: Number(process.env.MAIL_WEB_PORT || 1080 + offset),
+  smtp: Number(process.env.MAIL_SMTP_PORT || moved.smtp),
+  web: Number(process.env.MAIL_WEB_PORT || moved.inbox),
 };
+// The functions answer browser pages of this start's web build, wherever it listens (and of any
+// other origin the developer names in CORS_ORIGINS).
+const WEB_ORIGIN = `http://localhost:${WEB_PORT}`;
+const CORS_ORIGINS = [process.env.CORS_ORIGINS, WEB_ORIGIN].filter(Boolean).join(',');
 
 const running = { maildev: null, emulators: null, web: null };
 let emulatorsReady = Promise.resolve();
@@ -108,7 +115,11 @@ async function main() {
   if (stopping) return;
 
   console.log('Starting the Firebase emulators (Auth, Firestore, Functions) ...');
-  const starting = startEmulators({ extraEnv: { SMTP_PORT: String(MAIL.smtp) }, dataDir, detached: true });
+  const starting = startEmulators({
+    extraEnv: { SMTP_PORT: String(MAIL.smtp), CORS_ORIGINS },
+    dataDir,
+    detached: true,
+  });
   running.emulators = starting.child;
   emulatorLog = starting.log;
   emulatorsReady = starting.ready;
@@ -154,7 +165,7 @@ async function main() {
   }
 
   console.log(`
-  The app:          ${withWeb ? `http://localhost:${WEB_PORT}` : '(not started: --no-web)'}
+  The app:          ${withWeb ? WEB_ORIGIN : '(not started: --no-web)'}
   Mail inbox:       http://127.0.0.1:${MAIL.web}
   Emulators:        auth 127.0.0.1:${ports.auth}, firestore 127.0.0.1:${ports.firestore}, functions 127.0.0.1:${ports.functions} (project ${PROJECT_ID})
   Demo technician:  ${process.env.SEED_TECH_EMAIL ?? 'tecnico@quorelant.com.br'} / ${process.env.SEED_TECH_PASSWORD ?? 'demo-tecnico-123'}

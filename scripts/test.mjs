@@ -17,29 +17,62 @@ import {
   waitForHttp,
 } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
+import { claimPortOffset, portsAt } from './ports.cjs';
 import { exportAndroid, prebuildAndroid } from './android-build.mjs';
 
 const phases = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const wanted = (name) => phases.length === 0 || phases.includes(name);
 
-const resultsDir = join(root, '.cache', 'results');
 const tally = [];
+// Set once the run has claimed its ports: its folders are its own, so runs side by side never meet.
+let runDir;
+let resultsDir;
+let offset;
 
 function record(name, passed, failed) {
   tally.push({ name, passed, failed });
   console.log(`\n== ${name}: ${passed} passed, ${failed} failed`);
 }
 
+// Nothing is run again to make it pass. Should a runner retry all the same (a --retries flag, a
+// retryTimes left in a test), a test that failed first is counted as failed, with its first error.
+function reportFlaky(name, flaky) {
+  for (const { title, error } of flaky) {
+    console.log(`\n${name}: flaky, failed before it passed: ${title}\n${error.slice(0, 4000)}`);
+  }
+}
+
 function readJestResults(file, name) {
   if (!existsSync(file)) return record(name, 0, 1);
   const r = JSON.parse(readFileSync(file, 'utf8'));
-  record(name, r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites);
+  const flaky = r.testResults.flatMap((suite) =>
+    suite.assertionResults
+      .filter((t) => t.status === 'passed' && (t.retryReasons ?? []).length > 0)
+      .map((t) => ({ title: `${suite.name} › ${t.fullName}`, error: t.retryReasons[0] })),
+  );
+  reportFlaky(name, flaky);
+  record(name, r.numPassedTests - flaky.length, r.numFailedTests + r.numRuntimeErrorTestSuites + flaky.length);
+}
+
+function playwrightFlaky(suites, path = []) {
+  return suites.flatMap((suite) => [
+    ...(suite.specs ?? []).flatMap((spec) =>
+      spec.tests
+        .filter((t) => t.status === 'flaky')
+        .map((t) => ({
+          title: [...path, suite.title, spec.title].filter(Boolean).join(' › '),
+          error: t.results.find((result) => result.status !== 'passed')?.error?.message ?? '(no message)',
+        })),
+    ),
+    ...playwrightFlaky(suite.suites ?? [], [...path, suite.title]),
+  ]);
 }
 
 function readPlaywrightResults(file) {
   if (!existsSync(file)) return record('browser', 0, 1);
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  record('browser', stats.expected + stats.flaky, stats.unexpected);
+  const { stats, suites } = JSON.parse(readFileSync(file, 'utf8'));
+  reportFlaky('browser', playwrightFlaky(suites));
+  record('browser', stats.expected, stats.unexpected + stats.flaky);
 }
 
 function run(command, args, env = {}) {
@@ -48,6 +81,12 @@ function run(command, args, env = {}) {
 
 async function main() {
   ensureInstalled();
+  // Ports moved from the defaults, so a running `npm start` and other test runs can share a machine:
+  // the first offset from TEST_PORT_OFFSET up whose ports are free and claimed by no other run.
+  ({ offset } = await claimPortOffset({ preferred: Number(process.env.TEST_PORT_OFFSET ?? 10), purpose: 'npm test' }));
+  console.log(`The test run's ports are moved up by ${offset}.`);
+  runDir = join(root, '.cache', `test-run-${offset}`);
+  resultsDir = join(runDir, 'results');
   rmSync(resultsDir, { recursive: true, force: true });
   mkdirSync(resultsDir, { recursive: true });
   const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -100,11 +139,11 @@ async function main() {
 // the generated native project.
 function androidBuildChecks() {
   console.log('\nBuilding the Android bundle and the native project ...');
-  const bundle = exportAndroid();
+  const bundle = exportAndroid(runDir);
   console.log(
     `  expo export: ${bundle.seconds.toFixed(1)} s, ${(bundle.bytes / 1e6).toFixed(1)} MB of Hermes bytecode`,
   );
-  const project = prebuildAndroid();
+  const project = prebuildAndroid(runDir);
   console.log(`  expo prebuild: ${project.seconds.toFixed(1)} s`);
   const registered = /registerComponent\('([^']+)'/.exec(readFileSync(join(root, 'index.ts'), 'utf8'))?.[1];
   const started = /getMainComponentName\(\)[^"]*"([^"]+)"/.exec(project.mainActivity)?.[1];
@@ -131,16 +170,14 @@ function androidBuildChecks() {
 }
 
 async function emulatorPhases() {
-  // Ports moved from the defaults, so a running `npm start` and a test run can share a machine.
-  const offset = Number(process.env.TEST_PORT_OFFSET ?? 10);
   process.env.EMULATOR_PORT_OFFSET = String(offset);
   // A project id of its own: the emulators keep one hub per project id, so a test run can never
   // reach the data of `npm start` (or of another test run on other ports).
   process.env.FIREBASE_PROJECT_ID ||= projectIdFor('test', offset);
   const { PROJECT_ID, emulatorPorts, execWithEmulators } = await import('./emulators.mjs');
   const ports = emulatorPorts(offset);
-  const mail = { smtp: 1025 + offset, web: 1080 + offset };
-  const webPort = 8081 + offset;
+  const { smtp, inbox, web: webPort } = portsAt(offset);
+  const mail = { smtp, web: inbox };
   // The browser tests run the app as if on a phone with a status bar and a navigation bar.
   const systemBars = '24,48';
   const env = {
@@ -151,13 +188,15 @@ async function emulatorPhases() {
     // The functions let in browser pages of this run's web build only.
     CORS_ORIGINS: `http://localhost:${webPort}`,
     RESULTS_DIR: resultsDir,
+    // Traces and screenshots of failed browser tests.
+    E2E_OUTPUT_DIR: join(root, 'artifacts', `e2e-results-${offset}`),
     PHASES: [wanted('emulator') && 'emulator', wanted('e2e') && 'e2e'].filter(Boolean).join(','),
   };
 
   let server;
   if (wanted('e2e')) {
     console.log('\nBuilding the web app for the browser tests ...');
-    const outDir = join(root, '.cache', 'web-test');
+    const outDir = join(runDir, 'web');
     exportWeb({
       outDir,
       env: { ...appEnv(ports, webPort, PROJECT_ID), EXPO_PUBLIC_SIMULATED_SYSTEM_BARS: systemBars },

@@ -5,6 +5,9 @@ import { randomUUID } from 'node:crypto';
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { onLog } from 'firebase/app';
+// Loaded here, so that its logger exists when the handler below is set.
+import 'firebase/firestore';
 import { createFirebaseCloud, type FirebaseCloud } from '../src/services/firebaseCloud';
 import { firebaseConfig } from '../src/services/settings';
 
@@ -56,6 +59,32 @@ export async function newTechnician(
 }
 
 const clouds: FirebaseCloud[] = [];
+/** The clouds whose test has not taken them offline. */
+const online = new Set<FirebaseCloud>();
+
+// The Firestore emulator now and then garbles a live query's stream for Node clients ("RESOURCE_EXHAUSTED:
+// Received message larger than max"); the browser's transport never sees it. The SDK takes that for an
+// overloaded server and waits out its longest back-off (about a minute) before listening again, so a test
+// would time out. Only that error is answered, by connecting the clients again at once (a deliberate stop
+// resets the back-off), and each time is printed. Any other failure fails the test.
+const EMULATOR_GARBLED_STREAM = /RESOURCE_EXHAUSTED.*larger than max/i;
+onLog(
+  ({ message }) => {
+    if (!EMULATOR_GARBLED_STREAM.test(message)) return;
+    const reconnecting = [...online];
+    console.warn(
+      `The Firestore emulator garbled a live query's stream (${message.slice(0, 200)}); ` +
+        `connecting ${reconnecting.length} test client(s) again instead of waiting out the SDK's back-off.`,
+    );
+    for (const cloud of reconnecting) {
+      reconnect(cloud).catch((error: unknown) => console.error('Could not connect a test client again:', error));
+    }
+  },
+  { level: 'error' },
+);
+
+const reconnects = new WeakMap<FirebaseCloud, () => Promise<void>>();
+const reconnect = (cloud: FirebaseCloud) => reconnects.get(cloud)?.() ?? Promise.resolve();
 
 /** An app-side cloud layer on the emulators, signed in as the technician when one is given. */
 export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> {
@@ -64,7 +93,27 @@ export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> 
     emulators: requireEmulators(),
     appName: `test-${randomUUID()}`,
   });
+  // A test that takes its client offline keeps it so through a reconnection.
+  const { disableNetwork, enableNetwork, dispose } = cloud;
+  cloud.disableNetwork = () => {
+    online.delete(cloud);
+    return disableNetwork();
+  };
+  cloud.enableNetwork = () => {
+    online.add(cloud);
+    return enableNetwork();
+  };
+  cloud.dispose = () => {
+    online.delete(cloud);
+    return dispose();
+  };
+  // Past the test's own switches: a stop and a start that leave it as the test set it.
+  reconnects.set(cloud, async () => {
+    await disableNetwork();
+    if (online.has(cloud)) await enableNetwork();
+  });
   clouds.push(cloud);
+  online.add(cloud);
   await cloud.ready();
   if (technician) await cloud.signIn(technician.email, technician.password);
   return cloud;

@@ -16,6 +16,7 @@ import type {
   QueryFilter,
   QueryResult,
   StoredDoc,
+  StoreQuery,
   Unsubscribe,
 } from '../src/services/cloud';
 import { ManualConnectivity, MemoryFolder, RecordingAlerts, RecordingToasts } from './fakes';
@@ -67,7 +68,7 @@ export class StandInCloud implements CloudServices {
   currentUserId = () => this.uid;
   idToken = async () => null;
 
-  watchQuery<T>(collection: string, filter: QueryFilter, onResult: (result: QueryResult<T>) => void): Unsubscribe {
+  watchQuery<T>({ collection, filter }: StoreQuery, onResult: (result: QueryResult<T>) => void): Unsubscribe {
     const watch = { collection, filter, onResult: onResult as Watch['onResult'] };
     this.watches.push(watch);
     return () => {

@@ -1,6 +1,7 @@
 // The demo seed against the emulators, seen the way the app sees it: signed in as the demo technicians.
 import { admin, cloudFor, disposeClouds } from './emulator';
 import { seed, type SeedResult } from '../scripts/seed';
+import { queries } from '../src/services/queries';
 import { PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
 import type {
   PeriodTypeDoc,
@@ -57,7 +58,7 @@ test('the active technician signs in with the demo password and sees their numbe
   );
 
   const racs = await new Promise<(RAC & { key: string })[]>((resolve) => {
-    const stop = cloud.watchQuery<RAC>('RAC', { where: { field: 'employeeId', value: technician.uid } }, (result) => {
+    const stop = cloud.watchQuery<RAC>(queries.racsOf(technician.uid), (result) => {
       stop();
       resolve(result.docs.filter((d) => d.id in second.racs).map((d) => ({ ...d.data, key: d.id })));
     });

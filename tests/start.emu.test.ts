@@ -7,11 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { installedChromium, launchOptions } from './chromium';
+import { claimPortOffset, type PortClaim } from '../scripts/ports.cjs';
 import { accounts, developerEnv, startApp, store, type StartRun, type Stop } from './startRun';
 
 jest.setTimeout(180_000);
-// Each case builds on the data of the ones before it; a second try would start from a stopped run.
-jest.retryTimes(0);
 
 const workDir = mkdtempSync(join(tmpdir(), 'start-runs-'));
 const guardLog = join(workDir, 'outside.log');
@@ -22,15 +21,28 @@ const guarded = {
   LOOPBACK_GUARD_LOG: guardLog,
 };
 
-afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+// Offsets of their own, so that another test run or a developer's npm start is never in the way.
+const claims: PortClaim[] = [];
+async function freeOffset(): Promise<number> {
+  const claim = await claimPortOffset({ preferred: 2, purpose: 'npm start under test' });
+  claims.push(claim);
+  return claim.offset;
+}
+
+afterAll(() => {
+  claims.forEach((claim) => claim.release());
+  rmSync(workDir, { recursive: true, force: true });
+});
 
 describe('npm start keeps its data across stops', () => {
   const dataDir = join(workDir, 'kept');
   let run: StartRun;
+  let offset: number;
   const written: { doc: string; email: string }[] = [];
 
   beforeAll(async () => {
-    run = await startApp({ offset: 2, dataDir, env: guarded });
+    offset = await freeOffset();
+    run = await startApp({ offset, dataDir, env: guarded });
   });
   afterAll(async () => {
     await run?.stop('Ctrl+C');
@@ -55,7 +67,7 @@ describe('npm start keeps its data across stops', () => {
         },
       );
 
-      run = await startApp({ offset: 2, dataDir, env: guarded });
+      run = await startApp({ offset, dataDir, env: guarded });
       for (const [i, { doc, email }] of written.entries()) {
         expect(await store(run.firestore, run.projectId).text(doc)).toBe(`RAC da rodada ${i}`);
         expect(await accounts(run.auth).signsIn(email, `senha-rodada-${i}`)).toBe(true);
@@ -86,7 +98,8 @@ describe('npm start keeps its data across stops', () => {
 describe('a test run beside npm start', () => {
   test("never reads or saves npm start's data, nor stops it", async () => {
     const dataDir = join(workDir, 'beside');
-    let app = await startApp({ offset: 4, dataDir, env: guarded });
+    const [startOffset, nestedOffset] = [await freeOffset(), await freeOffset()];
+    let app = await startApp({ offset: startOffset, dataDir, env: guarded });
     try {
       // This file itself runs inside the test run's emulators.
       const tests = store(process.env.FIRESTORE_EMULATOR_HOST!, process.env.PROJECT_ID!);
@@ -100,9 +113,9 @@ describe('a test run beside npm start', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
         env: developerEnv({
           ...guarded,
-          EMULATOR_PORT_OFFSET: '2',
+          EMULATOR_PORT_OFFSET: String(nestedOffset),
           // A test run's project id on its offset, as scripts/test.mjs gives it.
-          FIREBASE_PROJECT_ID: 'demo-quorelant-test-2',
+          FIREBASE_PROJECT_ID: `demo-quorelant-test-${nestedOffset}`,
           START_GROUP: String(app.group),
         }),
       });
@@ -117,7 +130,7 @@ describe('a test run beside npm start', () => {
       await app.stop('Ctrl+C'); // already stopped from inside the second run; waits for its end
       expect(app.output()).toContain('Data saved.');
 
-      app = await startApp({ offset: 4, dataDir, env: guarded });
+      app = await startApp({ offset: startOffset, dataDir, env: guarded });
       const kept = store(app.firestore, app.projectId);
       expect({
         fromStart: await kept.text('runs/fromStart'),

@@ -19,6 +19,8 @@ export interface StartRun {
   firestore: string;
   auth: string;
   inbox: string;
+  /** The web build's address, when it was started with one. */
+  app: string | null;
   /** Everything it printed so far. */
   output(): string;
   /** Stops it and resolves once it has ended: npm's exit code, or the signal it passed on as its own end. */
@@ -30,7 +32,7 @@ export interface StartRun {
 // What an outer run (the test emulators, npm's own script settings) put in the environment would
 // steer the inner start: it gets a developer's plain shell environment instead.
 const INHERITED =
-  /EMULATOR|^FIREBASE|^GCLOUD|^FUNCTIONS_|PROJECT_ID|PORT_OFFSET|^SMTP_|^MAILDEV|^WEB_|^PHASES$|^RESULTS_DIR$|^XDG_CONFIG_HOME$|^NO_UPDATE_NOTIFIER$|^npm_|^JEST|^NODE_ENV$|^METADATA_SERVER/i;
+  /EMULATOR|^FIREBASE|^GCLOUD|^FUNCTIONS_|PROJECT_ID|PORT_OFFSET|^SMTP_|^MAILDEV|^WEB_|^PHASES$|^RESULTS_DIR$|^XDG_CONFIG_HOME$|^NO_UPDATE_NOTIFIER$|^npm_|^JEST|^NODE_ENV$|^METADATA_SERVER|^CORS_ORIGINS$|^EXPO_PUBLIC_/i;
 
 export function developerEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !INHERITED.test(name)));
@@ -57,13 +59,14 @@ function exited(child: ChildProcess): Promise<Ended> {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
-/** Starts `npm start -- --no-web` on the given port offset with its data in `dataDir`. */
+/** Starts `npm start` (without the web build unless `web`) on the given port offset with its data in `dataDir`. */
 export async function startApp(options: {
   offset: number;
   dataDir: string;
   env?: Record<string, string>;
+  web?: boolean;
 }): Promise<StartRun> {
-  const child = spawn('npm', ['start', '--', '--no-web'], {
+  const child = spawn('npm', options.web ? ['start'] : ['start', '--', '--no-web'], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -97,6 +100,7 @@ export async function startApp(options: {
     firestore: printed(/firestore (127\.0\.0\.1:\d+)/),
     auth: printed(/auth (127\.0\.0\.1:\d+)/),
     inbox: printed(/Mail inbox:\s+(http:\/\/\S+)/),
+    app: options.web ? printed(/The app:\s+(http:\/\/\S+)/) : null,
     group,
     output: () => said,
     async stop(how) {

@@ -5,6 +5,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type DocumentReference } from 'firebase-admin/firestore';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, PROJECT_ID } from '../../tests/emulator';
 import type { CloudServices, DocChange, DocRef } from '../../src/services/cloud';
+import { queries } from '../../src/services/queries';
 import type { RAC } from '../../src/services/records';
 import { assignOrderNumber } from './numbering';
 import { aClient, aRAC, aService, aServiceReport, somePeriods } from '../../tests/builders';
@@ -46,7 +47,7 @@ describe('a RAC added by the app', () => {
     const technician = await newTechnician();
     const cloud = await cloudFor(technician);
     const changes: DocChange<RAC>[] = [];
-    const stop = cloud.watchQuery<RAC>('RAC', { where: { field: 'employeeId', value: technician.uid } }, (result) => {
+    const stop = cloud.watchQuery<RAC>(queries.racsOf(technician.uid), (result) => {
       changes.push(...result.changes);
     });
     const rac = finalisedRAC(technician.uid);

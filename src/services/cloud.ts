@@ -68,6 +68,15 @@ export interface QueryFilter {
   endAt?: string | number;
 }
 
+declare const madeByQueries: unique symbol;
+
+/** One query of one collection; only `queries` (queries.ts) makes them, so that none escapes its index check. */
+export interface StoreQuery {
+  readonly collection: string;
+  readonly filter: QueryFilter;
+  readonly [madeByQueries]: true;
+}
+
 /** One document write of a batch: the whole document at `ref`, or (`update`) only the given fields. */
 export interface DocWrite {
   ref: DocRef;
@@ -90,8 +99,7 @@ export interface CloudServices {
   // Store
   /** A refused or broken live query ends with `onError` (by default, a log line saying which one). */
   watchQuery<T>(
-    collection: string,
-    filter: QueryFilter,
+    query: StoreQuery,
     onResult: (result: QueryResult<T>) => void,
     onError?: (error: unknown) => void,
   ): Unsubscribe;

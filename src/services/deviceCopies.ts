@@ -6,7 +6,7 @@
 // documents (the technician's writes still waiting among them) taking precedence.
 import type { DeviceFolder } from '../platform/types';
 import { logFailure, logger } from '../lib/logger';
-import type { CloudServices, DocList, QueryFilter, QueryResult, StoredDoc } from './cloud';
+import type { CloudServices, DocList, QueryFilter, QueryResult, StoredDoc, StoreQuery } from './cloud';
 import { decodeStored, encodeStored } from './storedValues';
 
 export interface DeviceCopiesOptions {
@@ -89,19 +89,14 @@ export function withDeviceCopies(
 
   // Everything else is the store's own; its members are read when used (some wait for the store).
   const copies: Partial<CloudServices> = {
-    watchQuery<T>(
-      collection: string,
-      filter: QueryFilter,
-      onResult: (result: QueryResult<T>) => void,
-      onError?: (error: unknown) => void,
-    ) {
+    watchQuery<T>(query: StoreQuery, onResult: (result: QueryResult<T>) => void, onError?: (error: unknown) => void) {
+      const { collection, filter } = query;
       const name = queryFile(collection, filter);
       const copy = loadDocs<T>(name);
       let answers = 0;
       let stopped = false;
       const stop = cloud.watchQuery<T>(
-        collection,
-        filter,
+        query,
         (result) => {
           const answer = ++answers;
           if (!result.fromCache) {

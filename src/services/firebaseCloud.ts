@@ -160,11 +160,11 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     currentUserId: () => auth.currentUser?.uid ?? null,
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
 
-    watchQuery: (name, filter, onResult, onError = logFailure(`live query on ${name} stopped`)) =>
+    watchQuery: (query, onResult, onError = logFailure(`live query on ${query.collection} stopped`)) =>
       listen(
         (s) =>
           s.sdk.onSnapshot(
-            buildQuery(s, name, filter),
+            buildQuery(s, query.collection, query.filter),
             (snapshot) => {
               onResult({
                 docs: snapshot.docs.map((d) => toStored(d)),

@@ -3,7 +3,8 @@ import { makeAutoObservable, observable, reaction, runInAction } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
-import type { CloudServices, DocRef, QueryFilter, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
+import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
+import { queries, type RACPage } from '../../services/queries';
 import type { DeliveryOutcome } from '../../services/report/delivery';
 import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
 import { toInstant } from '../../lib/dates';
@@ -130,11 +131,7 @@ export class RACsModel {
         () => this.deps.connection.online,
         (online) => online && this.autoDeliver(),
       ),
-      this.deps.cloud.watchQuery<RAC>(
-        COLLECTIONS.rac,
-        { where: [this.mine(), { field: 'status', value: 'Concluído' }] },
-        (result) => this.onGetRACs(result, 'pending'),
-      ),
+      this.deps.cloud.watchQuery<RAC>(queries.pendingRACs(uid), (result) => this.onGetRACs(result, 'pending')),
       this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc, meta) => this.onGetUser(doc, meta)),
     );
     this.watchPage(0, { limit: this.pageSize });
@@ -145,16 +142,10 @@ export class RACsModel {
     this.pageStops.splice(0).forEach((stop) => stop());
   }
 
-  private mine() {
-    return { field: 'employeeId', value: this.uid as string };
-  }
-
-  private watchPage(page: number, range: Pick<QueryFilter, 'limit' | 'startAfter' | 'endAt'>): void {
+  private watchPage(page: number, range: RACPage): void {
     this.pageStops[page]?.();
-    this.pageStops[page] = this.deps.cloud.watchQuery<RAC>(
-      COLLECTIONS.rac,
-      { where: this.mine(), orderBy: { field: 'orderNumber', direction: 'desc' }, ...range },
-      (result) => this.onGetRACs(result, page),
+    this.pageStops[page] = this.deps.cloud.watchQuery<RAC>(queries.numberedRACs(this.uid as string, range), (result) =>
+      this.onGetRACs(result, page),
     );
   }
 

@@ -4,7 +4,7 @@ import { autorun } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
 import { onlineDevice } from '../../../tests/device';
-import type { CloudServices, DocChange, DocRef, QueryResult } from '../../services/cloud';
+import type { CloudServices, DocChange, DocRef, QueryResult, StoreQuery } from '../../services/cloud';
 import type { Employee, RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
 import { aContact, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
@@ -62,15 +62,11 @@ function holdingNumbering(inner: CloudServices) {
       await userDocGate;
       return doc as never;
     },
-    watchQuery: <T>(
-      collection: string,
-      filter: Parameters<CloudServices['watchQuery']>[1],
-      onResult: (r: QueryResult<T>) => void,
-    ) => {
+    watchQuery: <T>(query: StoreQuery, onResult: (r: QueryResult<T>) => void) => {
       let listening = true;
       // Held changes reach a listener only while it is still subscribed, as the store's own would.
       const deliver = (r: QueryResult<unknown>) => listening && onResult(r as QueryResult<T>);
-      const stop = inner.watchQuery<T>(collection, filter, (result) => {
+      const stop = inner.watchQuery<T>(query, (result) => {
         seen.push(...(result.changes as DocChange<unknown>[] as DocChange<RAC>[]));
         const pass = result.changes.filter((change) => {
           const hold = holding && change.kind === 'modified' && created.has(change.doc.id);

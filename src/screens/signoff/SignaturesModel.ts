@@ -6,6 +6,7 @@ import type { Alerts } from '../../platform/alerts/types';
 import type { Clock } from '../../lib/clock';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef, QueryResult, Unsubscribe } from '../../services/cloud';
+import { queries } from '../../services/queries';
 import {
   COLLECTIONS,
   type ClientRecord,
@@ -273,10 +274,8 @@ export class SignaturesModel {
 
   private watchRACs() {
     if (this.stopWatch || this.closed) return;
-    this.stopWatch = this.deps.cloud.watchQuery<RAC>(
-      COLLECTIONS.rac,
-      { where: { field: 'employeeId', value: this.employee.uid } },
-      (result) => this.onRACChanges(result),
+    this.stopWatch = this.deps.cloud.watchQuery<RAC>(queries.racsOf(this.employee.uid), (result) =>
+      this.onRACChanges(result),
     );
   }
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
+import { queries } from '../../services/queries';
 import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../services/records';
 import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure, logger } from '../../lib/logger';
@@ -65,7 +66,7 @@ export class ClientTabModel {
   }
 
   open() {
-    this.stopClients = this.deps.cloud.watchQuery<Partial<ClientRecord>>(COLLECTIONS.client, {}, (result) =>
+    this.stopClients = this.deps.cloud.watchQuery<Partial<ClientRecord>>(queries.clients(), (result) =>
       this.onSearchClient(result.docs),
     );
   }
@@ -135,8 +136,7 @@ export class ClientTabModel {
 
   getContacts(clientId: string) {
     this.stopContacts = this.deps.cloud.watchQuery<Omit<ContactRecord, 'key' | 'ref'>>(
-      COLLECTIONS.contact,
-      { where: { field: 'clientId', value: clientId } },
+      queries.contactsOf(clientId),
       (result) => this.onContacts(result.docs.map((doc) => ({ ...doc.data, key: doc.id, ref: doc.ref }))),
     );
   }

@@ -1,7 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices, StoredDoc, Unsubscribe } from '../../services/cloud';
-import { COLLECTIONS, type PeriodDraft, type PeriodType, type PeriodTypeDoc } from '../../services/records';
+import { queries } from '../../services/queries';
+import type { PeriodDraft, PeriodType, PeriodTypeDoc } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 
 export type EntryField = 'date' | 'time' | 'type' | 'saved';
@@ -34,7 +35,7 @@ export class PeriodsTabModel {
   }
 
   open() {
-    this.stop = this.deps.cloud.watchQuery<PeriodTypeDoc>(COLLECTIONS.periodType, {}, (result) =>
+    this.stop = this.deps.cloud.watchQuery<PeriodTypeDoc>(queries.periodTypes(), (result) =>
       this.onGetPeriodTypes(result.docs),
     );
   }

@@ -1,13 +1,13 @@
 import { makeAutoObservable, observable } from 'mobx';
 import type { CloudServices, StoredDoc, Unsubscribe } from '../../services/cloud';
-import {
-  COLLECTIONS,
-  type EquipmentEntry,
-  type MaintenanceEntry,
-  type ServiceDoc,
-  type ServiceItem,
-  type ServiceReport,
-  type UnavailableMotiveDoc,
+import { queries } from '../../services/queries';
+import type {
+  EquipmentEntry,
+  MaintenanceEntry,
+  ServiceDoc,
+  ServiceItem,
+  ServiceReport,
+  UnavailableMotiveDoc,
 } from '../../services/records';
 
 export interface Motive {
@@ -54,8 +54,8 @@ export class ServicesTabModel {
   open() {
     const { cloud } = this.deps;
     this.stops = [
-      cloud.watchQuery<ServiceDoc>(COLLECTIONS.service, { orderBy: 'name' }, (result) => this.getServices(result.docs)),
-      cloud.watchQuery<UnavailableMotiveDoc>(COLLECTIONS.unavailableMotives, {}, (result) =>
+      cloud.watchQuery<ServiceDoc>(queries.services(), (result) => this.getServices(result.docs)),
+      cloud.watchQuery<UnavailableMotiveDoc>(queries.unavailableMotives(), (result) =>
         this.getUnavailableMotives(result.docs),
       ),
     ];
