@@ -18,6 +18,7 @@ import {
 } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { claimPortOffset, portsAt } from './ports.cjs';
+import { jestCounts, playwrightCounts } from './results.cjs';
 import { exportAndroid, prebuildAndroid } from './android-build.mjs';
 
 const phases = process.argv.slice(2).filter((a) => !a.startsWith('-'));
@@ -34,46 +35,17 @@ function record(name, passed, failed) {
   console.log(`\n== ${name}: ${passed} passed, ${failed} failed`);
 }
 
-// Nothing is run again to make it pass. Should a runner retry all the same (a --retries flag, a
-// retryTimes left in a test), a test that failed first is counted as failed, with its first error.
-function reportFlaky(name, flaky) {
+function readResults(file, name, count) {
+  if (!existsSync(file)) return record(name, 0, 1);
+  const { passed, failed, flaky } = count(JSON.parse(readFileSync(file, 'utf8')));
   for (const { title, error } of flaky) {
     console.log(`\n${name}: flaky, failed before it passed: ${title}\n${error.slice(0, 4000)}`);
   }
+  record(name, passed, failed);
 }
 
-function readJestResults(file, name) {
-  if (!existsSync(file)) return record(name, 0, 1);
-  const r = JSON.parse(readFileSync(file, 'utf8'));
-  const flaky = r.testResults.flatMap((suite) =>
-    suite.assertionResults
-      .filter((t) => t.status === 'passed' && (t.retryReasons ?? []).length > 0)
-      .map((t) => ({ title: `${suite.name} › ${t.fullName}`, error: t.retryReasons[0] })),
-  );
-  reportFlaky(name, flaky);
-  record(name, r.numPassedTests - flaky.length, r.numFailedTests + r.numRuntimeErrorTestSuites + flaky.length);
-}
-
-function playwrightFlaky(suites, path = []) {
-  return suites.flatMap((suite) => [
-    ...(suite.specs ?? []).flatMap((spec) =>
-      spec.tests
-        .filter((t) => t.status === 'flaky')
-        .map((t) => ({
-          title: [...path, suite.title, spec.title].filter(Boolean).join(' › '),
-          error: t.results.find((result) => result.status !== 'passed')?.error?.message ?? '(no message)',
-        })),
-    ),
-    ...playwrightFlaky(suite.suites ?? [], [...path, suite.title]),
-  ]);
-}
-
-function readPlaywrightResults(file) {
-  if (!existsSync(file)) return record('browser', 0, 1);
-  const { stats, suites } = JSON.parse(readFileSync(file, 'utf8'));
-  reportFlaky('browser', playwrightFlaky(suites));
-  record('browser', stats.expected, stats.unexpected + stats.flaky);
-}
+const readJestResults = (file, name) => readResults(file, name, jestCounts);
+const readPlaywrightResults = (file) => readResults(file, 'browser', playwrightCounts);
 
 function run(command, args, env = {}) {
   return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status;

@@ -1,0 +1,73 @@
+// The real runners' reports of a test that fails once and then passes on a retry.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { jestCounts, playwrightCounts } from './results.cjs';
+
+const root = join(__dirname, '..');
+const dir = join(root, '.cache', `results-check-${process.pid}`);
+const bin = (name: string) => join(root, 'node_modules', '.bin', name);
+
+// Fails on its first run only: the marker file outlives the try.
+const flakyBody = (marker: string) => `
+  const fs = require('node:fs');
+  if (!fs.existsSync(${JSON.stringify(marker)})) {
+    fs.writeFileSync(${JSON.stringify(marker)}, '');
+    throw new Error('failed on the first try');
+  }`;
+
+const withoutJest = () => Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('JEST')));
+
+beforeAll(() => mkdirSync(dir, { recursive: true }));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('a test that passes only when run again', () => {
+  test('counts as failed in a jest report, with its first error', () => {
+    writeFileSync(
+      join(dir, 'once.check.js'),
+      `jest.retryTimes(1, { logErrorsBeforeRetry: true });
+       test('steady', () => {});
+       test('shaky', () => {${flakyBody(join(dir, 'jest-marker'))}});`,
+    );
+    const out = join(dir, 'jest.json');
+    spawnSync(
+      bin('jest'),
+      ['--rootDir', dir, '--testMatch', '**/*.check.js', '--json', '--outputFile', out, '--config', '{}'],
+      { cwd: dir, encoding: 'utf8' },
+    );
+    const counts = jestCounts(JSON.parse(readFileSync(out, 'utf8')));
+    expect({ ...counts, flaky: counts.flaky.map((f) => f.title) }).toEqual({
+      passed: 1,
+      failed: 1,
+      flaky: [`${join(dir, 'once.check.js')} › shaky`],
+    });
+    expect(counts.flaky[0].error).toContain('failed on the first try');
+  });
+
+  test('counts as failed in a Playwright report, with its first error', () => {
+    writeFileSync(
+      join(dir, 'once.spec.ts'),
+      `import { test } from '@playwright/test';
+       test('steady', () => {});
+       test('shaky', () => {${flakyBody(join(dir, 'pw-marker'))}});`,
+    );
+    const result = spawnSync(
+      bin('playwright'),
+      ['test', '--retries=1', '--reporter=json', '--output', join(dir, 'pw')],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+        // Playwright refuses to run inside a jest worker.
+        env: { ...withoutJest(), PLAYWRIGHT_JSON_OUTPUT_NAME: join(dir, 'pw.json') },
+      },
+    );
+    const counts = playwrightCounts(JSON.parse(readFileSync(join(dir, 'pw.json'), 'utf8')));
+    expect({ ...counts, flaky: counts.flaky.map((f) => f.title) }).toEqual({
+      passed: 1,
+      failed: 1,
+      flaky: ['once.spec.ts › shaky'],
+    });
+    expect(counts.flaky[0].error).toContain('failed on the first try');
+    expect(result.status).toBe(0);
+  });
+});
