@@ -16,7 +16,8 @@ const flakyBody = (marker: string) => `
     throw new Error('failed on the first try');
   }`;
 
-const withoutJest = () => Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('JEST')));
+const withoutJest = (): NodeJS.ProcessEnv =>
+  Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('JEST'))) as NodeJS.ProcessEnv;
 
 beforeAll(() => mkdirSync(dir, { recursive: true }));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
