@@ -23,24 +23,32 @@ function jestCounts(report) {
   };
 }
 
-function flakyTests(suites, path = []) {
+function testsOf(suites, path = []) {
   return suites.flatMap((suite) => [
     ...(suite.specs ?? []).flatMap((spec) =>
-      spec.tests
-        .filter((t) => t.status === 'flaky')
-        .map((t) => ({
-          title: [...path, suite.title, spec.title].filter(Boolean).join(' › '),
-          error: t.results.find((result) => result.status !== 'passed')?.error?.message ?? '(no message)',
-        })),
+      spec.tests.map((test) => ({ title: [...path, suite.title, spec.title].filter(Boolean).join(' › '), test })),
     ),
-    ...flakyTests(suite.suites ?? [], [...path, suite.title]),
+    ...testsOf(suite.suites ?? [], [...path, suite.title]),
   ]);
 }
 
-/** Playwright's JSON report. */
+/**
+ * Playwright's JSON report. A test that did not run to its end (the run was interrupted, or stopped
+ * after too many failures) counts as failed too; only a test that asked to be skipped does not.
+ */
 function playwrightCounts(report) {
-  const { stats, suites } = report;
-  return { passed: stats.expected, failed: stats.unexpected + stats.flaky, flaky: flakyTests(suites) };
+  const tests = testsOf(report.suites ?? []);
+  const flaky = tests
+    .filter(({ test }) => test.status === 'flaky')
+    .map(({ title, test }) => ({
+      title,
+      error: test.results.find((result) => result.status !== 'passed')?.error?.message ?? '(no message)',
+    }));
+  const passed = tests.filter(({ test }) => test.status === 'expected').length;
+  const skipped = tests.filter(({ test }) => test.status === 'skipped' && test.expectedStatus === 'skipped').length;
+  // Errors outside any test (a broken config or a file that does not load) fail the run as one.
+  const outside = (report.errors ?? []).length > 0 ? 1 : 0;
+  return { passed, failed: tests.length - passed - skipped + outside, flaky };
 }
 
 module.exports = { jestCounts, playwrightCounts };

@@ -46,29 +46,46 @@ describe('a test that passes only when run again', () => {
   });
 
   test('counts as failed in a Playwright report, with its first error', () => {
-    writeFileSync(
-      join(dir, 'once.spec.ts'),
-      `import { test } from '@playwright/test';
-       test('steady', () => {});
+    const counts = playwrightRun(
+      'once',
+      `test('steady', () => {});
        test('shaky', () => {${flakyBody(join(dir, 'pw-marker'))}});`,
+      ['--retries=1'],
     );
-    const result = spawnSync(
-      bin('playwright'),
-      ['test', '--retries=1', '--reporter=json', '--output', join(dir, 'pw')],
-      {
-        cwd: dir,
-        encoding: 'utf8',
-        // Playwright refuses to run inside a jest worker.
-        env: { ...withoutJest(), PLAYWRIGHT_JSON_OUTPUT_NAME: join(dir, 'pw.json') },
-      },
-    );
-    const counts = playwrightCounts(JSON.parse(readFileSync(join(dir, 'pw.json'), 'utf8')));
     expect({ ...counts, flaky: counts.flaky.map((f) => f.title) }).toEqual({
       passed: 1,
       failed: 1,
       flaky: ['once.spec.ts › shaky'],
     });
     expect(counts.flaky[0].error).toContain('failed on the first try');
-    expect(result.status).toBe(0);
   });
 });
+
+describe('a Playwright run that ends early', () => {
+  test('counts the tests it never ran as failed, and not the ones that ask to be skipped', () => {
+    const counts = playwrightRun(
+      'early',
+      `test('breaks', () => { throw new Error('broken'); });
+       test('never reached', () => {});
+       test.skip('left out on purpose', () => {});`,
+      ['--max-failures=1'],
+    );
+    // The failed test, the one never reached, and the run's own "stopped early".
+    expect(counts).toEqual({ passed: 0, failed: 3, flaky: [] });
+  });
+});
+
+/** Runs one spec file of `body` with Playwright and reads its JSON report. */
+function playwrightRun(name: string, body: string, args: string[]) {
+  const spec = join(dir, name, `${name}.spec.ts`);
+  mkdirSync(join(dir, name), { recursive: true });
+  writeFileSync(spec, `import { test } from '@playwright/test';\n${body}`);
+  const report = join(dir, name, 'report.json');
+  spawnSync(bin('playwright'), ['test', ...args, '--reporter=json', '--output', join(dir, name, 'out')], {
+    cwd: join(dir, name),
+    encoding: 'utf8',
+    // Playwright refuses to run inside a jest worker.
+    env: { ...withoutJest(), PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+  });
+  return playwrightCounts(JSON.parse(readFileSync(report, 'utf8')));
+}
