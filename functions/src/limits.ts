@@ -3,6 +3,7 @@
 // the collection closed to the app.
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { refusal, type Refusal } from './technician';
+import { runTransaction } from './transactions';
 
 export const RATE_LIMITS = 'rateLimits';
 
@@ -14,9 +15,6 @@ export interface Limit {
   /** Told to the app when the limit is reached. */
   message: string;
 }
-
-// Many requests of one technician contend for the same counters.
-export const TRANSACTION_ATTEMPTS = 50;
 
 /** Reads the counters of the limits; the returned step writes this use into them. */
 export async function takeSlots(
@@ -41,13 +39,10 @@ export async function takeSlots(
 
 /** Counts one use against each limit, or refuses when any is reached. */
 export async function countAgainstLimits(db: Firestore, limits: Limit[], now = Date.now()): Promise<Refusal | null> {
-  return db.runTransaction(
-    async (tx) => {
-      const taken = await takeSlots(tx, db, limits, now);
-      if (typeof taken !== 'function') return taken;
-      taken();
-      return null;
-    },
-    { maxAttempts: TRANSACTION_ATTEMPTS },
-  );
+  return runTransaction(db, async (tx) => {
+    const taken = await takeSlots(tx, db, limits, now);
+    if (typeof taken !== 'function') return taken;
+    taken();
+    return null;
+  });
 }

@@ -3,6 +3,7 @@ import { getFirestore, type CollectionReference, type DocumentReference } from '
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { REPORT_COLLECTION } from './mail/stored';
+import { runTransaction } from './transactions';
 
 /** The counter's document holds `last`, the highest number given so far. */
 export const COUNTER_PATH = 'counters/RAC';
@@ -22,7 +23,8 @@ export async function assignOrderNumber(
   counterRef: DocumentReference = racRef.firestore.doc(COUNTER_PATH),
   reports: CollectionReference = racRef.firestore.collection(REPORT_COLLECTION),
 ): Promise<number | null> {
-  return racRef.firestore.runTransaction(
+  return runTransaction(
+    racRef.firestore,
     async (tx) => {
       const rac = await tx.get(racRef);
       if (!rac.exists || rac.get('orderNumber') !== undefined) return null;
@@ -41,7 +43,7 @@ export async function assignOrderNumber(
       tx.set(counterRef, { last: orderNumber }, { merge: true });
       return orderNumber;
     },
-    { maxAttempts: MAX_ATTEMPTS },
+    MAX_ATTEMPTS,
   );
 }
 

@@ -2,7 +2,8 @@
 // retry of the same press is answered with the first outcome instead of a second e-mail. Written
 // with the admin SDK only; firestore.rules keeps the collection closed to the app.
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
-import { takeSlots, TRANSACTION_ATTEMPTS, type Limit } from '../limits';
+import { takeSlots, type Limit } from '../limits';
+import { runTransaction } from '../transactions';
 import type { Refusal } from '../technician';
 
 export const DELIVERIES = 'mailDeliveries';
@@ -31,21 +32,18 @@ export async function claimDelivery(
   now = Date.now(),
 ): Promise<Refusal | Repeat | null> {
   const db = delivery.firestore;
-  return db.runTransaction(
-    async (tx) => {
-      const known = await tx.get(delivery);
-      if (known.exists) {
-        const outcome = known.get('outcome') as Outcome | undefined;
-        return { repeat: outcome ?? null };
-      }
-      const taken = await takeSlots(tx, db, limits, now);
-      if (typeof taken !== 'function') return taken;
-      taken();
-      tx.create(delivery, { ...details, startedAt: now });
-      return null;
-    },
-    { maxAttempts: TRANSACTION_ATTEMPTS },
-  );
+  return runTransaction(db, async (tx): Promise<Refusal | Repeat | null> => {
+    const known = await tx.get(delivery);
+    if (known.exists) {
+      const outcome = known.get('outcome') as Outcome | undefined;
+      return { repeat: outcome ?? null };
+    }
+    const taken = await takeSlots(tx, db, limits, now);
+    if (typeof taken !== 'function') return taken;
+    taken();
+    tx.create(delivery, { ...details, startedAt: now });
+    return null;
+  });
 }
 
 export async function recordOutcome(delivery: DocumentReference, outcome: Outcome): Promise<void> {
