@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clearInbox, demo, mailWithAttachment, pickDate, pickTime, screenshot, signIn, signOut } from './support';
+import {
+  clearInbox,
+  demo,
+  mailWithAttachment,
+  pickDate,
+  pickTime,
+  screenshot,
+  scrollToListEnd,
+  signIn,
+  signOut,
+} from './support';
 
 // The seeded technician has two numbered RACs: #1 Indústria Alfa Ltda (sent, final travel recorded)
 // and #2 Mercado Central (not sent yet, 14:00 to 16:30, final travel still open).
@@ -13,6 +23,8 @@ test.describe('RAC list', () => {
   test("shows the technician's RACs, highest number first, with their totals and buttons", async ({ page }) => {
     const alfa = card(page, /^RAC #1 Indústria Alfa/);
     const mercado = card(page, /^RAC #2 Mercado Central/);
+    // The two oldest RACs, below every one the other tests have added.
+    await scrollToListEnd(page);
     await expect(mercado).toBeVisible();
     await expect(alfa).toBeVisible();
     const labels = await page
@@ -22,13 +34,15 @@ test.describe('RAC list', () => {
     await expect(alfa.getByText('4.92h')).toBeVisible();
     await expect(alfa.getByRole('button', { name: 'Reenviar Relatório' })).toBeVisible();
     await expect(alfa.getByText('Deslocamento final')).toHaveCount(0);
-    await expect(mercado.getByRole('button', { name: 'Enviar Relatório' })).toBeVisible();
+    // Sent already when the sending test below ran before this one.
+    await expect(mercado.getByRole('button', { name: /^(Enviar|Reenviar) Relatório$/ })).toBeVisible();
     await screenshot(page, 'racs-list');
     await signOut(page);
   });
 
   test('records the final travel of a RAC: the form leaves the card and the total grows', async ({ page }) => {
     const mercado = card(page, /^RAC #2 Mercado Central/);
+    await scrollToListEnd(page);
     await expect(mercado).toBeVisible();
     test.skip(
       (await mercado.getByText('Deslocamento final').count()) === 0,
@@ -51,6 +65,7 @@ test.describe('RAC list', () => {
   }) => {
     await clearInbox();
     const mercado = card(page, /^RAC #2 Mercado Central/);
+    await scrollToListEnd(page);
     await expect(mercado).toBeVisible();
     const send = mercado.getByRole('button', { name: /^(Enviar|Reenviar) Relatório$/ });
     const resend = (await send.textContent())?.includes('Reenviar');

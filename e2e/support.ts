@@ -98,6 +98,32 @@ export const systemBars = (() => {
 })();
 
 /** Fails when the control lies under the status bar or the navigation bar, once it stands still. */
+/**
+ * Scrolls the RAC list to its end, through every page it loads on the way, so that its oldest cards
+ * are drawn however many RACs earlier tests (or earlier runs of this one) have added.
+ */
+export async function scrollToListEnd(page: Page) {
+  await expect(page.getByRole('group', { name: /^RAC #/ }).first()).toBeVisible();
+  let last = -1;
+  for (;;) {
+    const height = await page
+      .getByRole('group', { name: /^RAC #/ })
+      .first()
+      .evaluate((card) => {
+        let list: HTMLElement | null = card.parentElement;
+        while (list && !(list.scrollHeight > list.clientHeight && /auto|scroll/.test(getComputedStyle(list).overflowY)))
+          list = list.parentElement;
+        if (!list) return 0;
+        list.scrollTop = list.scrollHeight;
+        return list.scrollHeight;
+      });
+    // A list that grew has drawn (or loaded) more cards: scroll again once they are in.
+    if (height === last) return;
+    last = height;
+    await page.waitForTimeout(300);
+  }
+}
+
 export async function expectClearOfSystemBars(page: Page, control: Locator) {
   await expect(control).toBeVisible();
   // A page that slides in is measured where it comes to rest.

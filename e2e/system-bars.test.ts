@@ -1,7 +1,7 @@
 // The test build runs as if on a phone whose status bar and navigation bar lie over the app: every
 // screen paints the status bar's area itself and keeps its header and bottom controls clear of both.
 import { expect, test } from '@playwright/test';
-import { expectClearOfSystemBars, screenshot, signIn, signOut, statusBarColour } from './support';
+import { expectClearOfSystemBars, screenshot, scrollToListEnd, signIn, signOut, statusBarColour } from './support';
 import { openWizard, tab } from './wizard-steps';
 
 const ORANGE = 'rgb(224, 108, 27)';
@@ -24,8 +24,8 @@ test('signed-in screens and the single-choice page draw an orange status bar abo
   expect(await statusBarColour(page)).toBe(ORANGE);
 
   // The list ends above the navigation bar: its last card can be scrolled wholly into view.
+  await scrollToListEnd(page);
   const lastSend = page.getByRole('button', { name: /enviar Relatório$/i }).last();
-  await lastSend.scrollIntoViewIfNeeded();
   await expectClearOfSystemBars(page, lastSend);
   await screenshot(page, 'system-bars-racs');
 

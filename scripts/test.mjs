@@ -165,6 +165,22 @@ async function emulatorPhases() {
     PHASES: [wanted('emulator') && 'emulator', wanted('e2e') && 'e2e'].filter(Boolean).join(','),
   };
 
+  // Repeated browser tests send the same RACs' mails many times over: the relay's limits (3 mails of one
+  // RAC in 10 minutes, 30 of one technician in an hour, 30 PDFs in 10 minutes) grow with the repeats.
+  // The emulator tests check those limits as they are, so a run with them keeps them.
+  const repeat = Number(process.env.E2E_REPEAT ?? 1);
+  if (wanted('e2e') && repeat > 1) {
+    if (wanted('emulator')) {
+      console.log('\nE2E_REPEAT with the emulator tests: the relay keeps its limits, and repeats may be refused.');
+    } else {
+      Object.assign(env, {
+        MAIL_LIMIT_PER_RAC: String(3 * repeat),
+        MAIL_LIMIT_PER_TECHNICIAN: String(30 * repeat),
+        PDF_LIMIT_PER_TECHNICIAN: String(30 * repeat),
+      });
+    }
+  }
+
   let server;
   if (wanted('e2e')) {
     console.log('\nBuilding the web app for the browser tests ...');
