@@ -50,9 +50,15 @@ test('the wizard collects client, contacts, hours and services and opens the sum
   await chooseServices(page, ['Inspeção'], 'Calibração das balanças e inspeção dos painéis');
   await page.getByRole('button', { name: 'Adicionar equipamento' }).click();
   await expect(page.getByRole('button', { name: 'Ver Resumo' })).toBeDisabled();
-  await page.getByRole('textbox', { name: 'TAG do equipamento' }).fill('BAL-07');
+  // The motive first, and the TAG typed the moment its list has closed: nothing typed goes to the
+  // list on its way out.
   await page.getByRole('button', { name: 'Selecione o Motivo' }).click();
   await page.getByRole('button', { name: 'Em manutenção', exact: true }).click();
+  const tagField = page.getByRole('textbox', { name: 'TAG do equipamento' });
+  await tagField.click();
+  await page.keyboard.type('BAL-07');
+  await expect(tagField).toHaveValue('BAL-07');
+  await expect(tagField).toBeFocused();
   await page.getByRole('button', { name: 'Confirmar equipamento' }).click();
   await expect(page.getByText('BAL-07')).toBeVisible();
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
