@@ -23,13 +23,17 @@ function jestCounts(report) {
   };
 }
 
-function testsOf(suites, path = []) {
-  return suites.flatMap((suite) => [
-    ...(suite.specs ?? []).flatMap((spec) =>
-      spec.tests.map((test) => ({ title: [...path, suite.title, spec.title].filter(Boolean).join(' › '), test })),
-    ),
-    ...testsOf(suite.suites ?? [], [...path, suite.title]),
-  ]);
+// Every test of a report with the titles of the groups it stands in (files, describe blocks, cases):
+// a group is any titled entry below a suite, and a test entry carries its results.
+function testsOf(groups, path = []) {
+  return groups.flatMap((group) => {
+    const titled = [...path, group.title];
+    const own = (group.tests ?? []).map((test) => ({ title: titled.filter(Boolean).join(' › '), test }));
+    const below = Object.entries(group)
+      .filter(([key, value]) => key !== 'tests' && Array.isArray(value))
+      .flatMap(([, value]) => value.filter((child) => child && typeof child.title === 'string'));
+    return [...own, ...testsOf(below, titled)];
+  });
 }
 
 /**

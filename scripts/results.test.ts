@@ -55,7 +55,7 @@ describe('a test that passes only when run again', () => {
     expect({ ...counts, flaky: counts.flaky.map((f) => f.title) }).toEqual({
       passed: 1,
       failed: 1,
-      flaky: ['once.spec.ts › shaky'],
+      flaky: ['once.test.ts › shaky'],
     });
     expect(counts.flaky[0].error).toContain('failed on the first try');
   });
@@ -75,11 +75,11 @@ describe('a Playwright run that ends early', () => {
   });
 });
 
-/** Runs one spec file of `body` with Playwright and reads its JSON report. */
+/** Runs one test file of `body` with Playwright and reads its JSON report. */
 function playwrightRun(name: string, body: string, args: string[]) {
-  const spec = join(dir, name, `${name}.spec.ts`);
+  const file = join(dir, name, `${name}.test.ts`);
   mkdirSync(join(dir, name), { recursive: true });
-  writeFileSync(spec, `import { test } from '@playwright/test';\n${body}`);
+  writeFileSync(file, `import { test } from '@playwright/test';\n${body}`);
   const report = join(dir, name, 'report.json');
   spawnSync(bin('playwright'), ['test', ...args, '--reporter=json', '--output', join(dir, name, 'out')], {
     cwd: join(dir, name),
