@@ -157,4 +157,4 @@ async function claimPortOffset({ preferred = 10, purpose = 'a run' } = {}) {
   return { offset, ports: portsAt(offset), release };
 }
 
-module.exports = { BASE_PORTS, MAX_OFFSET, portsAt, claimPortOffset };
+module.exports = { portsAt, claimPortOffset };

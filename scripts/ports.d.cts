@@ -12,8 +12,6 @@ export type PortName =
   | 'inbox'
   | 'web';
 export type Ports = Record<PortName, number>;
-export declare const BASE_PORTS: Readonly<Ports>;
-export declare const MAX_OFFSET: number;
 export declare function portsAt(offset: number): Ports;
 export interface PortClaim {
   offset: number;

@@ -59,8 +59,8 @@ export async function newTechnician(
 }
 
 const clouds: FirebaseCloud[] = [];
-/** The clouds whose test has not taken them offline. */
-const online = new Set<FirebaseCloud>();
+/** The clouds whose test has not taken them offline, each with how to connect it again. */
+const online = new Map<FirebaseCloud, () => Promise<void>>();
 
 // The Firestore emulator now and then garbles a live query's stream for Node clients ("RESOURCE_EXHAUSTED:
 // Received message larger than max"); the browser's transport never sees it. The SDK takes that for an
@@ -71,20 +71,17 @@ const EMULATOR_GARBLED_STREAM = /RESOURCE_EXHAUSTED.*larger than max/i;
 onLog(
   ({ message }) => {
     if (!EMULATOR_GARBLED_STREAM.test(message)) return;
-    const reconnecting = [...online];
+    const reconnecting = [...online.values()];
     console.warn(
       `The Firestore emulator garbled a live query's stream (${message.slice(0, 200)}); ` +
         `connecting ${reconnecting.length} test client(s) again instead of waiting out the SDK's back-off.`,
     );
-    for (const cloud of reconnecting) {
-      reconnect(cloud).catch((error: unknown) => console.error('Could not connect a test client again:', error));
+    for (const reconnect of reconnecting) {
+      reconnect().catch((error: unknown) => console.error('Could not connect a test client again:', error));
     }
   },
   { level: 'error' },
 );
-
-const reconnects = new WeakMap<FirebaseCloud, () => Promise<void>>();
-const reconnect = (cloud: FirebaseCloud) => reconnects.get(cloud)?.() ?? Promise.resolve();
 
 /** An app-side cloud layer on the emulators, signed in as the technician when one is given. */
 export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> {
@@ -93,27 +90,27 @@ export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> 
     emulators: requireEmulators(),
     appName: `test-${randomUUID()}`,
   });
-  // A test that takes its client offline keeps it so through a reconnection.
+  // A test that takes its client offline keeps it so through a reconnection: a stop and a start past
+  // the test's own switches.
   const { disableNetwork, enableNetwork, dispose } = cloud;
+  const reconnect = async () => {
+    await disableNetwork();
+    if (online.has(cloud)) await enableNetwork();
+  };
   cloud.disableNetwork = () => {
     online.delete(cloud);
     return disableNetwork();
   };
   cloud.enableNetwork = () => {
-    online.add(cloud);
+    online.set(cloud, reconnect);
     return enableNetwork();
   };
   cloud.dispose = () => {
     online.delete(cloud);
     return dispose();
   };
-  // Past the test's own switches: a stop and a start that leave it as the test set it.
-  reconnects.set(cloud, async () => {
-    await disableNetwork();
-    if (online.has(cloud)) await enableNetwork();
-  });
   clouds.push(cloud);
-  online.add(cloud);
+  online.set(cloud, reconnect);
   await cloud.ready();
   if (technician) await cloud.signIn(technician.email, technician.password);
   return cloud;
