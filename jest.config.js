@@ -17,6 +17,8 @@ module.exports = {
     {
       ...common,
       displayName: 'unit',
+      // The Android folder code runs on this machine's disk, as in the emulator suite.
+      moduleNameMapper: { '^expo-file-system$': '<rootDir>/tests/nodeFileSystem.ts' },
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/src/**/*.test.tsx',

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDeviceFolder } from '../src/platform/deviceFolder';
-import { AutoDelivery } from '../src/services/autoDelivery';
+import { AutoDelivery, matchNotesToOutbox } from '../src/services/autoDelivery';
 import type { CloudServices } from '../src/services/cloud';
 import { withDeviceCopies } from '../src/services/deviceCopies';
 import { Connection } from '../src/services/connection';
@@ -16,8 +16,10 @@ import { deliveryWakeUp, reportDelivery, type DeliverReport } from '../src/servi
 import { mailSettings } from '../src/services/settings';
 import type { PlatformServices } from '../src/platform/types';
 import { cloudFor, type Technician } from './emulator';
-import { ManualConnectivity, RecordingAlerts, RecordingNavigator, RecordingToasts } from './fakes';
+import { ManualClock, ManualConnectivity, RecordingAlerts, RecordingNavigator, RecordingToasts } from './fakes';
 import { RACsModel } from '../src/screens/rac_list/RACsModel';
+import { SignaturesModel } from '../src/screens/signoff/SignaturesModel';
+import { aContact, someRACParts } from './builders';
 import { setDocumentRoot } from './nodeFileSystem';
 
 /** The documents folder of a new phone. */
@@ -31,6 +33,10 @@ export interface AppOnDevice {
   connection: Connection;
   outbox: Outbox;
   autoDelivery: AutoDelivery;
+  /** What the technician handed to the share sheet. */
+  shared: { title: string; text: string }[];
+  /** Resolves when every matching of the delivery notes to the outbox begun so far has ended. */
+  notesMatched(): Promise<void>;
   /** Ends the app at once, as a kill or a flat battery would: nothing it held is sent. */
   kill(): Promise<void>;
 }
@@ -68,6 +74,10 @@ export async function startApp(
     cues: [(heard) => connection.onReturn(heard), (heard) => store.onAuthStateChanged((user) => user && heard())],
   });
   await Promise.all([outbox.start(), autoDelivery.load()]);
+  const notesMatched: Promise<void>[] = [];
+  const stopMatching = store.onAuthStateChanged(() => {
+    notesMatched.push(matchNotesToOutbox({ autoDelivery, outbox, cloud: store }));
+  });
   await store.signIn(technician.email, technician.password);
   return {
     cloud,
@@ -76,7 +86,10 @@ export async function startApp(
     connection,
     outbox,
     autoDelivery,
+    shared: [],
+    notesMatched: () => waitForAll(notesMatched),
     kill: async () => {
+      stopMatching();
       outbox.stop();
       autoDelivery.stop();
       connection.stop();
@@ -86,12 +99,26 @@ export async function startApp(
   };
 }
 
+async function waitForAll(work: Promise<void>[]): Promise<void> {
+  for (let done = 0; done < work.length;) {
+    const next = work.length;
+    await Promise.all(work.slice(done, next));
+    done = next;
+  }
+}
+
 /** The RAC list open on the phone, as start-up gives it its services; delivery from its buttons answers "sent". */
 export function openRACList(app: AppOnDevice, alerts: RecordingAlerts): RACsModel {
   const model = new RACsModel({
     cloud: app.cloud,
     alerts,
-    platform: { requestStoragePermissions: async () => 'not-needed' },
+    platform: {
+      requestStoragePermissions: async () => 'not-needed',
+      shareText: async (share) => {
+        app.shared.push(share);
+        return 'shared';
+      },
+    },
     navigation: new RecordingNavigator(),
     deliver: async () => ({ kind: 'sent' }),
     outbox: app.outbox,
@@ -100,6 +127,42 @@ export function openRACList(app: AppOnDevice, alerts: RecordingAlerts): RACsMode
   });
   model.open();
   return model;
+}
+
+const SIGNATURES: Record<string, string> = { '/cache/tecnico.jpg': '/9j/TECNICO', '/cache/cliente.jpg': '/9j/CLIENTE' };
+
+/**
+ * The signatures screen open on the phone, as start-up gives it its services, for a RAC whose contact
+ * (chosen from the client's list, `contact/c1`) has the address `contactEmail`. `notes` holds each
+ * noting of its automatic delivery.
+ */
+export function signaturesOnDevice(app: AppOnDevice, contactEmail = 'ana@mercado.com.br') {
+  const alerts = new RecordingAlerts();
+  const navigation = new RecordingNavigator();
+  const clock = new ManualClock();
+  const notes: Promise<void>[] = [];
+  const model = new SignaturesModel({
+    params: someRACParts({ contacts: [aContact({ ref: app.cloud.docRef('contact', 'c1'), email: contactEmail })] }),
+    cloud: app.cloud,
+    alerts,
+    navigation: navigation as never,
+    platform: { readFileBase64: async (path) => SIGNATURES[path] },
+    clock,
+    deliver: (rac, orderNumber, ref, employee) => app.autoDelivery.deliverOnce(rac, orderNumber, ref, employee),
+    outbox: app.outbox,
+    expectDelivery: (racId) => {
+      const noted = app.autoDelivery.expect(racId);
+      notes.push(noted);
+      return noted;
+    },
+    wakeDelivery: () => undefined,
+  });
+  model.open();
+  const sign = async () => {
+    await model.saveEmployeeSignature('/cache/tecnico.jpg');
+    await model.saveClientSignature('/cache/cliente.jpg');
+  };
+  return { model, alerts, navigation, clock, notes, sign };
 }
 
 /** The services a screen gets from start-up, on a phone of its own that stays online. */

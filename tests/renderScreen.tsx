@@ -125,6 +125,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     openTimePicker: dialogs.openTimePicker,
     htmlToPdf: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
     readFileBase64: async () => '',
+    shareText: async () => 'shared',
     wakePdfService: async () => undefined,
     openDeviceFolder: () => new MemoryFolder(),
     connectivity: new ManualConnectivity(true),

@@ -10,7 +10,7 @@ import type { Services } from '../screens/services';
 import { ToastStore } from '../lib/toasts';
 import { Connection } from '../services/connection';
 import { Outbox } from '../services/outbox';
-import { AutoDelivery } from '../services/autoDelivery';
+import { AutoDelivery, matchNotesToOutbox } from '../services/autoDelivery';
 import { withDeviceCopies } from '../services/deviceCopies';
 import { logFailure } from '../lib/logger';
 
@@ -40,7 +40,15 @@ function createServices(): Services {
     cues: [(heard) => connection.onReturn(heard), (heard) => store.onAuthStateChanged((user) => user && heard())],
   });
   connection.start();
-  outbox.start().catch(logFailure('start-up: the outbox did not start'));
-  autoDelivery.load().catch(logFailure('start-up: the RACs waiting to be sent were not read'));
+  const outboxRead = outbox.start().catch(logFailure('start-up: the outbox did not start'));
+  const notesRead = autoDelivery.load().catch(logFailure('start-up: the RACs waiting to be sent were not read'));
+  // Once both are read, and at each sign-in, the delivery notes are matched to the RACs kept.
+  void Promise.all([outboxRead, notesRead]).then(() =>
+    store.onAuthStateChanged(() => {
+      matchNotesToOutbox({ autoDelivery, outbox, cloud: store }).catch(
+        logFailure('start-up: the delivery notes were not matched to the outbox'),
+      );
+    }),
+  );
   return { cloud, alerts, toasts: toastStore, platform, deliver, wakeDelivery, outbox, connection, autoDelivery };
 }

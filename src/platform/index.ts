@@ -6,6 +6,7 @@ import { readFileBase64 } from './files';
 import { createHtmlToPdf, createWakePdfService } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
+import { shareText } from './share';
 import type { PlatformDeps, PlatformServices } from './types';
 
 export function createPlatformServices(deps: PlatformDeps): PlatformServices {
@@ -19,5 +20,6 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
     htmlToPdf: createHtmlToPdf(deps),
     wakePdfService: createWakePdfService(deps),
     readFileBase64,
+    shareText,
   };
 }

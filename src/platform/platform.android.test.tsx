@@ -3,13 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import ExponentPrint from 'expo-print/build/ExponentPrint';
 import { createRef } from 'react';
-import { Alert, PermissionsAndroid, Platform } from 'react-native';
+import { Alert, PermissionsAndroid, Platform, Share } from 'react-native';
 import { injectedScripts } from '../../tests/webViewMock';
 import { alerts } from './alerts';
 import { readFileBase64 } from './files';
 import { createHtmlToPdf } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
+import { shareText } from './share';
 import { SignatureSurface } from './signature';
 import type { SignatureSurfaceHandle } from './signature/types';
 import type { HtmlToPdf } from './types';
@@ -50,6 +51,27 @@ describe('storage permissions', () => {
     onApiLevel(30);
     jest.spyOn(PermissionsAndroid, 'request').mockRejectedValue(new Error('no activity'));
     await expect(requestStoragePermissions(RATIONALE)).rejects.toThrow('no activity');
+  });
+});
+
+describe('the share sheet', () => {
+  const share = { title: 'RAC ilegível no aparelho', text: 'conteúdo', fileName: 'rac-ilegivel.txt' };
+
+  it.each([
+    [Share.sharedAction, 'shared'],
+    [Share.dismissedAction, 'dismissed'],
+  ])('the sheet answering %s: %s; the title is the e-mail subject', async (action, expected) => {
+    const open = jest.spyOn(Share, 'share').mockResolvedValue({ action } as never);
+    await expect(shareText(share)).resolves.toBe(expected);
+    expect(open).toHaveBeenCalledWith(
+      { title: share.title, message: share.text },
+      expect.objectContaining({ subject: share.title }),
+    );
+  });
+
+  it('rejects when the sheet cannot open', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));
+    await expect(shareText(share)).rejects.toThrow('no activity');
   });
 });
 

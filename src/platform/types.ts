@@ -41,6 +41,16 @@ export type HtmlToPdf = (html: string, fileName: string, directory: string) => P
  */
 export type WakePdfService = () => Promise<void>;
 
+/**
+ * Hands a text to the technician to send on: the device's share sheet (e-mail among its choices), or,
+ * in a browser without one, a file `fileName` saved for them. Rejects when neither can be opened.
+ */
+export type ShareText = (share: {
+  title: string;
+  text: string;
+  fileName: string;
+}) => Promise<'shared' | 'saved' | 'dismissed'>;
+
 /** A file's whole content as Base64 text. */
 export type ReadFileBase64 = (path: string) => Promise<string>;
 
@@ -68,16 +78,20 @@ export interface PlatformServices {
   htmlToPdf: HtmlToPdf;
   wakePdfService: WakePdfService;
   readFileBase64: ReadFileBase64;
+  shareText: ShareText;
 }
 
 /**
  * A folder of text files kept by the app across restarts and kills (the app's documents on Android,
- * the browser's IndexedDB in the web build). Names are plain file names, without "/".
+ * the browser's IndexedDB in the web build). Names are plain file names, without "/" or "@".
  */
 export interface DeviceFolder {
-  /** Replaces the file whole; when it resolves the text survives a kill of the app. */
+  /**
+   * Replaces the file whole; when it resolves the text survives a kill of the app. When it rejects
+   * (a full device: `isStorageFull`), the file holds what it held before.
+   */
   write(name: string, text: string): Promise<void>;
-  /** Null when there is no such file. */
+  /** Null when there is no such file; rejects with `UnreadableFile` when what is kept is spoiled. */
   read(name: string): Promise<string | null>;
   /** Does nothing when there is no such file. */
   remove(name: string): Promise<void>;

@@ -5,7 +5,9 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DeviceFolder } from '../platform/types';
 import { logger } from '../lib/logger';
-import type { DocRef } from './cloud';
+import type { CloudServices, DocRef } from './cloud';
+import type { Outbox } from './outbox';
+import { COLLECTIONS } from './records';
 import type { TechnicianRecord } from './records';
 import type { DeliveredRAC, DeliverReport, DeliveryOutcome } from './report/delivery';
 
@@ -60,7 +62,7 @@ export class AutoDelivery {
     if (this.expected.size > 0) this.deps.wake?.();
   }
 
-  /** Notes, before the RAC is stored, that it is to be delivered once numbered. */
+  /** Notes, once the RAC is kept on the device, that it is to be delivered once numbered. */
   async expect(racId: string): Promise<void> {
     runInAction(() => this.expected.add(racId));
     await this.deps.folder
@@ -103,5 +105,48 @@ export class AutoDelivery {
     await this.deps.folder
       .remove(racId)
       .catch((error: unknown) => logger.warn(`auto delivery: the note for ${racId} could not be removed`, error));
+  }
+}
+
+export interface NoteMatchDeps {
+  autoDelivery: AutoDelivery;
+  outbox: Pick<Outbox, 'entries'>;
+  cloud: Pick<CloudServices, 'getServerDoc' | 'currentUserId'>;
+}
+
+/**
+ * Keeps the notes in step with the outbox once both are read: each RAC waiting in the outbox has its
+ * note (a kill can fall between the two writes), a RAC the server refused needs none, and a note whose
+ * RAC is neither on the device nor on the server goes (it would wake the delivery services for ever):
+ * an entry that cannot be read is never sent, so its RAC is on the server only if it was sent before.
+ * The server is asked only with a technician signed in, and a note stays when it cannot answer.
+ */
+export async function matchNotesToOutbox({ autoDelivery, outbox, cloud }: NoteMatchDeps): Promise<void> {
+  const onDevice = new Set<string>();
+  for (const entry of outbox.entries) {
+    const racId = entry.kind === 'rac' ? entry.writes[0]?.id : undefined;
+    if (!racId) continue;
+    onDevice.add(racId);
+    if (entry.refused) {
+      if (autoDelivery.isExpected(racId)) await autoDelivery.forget(racId);
+    } else if (!autoDelivery.isExpected(racId)) {
+      logger.info(`auto delivery: ${racId} was kept without its note; it is noted now`);
+      await autoDelivery.expect(racId);
+    }
+  }
+  if (!cloud.currentUserId()) return;
+  for (const racId of [...autoDelivery.expected]) {
+    if (onDevice.has(racId) || autoDelivery.isRunning(racId)) continue;
+    let found: unknown;
+    try {
+      found = await cloud.getServerDoc(COLLECTIONS.rac, racId);
+    } catch (error) {
+      logger.info(`auto delivery: the server could not say whether ${racId} is stored; its note stays`, error);
+      continue;
+    }
+    if (found === null && !outbox.entries.some((e) => e.writes[0]?.id === racId)) {
+      logger.warn(`auto delivery: ${racId} is neither on this device nor on the server; its note is removed`);
+      await autoDelivery.forget(racId);
+    }
   }
 }

@@ -4,27 +4,26 @@ import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { admin, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
-import { mailsTo, newDeviceFiles, openRACList, relayDelivery, startApp, type AppOnDevice } from '../../tests/device';
-import { ManualClock, RecordingAlerts, RecordingNavigator, RecordingToasts } from '../../tests/fakes';
+import {
+  mailsTo,
+  newDeviceFiles,
+  openRACList,
+  relayDelivery,
+  signaturesOnDevice,
+  startApp,
+  type AppOnDevice,
+} from '../../tests/device';
+import { RecordingAlerts, RecordingToasts } from '../../tests/fakes';
 import { PeriodsTabModel } from '../screens/wizard/PeriodsTabModel';
 import { ServicesTabModel } from '../screens/wizard/ServicesTabModel';
 import { ClientTabModel } from '../screens/wizard/ClientTabModel';
-import { SignaturesModel } from '../screens/signoff/SignaturesModel';
-import type { DocRef } from './cloud';
-import type { RACParts } from './records';
-import { aContact, aRAC, someRACParts } from '../../tests/builders';
+import { aRAC } from '../../tests/builders';
 
 jest.setTimeout(120000);
 
 const running: { close(): void }[] = [];
 afterEach(() => running.splice(0).forEach((m) => m.close()));
 afterAll(disposeClouds);
-
-const SIGNATURES: Record<string, string> = { '/cache/tecnico.jpg': '/9j/TECNICO', '/cache/cliente.jpg': '/9j/CLIENTE' };
-
-/** The parts of a RAC with a contact chosen from the client's list (it carries its reference). */
-const parts = (contactRef: DocRef, email = 'ana@mercado.com.br'): RACParts =>
-  someRACParts({ contacts: [aContact({ ref: contactRef, email })] });
 
 /** The wizard's three tabs, open as the technician would have them. */
 function wizardTabs(app: AppOnDevice) {
@@ -49,24 +48,9 @@ const lookupsOf = (tabs: ReturnType<typeof wizardTabs>) => ({
 });
 
 function signaturesScreen(app: AppOnDevice, contactEmail?: string) {
-  const alerts = new RecordingAlerts();
-  const navigation = new RecordingNavigator();
-  const clock = new ManualClock();
-  const model = new SignaturesModel({
-    params: parts(app.cloud.docRef('contact', 'c1'), contactEmail),
-    cloud: app.cloud,
-    alerts,
-    navigation: navigation as never,
-    platform: { readFileBase64: async (path) => SIGNATURES[path] },
-    clock,
-    deliver: (rac, orderNumber, ref, employee) => app.autoDelivery.deliverOnce(rac, orderNumber, ref, employee),
-    outbox: app.outbox,
-    expectDelivery: (racId) => app.autoDelivery.expect(racId),
-    wakeDelivery: () => undefined,
-  });
-  model.open();
-  running.push(model);
-  return { model, alerts, navigation, clock };
+  const screen = signaturesOnDevice(app, contactEmail);
+  running.push(screen.model);
+  return screen;
 }
 
 function racList(app: AppOnDevice) {
@@ -78,8 +62,7 @@ function racList(app: AppOnDevice) {
 
 async function finaliseOffline(app: AppOnDevice, contactEmail?: string) {
   const screen = signaturesScreen(app, contactEmail);
-  await screen.model.saveEmployeeSignature('/cache/tecnico.jpg');
-  await screen.model.saveClientSignature('/cache/cliente.jpg');
+  await screen.sign();
   screen.model.saveRAC();
   await waitFor(() => screen.model.stored === 'on-device', { what: 'the RAC kept on the device' });
   return screen;
@@ -89,7 +72,11 @@ async function storedRACs(technician: Technician) {
   return (await admin().db.collection('RAC').where('employeeId', '==', technician.uid).get()).docs;
 }
 
-const outboxFiles = (files: string) => (existsSync(join(files, 'outbox')) ? readdirSync(join(files, 'outbox')) : []);
+/** The entries kept in the outbox's files (each file a version of one). */
+const outboxFiles = (files: string) =>
+  existsSync(join(files, 'outbox'))
+    ? [...new Set(readdirSync(join(files, 'outbox')).map((name) => name.replace(/@\d+(\.part)?$/, '')))]
+    : [];
 
 describe('a RAC finalised without signal', () => {
   test("survives a kill; after a restart offline it is listed as pending beside the wizard's lookups; once the signal returns it is numbered and mailed once, by itself", async () => {
@@ -218,8 +205,7 @@ describe('a RAC finalised without signal', () => {
     const app = await startApp(technician, files, { online: true });
     await admin().db.collection('user').doc(technician.uid).update({ active: false });
     const screen = signaturesScreen(app);
-    await screen.model.saveEmployeeSignature('/cache/tecnico.jpg');
-    await screen.model.saveClientSignature('/cache/cliente.jpg');
+    await screen.sign();
     screen.model.saveRAC();
     await waitFor(() => screen.alerts.shown.length > 0, { what: 'the refusal' });
     expect(screen.alerts.titles).toEqual(['Erro ao Enviar']);

@@ -2,8 +2,11 @@
 // contact) is kept in the app's files before it is written to the store, and stays there until the
 // server has confirmed it. A kill of the app or a restart without signal therefore loses nothing: the
 // outbox writes each entry again, with the same document ids, on start, on sign-in and when the
-// connection returns.
+// connection returns. Nothing is sent before its file is written: when the device cannot keep it (a
+// full phone), the caller is told and nothing is stored half-way. A file that cannot be read is left
+// in place and listed (`unreadable`), for the technician to send its text to the office.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { isStorageFull, UnreadableFile } from '../platform/folderErrors';
 import type { DeviceFolder } from '../platform/types';
 import { logger } from '../lib/logger';
 import type { AuthUser, CloudServices, DocWrite, StoreFailure } from './cloud';
@@ -34,6 +37,30 @@ export interface OutboxEntry {
 
 export type EntryOutcome = { kind: 'stored' } | { kind: 'refused'; code: string };
 
+/** A file of the outbox that could not be read: kept, shown to the technician, never sent. */
+export interface UnreadableEntry {
+  /** The file's name, which is the entry's id. */
+  name: string;
+  /** What its name tells, when it does. */
+  kind: OutboxKind | null;
+  docId: string | null;
+  /** The technician, when what is left of the file still says. */
+  uid: string | null;
+  /** What could be read of the file, for the office to recover by hand. */
+  text: string;
+}
+
+/** The device could not keep the entry (`full`: no space left); nothing of it was stored or sent. */
+export class NotKeptOnDevice extends Error {
+  constructor(
+    readonly full: boolean,
+    readonly reason: unknown,
+  ) {
+    super(full ? 'the device has no space left for the entry' : 'the entry could not be kept on the device');
+    this.name = 'NotKeptOnDevice';
+  }
+}
+
 export interface OutboxDeps {
   cloud: Pick<CloudServices, 'setAll' | 'getServerDoc' | 'refAt' | 'currentUserId' | 'onAuthStateChanged'>;
   folder: DeviceFolder;
@@ -60,9 +87,41 @@ const failureCode = (error: unknown): string => {
 /** The entry as its file holds it. */
 export const entryText = (entry: OutboxEntry): string => JSON.stringify(entry);
 
+const KINDS: OutboxKind[] = ['rac', 'finalDisplacement', 'client', 'contact'];
+const ENTRY_NAME = /^\d{14}-\d{4}-([A-Za-z]+)-(.+)$/;
+
+/** The kept text as an entry, or null when it is not one. */
+function parsedEntry(name: string, text: string): OutboxEntry | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const entry = value as Partial<OutboxEntry> | null;
+  const whole =
+    entry !== null &&
+    typeof entry === 'object' &&
+    entry.id === name &&
+    typeof entry.uid === 'string' &&
+    KINDS.includes(entry.kind as OutboxKind) &&
+    Array.isArray(entry.writes);
+  return whole ? (entry as OutboxEntry) : null;
+}
+
+function unreadableEntry(name: string, text: string): UnreadableEntry {
+  const named = ENTRY_NAME.exec(name);
+  const kind = named && KINDS.includes(named[1] as OutboxKind) ? (named[1] as OutboxKind) : null;
+  // The technician's id comes second in the file; what is left of it usually still holds it.
+  const uid = /^\{"id":"[^"]*","uid":"([^"]+)"/.exec(text)?.[1] ?? null;
+  return { name, kind, docId: named?.[2] ?? null, uid, text };
+}
+
 export class Outbox {
   /** Every entry on the device, in the order they were made. */
   entries: OutboxEntry[] = [];
+  /** Files of the outbox that could not be read. */
+  unreadable: UnreadableEntry[] = [];
   private readonly inFlight = new Set<string>();
   private readonly outcomes = new Map<string, EntryOutcome>();
   private readonly waiters = new Map<string, ((outcome: EntryOutcome) => void)[]>();
@@ -87,6 +146,7 @@ export class Outbox {
       replayAgain: false,
       sequence: false,
       entries: observable.ref,
+      unreadable: observable.ref,
     });
   }
 
@@ -110,34 +170,47 @@ export class Outbox {
     return this.entries.filter((e) => e.uid === uid && !e.refused && (kind === undefined || e.kind === kind));
   }
 
+  /** The files this technician's outbox could not read (those that no longer say whose they are too). */
+  unreadableFor(uid: string | null): UnreadableEntry[] {
+    return this.unreadable.filter((e) => e.uid === null || e.uid === uid);
+  }
+
   /**
-   * Keeps the writes in the device's files, then sends them to the store. `durable` is false when the
-   * file could not be written: the writes are sent all the same, but would not survive a kill.
+   * Keeps the writes in the device's files, then sends them to the store. When the file cannot be
+   * written, nothing is sent and `NotKeptOnDevice` says why, unless `ifNotKept` is "send": then the
+   * writes go to the store all the same, and would not survive a kill.
    */
-  async put(kind: OutboxKind, writes: OutboxWrite[]): Promise<{ entry: OutboxEntry; durable: boolean }> {
+  async put(
+    kind: OutboxKind,
+    writes: OutboxWrite[],
+    options: { ifNotKept?: 'fail' | 'send' } = {},
+  ): Promise<{ entry: OutboxEntry }> {
     const createdAt = (this.deps.now ?? Date.now)();
     const sequence = String(this.sequence++).padStart(4, '0');
     const id = `${String(createdAt).padStart(14, '0')}-${sequence}-${kind}-${writes[0]?.id ?? 'vazio'}`;
     // Held as the file holds it, so that what is sent after a restart is exactly what was sent before.
     const kept = encode(writes) as OutboxWrite[];
     const entry: OutboxEntry = { id, uid: this.deps.cloud.currentUserId() ?? '', kind, createdAt, writes: kept };
-    let durable = true;
     try {
       await this.deps.folder.write(id, entryText(entry));
     } catch (error) {
-      durable = false;
+      const full = isStorageFull(error);
+      if (options.ifNotKept !== 'send') {
+        logger.error(`outbox: ${kind} ${entry.writes[0]?.id} could not be kept on the device; nothing is sent`, error);
+        throw new NotKeptOnDevice(full, error);
+      }
       logger.error(
         `outbox: ${kind} ${entry.writes[0]?.id} could not be kept on the device; it is sent without a copy`,
         error,
       );
     }
-    if (this.stopped) return { entry, durable };
+    if (this.stopped) return { entry };
     runInAction(() => {
       this.entries = [...this.entries, entry];
     });
     // A new entry goes out at once: its ids are new, so nothing of it can be on the server yet.
     this.send(entry);
-    return { entry, durable };
+    return { entry };
   }
 
   /** Resolves when the entry has been confirmed or refused by the server. */
@@ -189,17 +262,29 @@ export class Outbox {
       return;
     }
     const loaded: OutboxEntry[] = [];
+    const unreadable: UnreadableEntry[] = [];
     for (const name of names.sort()) {
+      // Left in place when it cannot be read, so that nothing the technician made is thrown away.
+      let text: string | null;
       try {
-        const text = await folder.read(name);
-        if (text !== null) loaded.push(JSON.parse(text) as OutboxEntry);
+        text = await folder.read(name);
       } catch (error) {
-        // Left in place, so nothing the technician made is thrown away.
+        if (this.stopped) return;
         logger.error(`outbox: the entry ${name} could not be read; it stays on the device`, error);
+        unreadable.push(unreadableEntry(name, error instanceof UnreadableFile ? error.text : ''));
+        continue;
+      }
+      if (text === null) continue;
+      const entry = parsedEntry(name, text);
+      if (entry) loaded.push(entry);
+      else {
+        logger.error(`outbox: the entry ${name} is not a whole entry; it stays on the device`);
+        unreadable.push(unreadableEntry(name, text));
       }
     }
     if (this.stopped) return;
     runInAction(() => {
+      this.unreadable = unreadable;
       const known = new Set(this.entries.map((e) => e.id));
       this.entries = [...loaded.filter((e) => !known.has(e.id)), ...this.entries].sort((a, b) =>
         a.id < b.id ? -1 : a.id > b.id ? 1 : 0,

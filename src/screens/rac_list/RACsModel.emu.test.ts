@@ -79,7 +79,7 @@ async function list(technician: Technician, options: ListOptions = {}) {
   const model = new RACsModel({
     cloud,
     alerts,
-    platform: { requestStoragePermissions: permissions },
+    platform: { requestStoragePermissions: permissions, shareText: async () => 'shared' },
     navigation: new RecordingNavigator(),
     deliver,
     pageSize: options.pageSize,
@@ -376,7 +376,7 @@ describe('sending', () => {
     const model = new RACsModel({
       cloud,
       alerts,
-      platform: { requestStoragePermissions: async () => 'not-needed' },
+      platform: { requestStoragePermissions: async () => 'not-needed', shareText: async () => 'shared' },
       navigation: new RecordingNavigator(),
       deliver: async () => {
         delivered += 1;

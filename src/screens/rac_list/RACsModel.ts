@@ -10,7 +10,7 @@ import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../serv
 import { toInstant } from '../../lib/dates';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
-import type { Outbox } from '../../services/outbox';
+import { NotKeptOnDevice, type Outbox } from '../../services/outbox';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
 
@@ -35,11 +35,11 @@ export interface RACsDeps {
   /** Numbered RACs per page; PAGE_SIZE unless a test asks for fewer. */
   pageSize?: number;
   alerts: Alerts;
-  platform: Pick<PlatformServices, 'requestStoragePermissions'>;
+  platform: Pick<PlatformServices, 'requestStoragePermissions' | 'shareText'>;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
   deliver: SendReport;
-  /** Keeps the final travel on the device until the server has it. */
-  outbox: Pick<Outbox, 'put' | 'waiting'>;
+  /** Keeps the final travel on the device until the server has it; tells what it could not read. */
+  outbox: Pick<Outbox, 'put' | 'waiting' | 'unreadableFor'>;
   connection: Pick<Connection, 'online'>;
   /** The RACs finalised on this device, which the list sends by itself once numbered. */
   autoDelivery: Pick<AutoDelivery, 'isExpected' | 'isRunning' | 'deliverOnce' | 'forget'>;
@@ -247,6 +247,38 @@ export class RACsModel {
     return `Sem conexão — ${count} ${count === 1 ? 'relatório aguardando' : 'relatórios aguardando'} envio`;
   }
 
+  /** Files of this phone's outbox that could not be read, told however the connection is; null when none. */
+  get unreadableNotice(): string | null {
+    const unreadable = this.deps.outbox.unreadableFor(this.deps.cloud.currentUserId());
+    const count = unreadable.length;
+    if (count === 0) return null;
+    const reports = unreadable.every((e) => e.kind === 'rac' || e.kind === null);
+    const what = reports ? 'relatório' : 'registro';
+    return count === 1
+      ? `1 ${what} salvo neste aparelho não pôde ser lido`
+      : `${count} ${what}s salvos neste aparelho não puderam ser lidos`;
+  }
+
+  /** Hands what is left of the unreadable files to the technician's share sheet, for the office. */
+  async sendUnreadable(): Promise<void> {
+    const unreadable = this.deps.outbox.unreadableFor(this.deps.cloud.currentUserId());
+    if (unreadable.length === 0) return;
+    const text = [
+      'Conteúdo de registros salvos neste aparelho que o aplicativo não conseguiu ler.',
+      ...unreadable.map((e) => `--- ${e.name} ---\n${e.text || '(arquivo vazio)'}`),
+    ].join('\n\n');
+    try {
+      await this.deps.platform.shareText({ title: 'RAC ilegível no aparelho', text, fileName: 'rac-ilegivel.txt' });
+    } catch (error) {
+      logger.error('RACs: the unreadable files could not be shared', error);
+      this.deps.alerts.alert(
+        'Não foi possível compartilhar',
+        'Não foi possível abrir as opções de envio deste aparelho. Tente novamente.',
+        [{ text: 'OK' }],
+      );
+    }
+  }
+
   /** Sends, without being asked, each RAC finalised on this device as soon as it is numbered and the app is online. */
   private autoDeliver(): void {
     const { autoDelivery, connection } = this.deps;
@@ -382,9 +414,22 @@ export class RACsModel {
     // Only the travel is written, so a status or number changed meanwhile is never set back. It is
     // kept on the device first: without signal it is sent when the connection returns.
     const finalDisplacement = { initialTimestamp: start, finalTimestamp: end };
-    await this.deps.outbox.put('finalDisplacement', [
-      { kind: 'update', collection: COLLECTIONS.rac, id: rac.ref.id, data: { finalDisplacement } },
-    ]);
+    try {
+      await this.deps.outbox.put('finalDisplacement', [
+        { kind: 'update', collection: COLLECTIONS.rac, id: rac.ref.id, data: { finalDisplacement } },
+      ]);
+    } catch (error) {
+      // Nothing was stored or sent: the fields stay as picked, for another try.
+      const full = error instanceof NotKeptOnDevice && error.full;
+      if (!(error instanceof NotKeptOnDevice)) logger.error('RACs: the final travel could not be kept', error);
+      this.deps.alerts.alert(
+        full ? 'Sem espaço no aparelho' : 'Deslocamento não salvo',
+        full
+          ? 'O deslocamento final não foi salvo porque não há espaço livre neste aparelho. Libere espaço e salve novamente.'
+          : 'Não foi possível salvar o deslocamento final neste aparelho. Tente novamente.',
+        [{ text: 'OK' }],
+      );
+    }
   }
 
   private showNotAuthorised(): void {

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { HeaderButton } from '../../ui/Header';
 import { Fonts, Palette } from '../../ui/Palette';
 import { stackNavigator, type MainRoutes } from '../routes';
@@ -40,6 +41,21 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
           <Text style={styles.bannerText}>{model.offlineBanner}</Text>
         </View>
       )}
+      {model.unreadableNotice !== null && (
+        <View style={styles.unreadable} accessibilityRole="alert" accessibilityLabel={model.unreadableNotice}>
+          <View style={styles.unreadableLine}>
+            <MaterialCommunityIcons name="alert-circle-outline" size={18} color={Palette.grey._900} />
+            <Text style={styles.unreadableText}>{model.unreadableNotice}</Text>
+          </View>
+          <Button
+            label="Enviar ao escritório"
+            preset="grey"
+            compact
+            onPress={() => void model.sendUnreadable()}
+            style={styles.unreadableButton}
+          />
+        </View>
+      )}
       {model.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={Palette.orange._300} accessibilityLabel="Carregando" />
@@ -67,5 +83,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: Palette.grey._700,
   },
+  unreadable: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: Palette.orange._100 },
+  unreadableLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unreadableText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, flexShrink: 1 },
+  unreadableButton: { marginTop: 8, alignSelf: 'flex-start' },
   bannerText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.white._000, flexShrink: 1 },
 });

@@ -17,7 +17,7 @@ import {
   type UserRecord,
 } from '../../services/records';
 import { generateReportHTML } from '../../services/report/html';
-import type { Outbox, OutboxWrite } from '../../services/outbox';
+import { NotKeptOnDevice, type Outbox, type OutboxWrite } from '../../services/outbox';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
@@ -39,7 +39,10 @@ export interface SignaturesDeps {
   wakeDelivery: () => void;
   /** Keeps the new RAC on the device until the server has it. */
   outbox: Pick<Outbox, 'put' | 'settled'>;
-  /** Notes that the new RAC is to be delivered by the app once numbered, even after this screen. */
+  /**
+   * Notes, once the RAC is kept on the device, that it is to be delivered by the app once numbered,
+   * even after this screen.
+   */
   expectDelivery: (racId: string) => Promise<void>;
 }
 
@@ -67,6 +70,18 @@ const SAVED_WITHOUT_NUMBER = {
   title: 'Relatório salvo',
   message:
     'O relatório foi salvo, mas ainda não recebeu o seu número. Ele será numerado e enviado por e-mail ao cliente automaticamente.',
+};
+
+const NOT_KEPT = {
+  full: {
+    title: 'Sem espaço no aparelho',
+    message:
+      'O relatório não foi salvo porque não há espaço livre neste aparelho. Libere espaço e toque em "Finalizar Relatório" novamente.',
+  },
+  other: {
+    title: 'Relatório não salvo',
+    message: 'Não foi possível salvar o relatório neste aparelho. Toque em "Finalizar Relatório" novamente.',
+  },
 };
 
 type Signer = 'employee' | 'client';
@@ -105,6 +120,8 @@ export class SignaturesModel {
   stored: 'no' | 'on-device' | 'on-server' | 'refused' = 'no';
 
   private racId: string | null = null;
+  /** The id of the RAC being finalised, kept for a new press after the device could not keep it. */
+  private ref: DocRef | null = null;
   private stopWatch: Unsubscribe | null = null;
   private timer: unknown = null;
   private closed = false;
@@ -115,9 +132,10 @@ export class SignaturesModel {
     this.employee = { uid: deps.cloud.currentUserId() ?? '', name: 'Técnico' };
     const { client, contacts } = deps.params;
     this.clientName = contacts && contacts.length > 0 ? contacts[0].name : client.name;
-    makeAutoObservable<SignaturesModel, 'deps' | 'racId' | 'stopWatch' | 'timer' | 'closed' | 'reads'>(this, {
+    makeAutoObservable<SignaturesModel, 'deps' | 'racId' | 'ref' | 'stopWatch' | 'timer' | 'closed' | 'reads'>(this, {
       deps: false,
       racId: false,
+      ref: false,
       stopWatch: false,
       timer: false,
       closed: false,
@@ -236,12 +254,23 @@ export class SignaturesModel {
     }
     // The live query must be running before the write, or the back end's numbering can land unseen.
     this.watchRACs();
-    const ref = this.deps.cloud.newDocRef(COLLECTIONS.rac);
+    // A press after the device could not keep the RAC stores it under the same id.
+    const ref = (this.ref ??= this.deps.cloud.newDocRef(COLLECTIONS.rac));
     this.racId = ref.id;
     // Not awaited: without a connection the RAC waits on the device, and the timer tells the technician.
     this.store(ref.id, { rac, report }).catch(logFailure('signatures: the new RAC could not be handed to the outbox'));
+    // Only a head start for the services, while the RAC is kept and numbered: nothing is written.
     this.deps.wakeDelivery();
-    this.startTimer();
+  }
+
+  /** Nothing was kept or sent: the screen stays as it was, and a new press tries again. */
+  private notKept(error: unknown) {
+    this.racId = null;
+    this.loading = false;
+    if (!(error instanceof NotKeptOnDevice)) logger.error('signatures: the new RAC could not be kept', error);
+    if (this.closed) return;
+    const { title, message } = error instanceof NotKeptOnDevice && error.full ? NOT_KEPT.full : NOT_KEPT.other;
+    this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
   }
 
   private startTimer() {
@@ -259,12 +288,23 @@ export class SignaturesModel {
     this.startTimer();
   }
 
+  /**
+   * The RAC is kept on the device before anything else: until then it exists only in this screen,
+   * which the technician does not leave. Then the delivery is noted, and the number awaited.
+   */
   private async store(id: string, documents: NewRACDocuments): Promise<void> {
-    await this.deps.expectDelivery(id);
-    const { entry, durable } = await this.deps.outbox.put('rac', racWrites(id, documents));
+    let entry;
+    try {
+      ({ entry } = await this.deps.outbox.put('rac', racWrites(id, documents)));
+    } catch (error) {
+      runInAction(() => this.notKept(error));
+      return;
+    }
     runInAction(() => {
-      if (this.stored === 'no' && durable) this.stored = 'on-device';
+      if (this.stored === 'no') this.stored = 'on-device';
     });
+    if (!this.closed) this.startTimer();
+    await this.deps.expectDelivery(id);
     const outcome = await this.deps.outbox.settled(entry.id);
     runInAction(() => {
       this.stored = outcome.kind === 'stored' ? 'on-server' : 'refused';

@@ -208,20 +208,23 @@ export class ClientTabModel {
   saveClient() {
     if (!this.validateForm()) return;
     const fields = { email: storedEmail(this.email), phone: this.phone, city: this.city, state: this.estate };
-    // The wizard moves on at once; the outbox keeps the write until the server has it.
+    // The wizard moves on at once; the outbox keeps the write until the server has it. The client's
+    // fields also travel inside the RAC, so on a device without room the write is sent all the same.
     if (!this.clientRef) {
       const record: ClientRecord = { name: this.name, ...fields };
       this.deps.nextTab(record, null);
       const id = this.deps.cloud.newDocRef(COLLECTIONS.client).id;
       this.deps.outbox
-        .put('client', [{ kind: 'set', collection: COLLECTIONS.client, id, data: record }])
+        .put('client', [{ kind: 'set', collection: COLLECTIONS.client, id, data: record }], { ifNotKept: 'send' })
         .catch(logFailure('client: the new client was not stored'));
       return;
     }
     const record = { ...this.clientData, ...fields } as ClientRecord;
     this.deps.nextTab(record, this.selectedContacts);
     this.deps.outbox
-      .put('client', [{ kind: 'update', collection: COLLECTIONS.client, id: this.clientRef.id, data: fields }])
+      .put('client', [{ kind: 'update', collection: COLLECTIONS.client, id: this.clientRef.id, data: fields }], {
+        ifNotKept: 'send',
+      })
       .catch(logFailure('client: the edited client was not stored'));
   }
 

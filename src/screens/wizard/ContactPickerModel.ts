@@ -148,16 +148,19 @@ export class ContactPickerModel {
     const edited = this.selectedContact;
     const collection = COLLECTIONS.contact;
     if (!edited) {
-      // The id is known before the write, so the new contact is chosen at once, online or not.
+      // The id is known before the write, so the new contact is chosen at once, online or not. The
+      // contact also travels inside the RAC, so on a device without room it is sent all the same.
       const id = cloud.newDocRef(collection).id;
       outbox
-        .put('contact', [{ kind: 'set', collection, id, data: record }])
+        .put('contact', [{ kind: 'set', collection, id, data: record }], { ifNotKept: 'send' })
         .catch(logFailure('contact: the new contact was not stored'));
       this.choose({ ...record, key: id });
       return;
     }
     outbox
-      .put('contact', [{ kind: 'update', collection, id: edited.ref?.id ?? edited.key, data: record }])
+      .put('contact', [{ kind: 'update', collection, id: edited.ref?.id ?? edited.key, data: record }], {
+        ifNotKept: 'send',
+      })
       .catch(logFailure('contact: the edited contact was not stored'));
     this.choose({ ...record, key: edited.key });
   }
