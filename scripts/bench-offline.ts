@@ -11,6 +11,7 @@
 import './nodeDevice';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
+import { Directory, File, Paths } from 'expo-file-system';
 import { openDeviceFolder } from '../src/platform/deviceFolder';
 import { COLLECTIONS } from '../src/services/records';
 import { racWrites, type NewRACDocuments } from '../src/screens/signoff/SignaturesModel';
@@ -43,16 +44,44 @@ const ownedBy = ({ rac, report }: NewRACDocuments, uid: string): NewRACDocuments
   report: { ...report, employeeId: uid },
 });
 
-/** The outbox's own file write, as `put` does it before anything is sent (nothing is sent here). */
-async function outboxWrites(record: NewRACDocuments): Promise<number[]> {
+/** The floor: one file written beside its name and moved over it, with no versions and no checks. */
+function plainWrite(directory: Directory, name: string, text: string): Promise<void> {
+  const part = new File(directory, `${name}.part`);
+  part.write(text);
+  return part.move(new File(directory, name), { overwrite: true });
+}
+
+interface WriteTimes {
+  first: number[];
+  rewrite: number[];
+  floor: number[];
+}
+
+/**
+ * The outbox's own file write, as `put` does it before anything is sent (nothing is sent here): a new
+ * entry, and the rewrite of one (a refusal noted), interleaved with the floor of a plain write.
+ */
+async function outboxWrites(record: NewRACDocuments): Promise<WriteTimes> {
   setDocumentRoot(newDeviceFiles());
   const folder = openDeviceFolder('outbox');
-  const times: number[] = [];
+  const plain = new Directory(Paths.document, 'plain');
+  plain.create();
+  const times: WriteTimes = { first: [], rewrite: [], floor: [] };
+  const timed = async (into: number[], work: () => Promise<void>) => {
+    const started = performance.now();
+    await work();
+    into.push(performance.now() - started);
+  };
   for (let run = 0; run < WRITES; run++) {
     const entry = { id: `bench-${run}`, uid: record.rac.employeeId, kind: 'rac' as const, createdAt: Date.now() };
-    const started = performance.now();
-    await folder.write(entry.id, entryText({ ...entry, writes: racWrites(`rac-${run}`, record) }));
-    times.push(performance.now() - started);
+    const text = entryText({ ...entry, writes: racWrites(`rac-${run}`, record) });
+    const refused = entryText({ ...entry, writes: racWrites(`rac-${run}`, record), refused: { code: 'x', at: 1 } });
+    const steps = [
+      () => timed(times.first, () => folder.write(entry.id, text)),
+      () => timed(times.floor, () => plainWrite(plain, entry.id, text)),
+    ];
+    for (const step of run % 2 === 0 ? steps : steps.reverse()) await step();
+    await timed(times.rewrite, () => folder.write(entry.id, refused));
   }
   return times;
 }
@@ -72,8 +101,8 @@ async function signalBack(record: NewRACDocuments): Promise<number[]> {
     app.connectivity.set(false);
     // Finalised offline, as the signatures screen does it.
     const id = app.store.newDocRef(COLLECTIONS.rac).id;
-    await app.autoDelivery.expect(id);
     await app.outbox.put('rac', racWrites(id, ownedBy(record, technician.uid)));
+    await app.autoDelivery.expect(id);
     await new Promise((resolve) => setTimeout(resolve, 300));
 
     const started = performance.now();
@@ -105,7 +134,15 @@ async function main() {
   const rows: [string, string, string, boolean][] = [
     // The size the hard RAC stores since its service images live only in the report: not a target.
     ['outbox entry of the RAC and its report', `${(entryBytes / KB).toFixed(1)} KB`, '', true],
-    [`outbox write (${WRITES} runs)`, spread(writes), 'max <= 50 ms', Math.max(...writes) <= 50],
+    [`outbox write, new entry (${WRITES} runs)`, spread(writes.first), 'max <= 50 ms', Math.max(...writes.first) <= 50],
+    [
+      `outbox write, rewrite (${WRITES} runs)`,
+      spread(writes.rewrite),
+      'max <= 50 ms',
+      Math.max(...writes.rewrite) <= 50,
+    ],
+    // The floor, interleaved with the new entries: a plain write moved over its name.
+    [`floor: plain write (${WRITES} runs)`, spread(writes.floor), '', true],
     [`signal back to mail accepted (${ROADS} runs)`, spread(roads), 'max <= 5000 ms', Math.max(...roads) <= 5000],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
