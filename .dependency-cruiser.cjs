@@ -17,6 +17,13 @@ module.exports = {
     layer('lib', []),
     layer('platform', ['lib'], [THEME]),
     { name: 'theme-imports-nothing', severity: 'error', from: { path: THEME }, to: { path: '^src/' } },
+    {
+      name: 'shared-mail-facts-import-nothing',
+      severity: 'error',
+      comment: 'functions/src/shared is imported by the app and the functions alike: it imports nothing',
+      from: { path: '^functions/src/shared/' },
+      to: { pathNot: '^functions/src/shared/' },
+    },
     layer('services', ['platform', 'lib']),
     layer('ui', ['platform', 'lib']),
     layer('screens', ['ui', 'services', 'platform', 'lib']),

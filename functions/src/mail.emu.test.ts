@@ -222,6 +222,22 @@ describe('what the client receives', () => {
       }),
     ],
     [
+      'a request as the rules give it, before each mailbox is named once: every contact in "cc", the technician among them',
+      (t) => ({
+        stored: { contacts: ['ana@example.com', t.email] },
+        asked: { to: 'ana@example.com', cc: [t.email, 'ana@example.com', t.email], bcc: t.subsidiaryEmail },
+        sent: { to: 'ana@example.com', cc: [t.email], bcc: t.subsidiaryEmail },
+      }),
+    ],
+    [
+      'an address asked with the trailing blank it was typed with',
+      (t) => ({
+        stored: { clientEmail: 'padaria@example.com ' },
+        asked: { to: 'padaria@example.com ', cc: [t.email], bcc: t.subsidiaryEmail },
+        sent: { to: 'padaria@example.com', cc: [t.email], bcc: t.subsidiaryEmail },
+      }),
+    ],
+    [
       'the contact is the subsidiary',
       (t) => ({
         stored: { contacts: [t.subsidiaryEmail] },
@@ -275,15 +291,21 @@ describe('each press at most once', () => {
     asked = { to: (await r.ref.get()).get('client.email'), cc: [t.email], bcc: t.subsidiaryEmail };
   });
 
-  test('a repeated key is answered with the first outcome and sends nothing more', async () => {
+  test('a repeated key: told to wait while the first send runs, then answered with its outcome; one mail', async () => {
     const idempotencyKey = randomUUID();
     const outcomes = await Promise.all([1, 2, 3].map(() => relay(requestFor(r, asked), token, { idempotencyKey })));
-    expect(outcomes).toEqual([{ status: 202 }, { status: 202 }, { status: 202 }]);
+    // How many meet the first send still running depends on how the store orders the claims.
+    expect(outcomes.filter((o) => o.status === 202).length).toBeGreaterThanOrEqual(1);
+    for (const outcome of outcomes)
+      expect([
+        { status: 202 },
+        expect.objectContaining({ status: 409, retryAfter: expect.any(Number) }),
+      ]).toContainEqual(outcome);
     await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
     expect(sendGrid.accepted).toHaveLength(1);
   });
 
-  test('a slow mail service: the app stops waiting, its retry learns the outcome, one mail, status "Enviado"', async () => {
+  test('a slow mail service: the app stops waiting, its retry is told to wait, a later one learns the outcome; one mail', async () => {
     sendGrid.delayMs = 6000;
     const idempotencyKey = randomUUID();
     const first = relay(requestFor(r, asked), token, { idempotencyKey });
@@ -292,10 +314,36 @@ describe('each press at most once', () => {
       new Promise((resolve) => setTimeout(() => resolve(true), 5000)),
     ]);
     expect(gaveUp).toBe(true);
-    await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
+    const started = Date.now();
+    await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual(
+      expect.objectContaining({ status: 409 }),
+    );
+    expect(Date.now() - started).toBeLessThan(3000);
     await first;
+    await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
     expect(sendGrid.accepted).toHaveLength(1);
     expect(await statusOf(r)).toBe('Enviado');
+  });
+
+  test('a failure that may change is not final: the same key sends after it, once', async () => {
+    const idempotencyKey = randomUUID();
+    const failed = await relay(requestFor(r, asked), token, { idempotencyKey }, { SENDGRID_API_KEY: 'not-a-key' });
+    expect(failed.status).toBe(502);
+    await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
+    await expect(relay(requestFor(r, asked), token, { idempotencyKey })).resolves.toEqual({ status: 202 });
+    expect(sendGrid.accepted).toHaveLength(1);
+  });
+
+  test('a key given again for another RAC: 422, nothing sent, nothing marked', async () => {
+    const idempotencyKey = randomUUID();
+    await expect(relay({ racId: r.ref.id, number: r.number }, token, { idempotencyKey })).resolves.toEqual({
+      status: 202,
+    });
+    const other = await storeNumberedRAC(t);
+    const reused = await relay({ racId: other.ref.id, number: other.number }, token, { idempotencyKey });
+    expect(reused).toEqual(expect.objectContaining({ status: 422 }));
+    expect(sendGrid.accepted).toHaveLength(1);
+    expect(await statusOf(other)).toBe('Salvo');
   });
 
   test('a deliberate re-send, with a key of its own, sends a second mail', async () => {
@@ -324,6 +372,64 @@ describe('each press at most once', () => {
       expect.objectContaining({ status: 429 }),
     );
     expect(sendGrid.accepted).toHaveLength(2);
+  });
+});
+
+describe('a request that names the RAC', () => {
+  test('the mail is built from the RAC and its records: recipients, client, number and the stored report', async () => {
+    const t = await newTechnician();
+    const r = await storeNumberedRAC(t, { contacts: ['ana@example.com', t.email, 'bruno@example.com '] });
+    await expect(relay({ racId: r.ref.id, number: r.number }, await tokenOf(t))).resolves.toEqual({ status: 202 });
+    const [sent] = sendGrid.accepted;
+    expect(sent.body.personalizations).toEqual([
+      {
+        to: [{ email: 'ana@example.com' }],
+        cc: [{ email: t.email }, { email: 'bruno@example.com' }],
+        bcc: [{ email: t.subsidiaryEmail }],
+        dynamic_template_data: { clientName: r.clientName, number: r.number },
+      },
+    ]);
+    expect(pdfText(Buffer.from(sent.body.attachments[0].content, 'base64'))).toContain(`nº ${r.number}`);
+    expect(await statusOf(r)).toBe('Enviado');
+  });
+
+  const pending: [string, unknown][] = [
+    ['no number', undefined],
+    ['0', 0],
+    ['null', null],
+    ['1.5', 1.5],
+    ['"7"', '7'],
+  ];
+  test.each(pending)('a RAC whose number is %s is not sent (409)', async (_, orderNumber) => {
+    const r = await storeNumberedRAC(owner);
+    const { orderNumber: _numbered, ...data } = (await r.ref.get()).data() ?? {};
+    await r.ref.set(orderNumber === undefined ? data : { ...data, orderNumber });
+    const outcome = await relay({ racId: r.ref.id, number: 7 }, ownerToken);
+    expect(outcome).toEqual(expect.objectContaining({ status: 409 }));
+    expect(sendGrid.accepted).toEqual([]);
+  });
+
+  test.each([
+    ["another technician's RAC", async () => ({ racId: (await storeNumberedRAC(await newTechnician())).ref.id }), 404],
+    ['a RAC that does not exist', async () => ({ racId: 'nao-existe' }), 404],
+    ['another number than the RAC has', async () => ({ number: rac.number + 1 }), 409],
+    ['an id that is a path', async () => ({ racId: `../user/${owner.uid}` }), 400],
+    ['a number that is not one', async () => ({ number: 0 }), 400],
+    ['a key more', async () => ({ to: 'alvo@example.com' }), 400],
+  ] as const)('%s: refused (%s), nothing sent', async (_, change, status) => {
+    const body = { racId: rac.ref.id, number: rac.number, ...(await change()) };
+    const outcome = await relay(body, ownerToken);
+    expect(outcome).toEqual(expect.objectContaining({ status }));
+    expect(sendGrid.accepted).toEqual([]);
+  });
+
+  test('a RAC with an entry that is not a contact: 422 with the reason, never a crash', async () => {
+    const r = await storeNumberedRAC(owner, { contacts: ['ana@example.com', 'bruno@example.com'] });
+    const contacts = (await r.ref.get()).get('contacts');
+    await r.ref.update({ contacts: [contacts[0], null, contacts[1]] });
+    const outcome = await relay({ racId: r.ref.id, number: r.number }, ownerToken);
+    expect(outcome).toEqual({ status: 422, message: 'contact 2 of the RAC has no e-mail' });
+    expect(sendGrid.accepted).toEqual([]);
   });
 });
 

@@ -50,6 +50,7 @@ export const mail = onRequest(
     if (isRefusal(outcome)) {
       const log = outcome.status >= 500 ? logger.warn : logger.info;
       log('report e-mail not delivered', { status: outcome.status, reason: outcome.message });
+      if (outcome.retryAfter !== undefined) res.set('Retry-After', String(outcome.retryAfter));
       res.status(outcome.status).json({ errors: [{ message: outcome.message }] });
       return;
     }

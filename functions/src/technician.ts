@@ -11,9 +11,12 @@ export interface BackendServices {
 export interface Refusal {
   status: number;
   message: string;
+  /** Seconds after which asking again may be answered otherwise (the Retry-After header). */
+  retryAfter?: number;
 }
 
-export const refusal = (status: number, message: string): Refusal => ({ status, message });
+export const refusal = (status: number, message: string, retryAfter?: number): Refusal =>
+  retryAfter === undefined ? { status, message } : { status, message, retryAfter };
 
 export function isRefusal(value: unknown): value is Refusal {
   return typeof value === 'object' && value !== null && 'status' in value && 'message' in value;

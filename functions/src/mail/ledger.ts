@@ -4,7 +4,7 @@
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { takeSlots, type Limit } from '../limits';
 import { runTransaction } from '../transactions';
-import type { Refusal } from '../technician';
+import { refusal, type Refusal } from '../technician';
 
 export const DELIVERIES = 'mailDeliveries';
 
@@ -13,54 +13,55 @@ export interface Outcome {
   message?: string;
 }
 
-/** A send already known under this key: its outcome, or null while it runs. */
+/** A send already known under this key, which is answered with its outcome. */
 export interface Repeat {
-  repeat: Outcome | null;
+  repeat: Outcome;
 }
+
+/** Longer than a send may run (the function's own time limit): a claim this old was abandoned. */
+export const ABANDONED_AFTER_MS = 90_000;
+
+/** Outcomes a later try may change: the render or the mail service failed or was too slow. */
+export const mayChange = (outcome: Outcome): boolean => outcome.status >= 500 || outcome.status === 429;
 
 export const deliveryRef = (db: Firestore, uid: string, key: string): DocumentReference =>
   db.collection(DELIVERIES).doc(`${uid}-${key}`);
 
 /**
- * Starts the send of this key, counting it against the limits, unless the key was seen before: then
- * the first send's outcome (or null while it runs) is answered and nothing is counted.
+ * Starts the send of this key, counting it against the limits. A key is bound to the RAC of its first
+ * send (another RAC: 422). A key seen before is answered with its first outcome when that is final, at
+ * once with 409 while its send runs, and is sent again, counted again, after a failure that may change
+ * or a send abandoned by its instance.
  */
 export async function claimDelivery(
   delivery: DocumentReference,
   limits: Limit[],
-  details: Record<string, unknown>,
+  details: { rac: string; number: number },
   now = Date.now(),
 ): Promise<Refusal | Repeat | null> {
   const db = delivery.firestore;
   return runTransaction(db, async (tx): Promise<Refusal | Repeat | null> => {
     const known = await tx.get(delivery);
+    let tries = 0;
     if (known.exists) {
+      if (known.get('rac') !== details.rac) return refusal(422, 'this Idempotency-Key was given for another RAC');
       const outcome = known.get('outcome') as Outcome | undefined;
-      return { repeat: outcome ?? null };
+      if (outcome && !mayChange(outcome)) return { repeat: outcome };
+      const startedAt = Number(known.get('startedAt')) || 0;
+      if (!outcome && now - startedAt < ABANDONED_AFTER_MS) {
+        const wait = Math.max(1, Math.ceil((startedAt + ABANDONED_AFTER_MS - now) / 1000));
+        return refusal(409, 'the first send of this key is still running', Math.min(wait, 10));
+      }
+      tries = Number(known.get('tries')) || 1;
     }
     const taken = await takeSlots(tx, db, limits, now);
     if (typeof taken !== 'function') return taken;
     taken();
-    tx.create(delivery, { ...details, startedAt: now });
+    tx.set(delivery, { ...details, startedAt: now, tries: tries + 1 });
     return null;
   });
 }
 
 export async function recordOutcome(delivery: DocumentReference, outcome: Outcome): Promise<void> {
   await delivery.update({ outcome: outcome.message === undefined ? { status: outcome.status } : outcome });
-}
-
-/** The first send's outcome, once it has one; null when it is still running after `timeoutMs`. */
-export async function outcomeOf(
-  delivery: DocumentReference,
-  timeoutMs: number,
-  intervalMs = 250,
-): Promise<Outcome | null> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const outcome = (await delivery.get()).get('outcome') as Outcome | undefined;
-    if (outcome) return outcome;
-    if (Date.now() >= end) return null;
-    await new Promise((resolve) => setTimeout(resolve, intervalMs));
-  }
 }

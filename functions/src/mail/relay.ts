@@ -8,8 +8,8 @@ import { sharedBrowser } from '../pdf/browser';
 import { renderPdf, RenderTimeout } from '../pdf/render';
 import { isRefusal, refusal, signedInTechnician, type BackendServices, type Refusal } from '../technician';
 import { deliverBySmtp, forwardToSendGrid, sendGridBody, type Delivered } from './delivery';
-import { claimDelivery, deliveryRef, outcomeOf, recordOutcome, type Outcome } from './ledger';
-import { differenceFrom, parseReportMail } from './request';
+import { claimDelivery, deliveryRef, recordOutcome, type Outcome } from './ledger';
+import { differenceFrom, parseMailRequest } from './request';
 import type { RelaySettings } from './settings';
 import { storedReportMail, type StoredReportMail } from './stored';
 
@@ -65,13 +65,17 @@ export async function relayReportMail(
     logger.warn('browser not started ahead of the render', { error: String(error) }),
   );
   if (call.idempotencyKey !== undefined && !KEY.test(call.idempotencyKey)) return refusal(400, 'bad Idempotency-Key');
-  const mail = parseReportMail(call.raw, settings);
-  if (isRefusal(mail)) return mail;
-  const number = mail.personalizations[0].dynamic_template_data.number;
-  const stored = await storedReportMail(services.db, technician.uid, technician.user, number);
+  const request = parseMailRequest(call.raw, settings);
+  if (isRefusal(request)) return request;
+  const asked =
+    'byId' in request ? request.byId : { number: request.mail.personalizations[0].dynamic_template_data.number };
+  const stored = await storedReportMail(services.db, technician.uid, technician.user, asked);
   if (isRefusal(stored)) return stored;
-  const different = differenceFrom(mail, stored);
-  if (different) return different;
+  if ('mail' in request) {
+    const different = differenceFrom(request.mail, stored);
+    if (different) return different;
+  }
+  const { number } = stored;
 
   const delivery = deliveryRef(services.db, technician.uid, call.idempotencyKey ?? randomUUID());
   const claim = await claimDelivery(delivery, limitsFor(technician.uid, stored, settings), {
@@ -79,10 +83,7 @@ export async function relayReportMail(
     number,
   });
   if (isRefusal(claim)) return claim;
-  if (claim) {
-    const first = claim.repeat ?? (await outcomeOf(delivery, settings.repeatWaitMs));
-    return first ?? refusal(409, 'the first send of this key is still running');
-  }
+  if (claim) return claim.repeat;
 
   const outcome = await send(stored, settings);
   if (!isRefusal(outcome)) {

@@ -1,8 +1,11 @@
-// Checks of a report e-mail request. The relay sends what the store gives, never the request itself:
-// a request that asks for anything else (other recipients, another client name, sender, template or
-// file name) is refused, so nothing differs between what the app asked and what was sent.
+// Checks of a report e-mail request. The app names the RAC (`{ racId, number }`) and the relay builds
+// the mail from the store. A request in the mail service's own format is still taken, but the relay
+// sends what the store gives, never the request itself: one that asks for anything else (other
+// recipients, another client name, sender, template or file name) is refused, so nothing differs
+// between what was asked and what was sent.
+import { RAC_ID, validOrderNumber, type ReportMailRequest } from '../shared/reportMail';
 import { refusal, type Refusal } from '../technician';
-import { mailboxOf } from './address';
+import { distinctRecipients, mailboxOf } from './address';
 import type { StoredReportMail } from './stored';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -115,8 +118,20 @@ export function hasDuplicateKey(json: string): boolean {
   return false;
 }
 
-/** The request as a report e-mail, or why it is not one. The store's say comes after, in `differenceFrom`. */
-export function parseReportMail(raw: Buffer, expected: Expected): ReportMail | Refusal {
+/** A request that names the RAC, or why it does not. */
+function racRequest(body: Json): ReportMailRequest | Refusal {
+  if (!onlyKeys(body, ['racId', 'number'])) return refusal(400, 'unexpected keys in the request');
+  if (typeof body.racId !== 'string' || !RAC_ID.test(body.racId)) return refusal(400, 'bad racId');
+  const number = validOrderNumber(body.number);
+  if (number === null) return refusal(400, '"number" must be a positive whole number');
+  return { racId: body.racId, number };
+}
+
+/** The request: the RAC it names, a mail in the mail service's format, or why it is neither. */
+export function parseMailRequest(
+  raw: Buffer,
+  expected: Expected,
+): { byId: ReportMailRequest } | { mail: ReportMail } | Refusal {
   if (raw.length > MAX_BODY_BYTES) return refusal(413, 'request too large');
   const text = raw.toString('utf8');
   let body: unknown;
@@ -126,6 +141,15 @@ export function parseReportMail(raw: Buffer, expected: Expected): ReportMail | R
     return refusal(400, 'the body must be JSON');
   }
   if (hasDuplicateKey(text)) return refusal(400, 'a key appears twice in the request');
+  if (isObject(body) && 'racId' in body) {
+    const asked = racRequest(body);
+    return 'status' in asked ? asked : { byId: asked };
+  }
+  const mail = reportMailOf(body, expected);
+  return 'status' in mail ? mail : { mail };
+}
+
+function reportMailOf(body: unknown, expected: Expected): ReportMail | Refusal {
   if (!isObject(body) || !onlyKeys(body, ['personalizations', 'from', 'template_id', 'attachments'])) {
     return refusal(400, 'unexpected keys in the request');
   }
@@ -141,16 +165,19 @@ export function parseReportMail(raw: Buffer, expected: Expected): ReportMail | R
   return body as unknown as ReportMail;
 }
 
-const sameMailboxes = (asked: Recipient[] | null | undefined, stored: string[]): boolean => {
-  const list = asked ?? [];
-  return list.length === stored.length && list.every((r, i) => mailboxOf(r.email) === mailboxOf(stored[i]));
-};
+const sameMailboxes = (asked: string[], stored: string[]): boolean =>
+  asked.length === stored.length && asked.every((address, i) => mailboxOf(address) === mailboxOf(stored[i]));
 
-/** What the request asks for that the stored records do not give, or null when they agree. */
+/**
+ * What the request asks for that the stored records do not give, or null when they agree. The asked
+ * addresses count after the rule that names each mailbox once, as the stored ones do.
+ */
 export function differenceFrom(mail: ReportMail, stored: StoredReportMail): Refusal | null {
   const [p] = mail.personalizations;
+  const emails = (list: Recipient[] | null | undefined) => (list ?? []).map((r) => r.email);
+  const asked = distinctRecipients({ to: emails(p.to), cc: emails(p.cc), bcc: emails(p.bcc) });
   const { to, cc, bcc } = stored.recipients;
-  if (!sameMailboxes(p.to, to) || !sameMailboxes(p.cc, cc) || !sameMailboxes(p.bcc, bcc)) {
+  if (!sameMailboxes(asked.to, to) || !sameMailboxes(asked.cc, cc) || !sameMailboxes(asked.bcc, bcc)) {
     return refusal(400, "the recipients are not the RAC's");
   }
   if (p.dynamic_template_data.clientName !== stored.clientName) return refusal(400, "the client name is not the RAC's");

@@ -16,8 +16,6 @@ export interface RelaySettings extends Expected {
   sendGrid: SendGridTarget | null;
   smtp: SmtpTarget;
   limits: SendLimits;
-  /** How long a repeated key waits for the first send's outcome before it is told to ask again. */
-  repeatWaitMs: number;
 }
 
 const DEFAULT_SENDGRID_BASE_URL = 'https://api.sendgrid.com';
@@ -44,6 +42,5 @@ export function relaySettingsFrom(env: Env = process.env): RelaySettings {
       perTechnician: wholeSetting(env.MAIL_LIMIT_PER_TECHNICIAN, 30),
       perTechnicianWindowMs: wholeSetting(env.MAIL_LIMIT_PER_TECHNICIAN_MINUTES, 60) * 60000,
     },
-    repeatWaitMs: wholeSetting(env.MAIL_REPEAT_WAIT_MS, 25000),
   };
 }

@@ -1,8 +1,17 @@
 // What the store says a report e-mail must be: the RAC, its technician and their subsidiary decide
 // the recipients, the subject's data and the attachment, whatever the request carries.
 import type { DocumentReference, DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
-import { refusal, type Refusal } from '../technician';
+import { isRefusal, refusal, type Refusal } from '../technician';
+import {
+  NUMBER_PLACEHOLDER,
+  numberedReport,
+  REPORT_COLLECTION,
+  reportFileName,
+  validOrderNumber,
+} from '../shared/reportMail';
 import { distinctRecipients, looksLikeAddress, type Recipients } from './address';
+
+export { NUMBER_PLACEHOLDER, REPORT_COLLECTION, reportFileName };
 
 export interface StoredReportMail {
   rac: DocumentReference;
@@ -13,13 +22,6 @@ export interface StoredReportMail {
   /** The signed report with its number in the title: the attachment is made from this. */
   html: string;
 }
-
-export const NUMBER_PLACEHOLDER = 'Pendente';
-
-export const reportFileName = (number: number): string => `RAC_${number}.pdf`;
-
-/** Each RAC's report lives in this collection under the RAC's identifier. */
-export const REPORT_COLLECTION = 'report';
 
 /**
  * The stored report of a RAC, as the technician signed it: its document beside the RAC, or the
@@ -35,17 +37,35 @@ export async function storedReportHtml(rac: DocumentSnapshot): Promise<string | 
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-interface StoredContact {
-  email?: unknown;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The RAC's client and contacts as the mail needs them, or what in them is not what a RAC holds. */
+function peopleOf(rac: DocumentSnapshot): { clientName: string; clientEmail: string; contacts: string[] } | string {
+  const client: unknown = rac.get('client');
+  if (!isRecord(client) || typeof client.email !== 'string' || typeof client.name !== 'string')
+    return 'the RAC has no client with a name and an e-mail';
+  const contacts: unknown = rac.get('contacts') ?? [];
+  if (!Array.isArray(contacts)) return 'the contacts of the RAC are not a list';
+  const bad = contacts.findIndex((c) => !isRecord(c) || typeof c.email !== 'string');
+  if (bad >= 0) return `contact ${bad + 1} of the RAC has no e-mail`;
+  return {
+    clientName: client.name,
+    clientEmail: client.email,
+    contacts: contacts.map((c) => (c as { email: string }).email),
+  };
 }
 
 /** The recipients a RAC's e-mail goes to, each mailbox once. */
-export function recipientsOf(rac: DocumentSnapshot, technicianEmail: string, subsidiaryEmail: string): Recipients {
-  const contacts: StoredContact[] = Array.isArray(rac.get('contacts')) ? rac.get('contacts') : [];
-  const to = contacts.length > 0 ? text(contacts[0].email) : text(rac.get('client.email'));
+export function recipientsOf(
+  people: { clientEmail: string; contacts: string[] },
+  technicianEmail: string,
+  subsidiaryEmail: string,
+): Recipients {
+  const { contacts } = people;
   return distinctRecipients({
-    to: [to],
-    cc: [technicianEmail, ...contacts.map((c) => text(c.email))],
+    to: [contacts.length > 0 ? contacts[0] : people.clientEmail],
+    cc: [technicianEmail, ...contacts],
     bcc: [subsidiaryEmail],
   });
 }
@@ -58,34 +78,55 @@ async function subsidiaryEmailOf(db: Firestore, user: DocumentSnapshot): Promise
   return typeof email === 'string' && email !== '' ? email : null;
 }
 
-/** The report e-mail of the caller's RAC with this number, or why there is none to send. */
+/** Which RAC of the caller a request names: by its id (the app's own requests), or by its number. */
+export type RACAsked = { racId: string; number: number } | { number: number };
+
+async function racOf(db: Firestore, uid: string, asked: RACAsked): Promise<DocumentSnapshot | Refusal> {
+  if ('racId' in asked) {
+    const rac = await db.collection('RAC').doc(asked.racId).get();
+    // Another technician's RAC is answered as a missing one: the caller learns nothing of it.
+    if (!rac.exists || rac.get('employeeId') !== uid) return refusal(404, 'no such RAC of this technician');
+    const number = validOrderNumber(rac.get('orderNumber'));
+    if (number === null) return refusal(409, 'the RAC has no number yet');
+    if (number !== asked.number) return refusal(409, `the RAC's number is ${number}, not ${asked.number}`);
+    return rac;
+  }
+  const found = await db
+    .collection('RAC')
+    .where('orderNumber', '==', asked.number)
+    .where('employeeId', '==', uid)
+    .limit(1)
+    .get();
+  return found.empty ? refusal(403, `no RAC number ${asked.number} of this technician`) : found.docs[0];
+}
+
+/** The report e-mail of the caller's RAC, or why there is none to send. */
 export async function storedReportMail(
   db: Firestore,
   uid: string,
   user: DocumentSnapshot,
-  number: number,
+  asked: RACAsked,
 ): Promise<StoredReportMail | Refusal> {
-  const [found, subsidiaryEmail] = await Promise.all([
-    db.collection('RAC').where('orderNumber', '==', number).where('employeeId', '==', uid).limit(1).get(),
-    subsidiaryEmailOf(db, user),
-  ]);
-  if (found.empty) return refusal(403, `no RAC number ${number} of this technician`);
-  const rac = found.docs[0];
+  const [rac, subsidiaryEmail] = await Promise.all([racOf(db, uid, asked), subsidiaryEmailOf(db, user)]);
+  if (isRefusal(rac)) return rac;
+  const { number } = asked;
   const technicianEmail = text(user.get('email'));
   if (!subsidiaryEmail || technicianEmail === '')
     return refusal(409, "the technician's record has no e-mail or subsidiary");
+  const people = peopleOf(rac);
+  if (typeof people === 'string') return refusal(422, people);
   const html = await storedReportHtml(rac);
   if (html === null) return refusal(409, 'the RAC has no stored report');
-  const recipients = recipientsOf(rac, technicianEmail, subsidiaryEmail);
+  const recipients = recipientsOf(people, technicianEmail, subsidiaryEmail);
   const all = [...recipients.to, ...recipients.cc, ...recipients.bcc];
   if (recipients.to.length !== 1 || !all.every(looksLikeAddress))
     return refusal(409, 'the RAC names an address the mail service refuses');
   return {
     rac: rac.ref,
     number,
-    clientName: text(rac.get('client.name')),
+    clientName: people.clientName,
     recipients,
     fileName: reportFileName(number),
-    html: html.replace(NUMBER_PLACEHOLDER, () => String(number)),
+    html: numberedReport(html, number),
   };
 }

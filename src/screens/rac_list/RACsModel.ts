@@ -289,8 +289,10 @@ export class RACsModel {
         void autoDelivery.forget(rac.key);
         continue;
       }
-      if (rac.orderNumber === undefined || autoDelivery.isRunning(rac.key) || this.sending.has(rac.key)) continue;
-      void this.sendAutomatically(rac, rac.orderNumber, this.user as UserRecord);
+      // Only a number that counts (a positive whole number): a card that shows "Pendente" waits.
+      const orderNumber = orderNumberOf(rac);
+      if (orderNumber === null || autoDelivery.isRunning(rac.key) || this.sending.has(rac.key)) continue;
+      void this.sendAutomatically(rac, orderNumber, this.user as UserRecord);
     }
   }
 

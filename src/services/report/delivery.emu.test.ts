@@ -13,7 +13,7 @@ import { aClient, aService, aServiceReport, someRACParts, somePeriods } from '..
 
 jest.setTimeout(30000);
 
-type Answer = number | 'never' | 'drop-first';
+type Answer = number | 'never' | 'drop-first' | 'busy';
 
 interface Received {
   method: string;
@@ -44,7 +44,8 @@ beforeAll(async () => {
         // The connection breaks before any answer: the app never learns whether the relay got it.
         answer = 202;
         res.socket?.destroy();
-      } else res.writeHead(answer).end();
+      } else if (answer === 'busy') res.writeHead(409, { 'Retry-After': '3' }).end();
+      else res.writeHead(answer).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -329,6 +330,13 @@ describe('a request that fails', () => {
       429,
       {},
       ['Limite de Envios', expect.stringContaining('Aguarde alguns minutos') as unknown as string],
+      1,
+    ],
+    [
+      'the relay still sending an earlier request of the same key: the send may still go out',
+      'busy',
+      {},
+      ['Envio em Confirmação', expect.stringContaining('"Enviado"') as unknown as string],
       1,
     ],
     [

@@ -16,7 +16,9 @@ import {
   type SubsidiaryRecord,
   type TechnicianRecord,
 } from '../records';
-import { NUMBER_PLACEHOLDER } from './html';
+import { numberedReport, reportFileName } from '../../../functions/src/shared/reportMail';
+
+export { numberedReport, reportFileName };
 
 export interface DeliveryDeps {
   cloud: CloudServices;
@@ -92,13 +94,6 @@ export const REPORT_DIRECTORY = 'docs';
 
 /** The parts of a stored RAC that delivery reads; the report itself is read from its own document. */
 export type DeliveredRAC = Pick<RAC, 'htmlReport' | 'client' | 'contacts'>;
-
-export const reportFileName = (orderNumber: number): string => `RAC_${orderNumber}.pdf`;
-
-/** A copy of the stored report with the number in the title; user texts further on keep their "Pendente". */
-export function numberedReport(htmlReport: string, orderNumber: number): string {
-  return htmlReport.replace(NUMBER_PLACEHOLDER, () => String(orderNumber));
-}
 
 const PREPARATION_FAILED = 'Não foi possível preparar o relatório para envio. Tente novamente.';
 const NO_SUBSIDIARY = 'A filial do técnico não foi encontrada. Não foi possível enviar o relatório.';
@@ -235,7 +230,8 @@ export function reportMailBody(
   };
 }
 
-type RelayAnswer = { status: number } | { status: null; timedOut: boolean };
+/** `busy`: the relay is still sending the first request of this key (409 with Retry-After). */
+type RelayAnswer = { status: number; busy?: boolean } | { status: null; timedOut: boolean };
 
 /** A key for one press of send: the relay delivers a key once and answers its retries with the first outcome. */
 export function newIdempotencyKey(): string {
@@ -255,7 +251,7 @@ async function postOnce(body: string, key: string, token: string, deps: Delivery
       body,
       signal: controller.signal,
     });
-    return { status: response.status };
+    return { status: response.status, busy: response.status === 409 && response.headers.has('retry-after') };
   } catch (error) {
     logger.warn('delivery: the mail relay did not answer', error);
     return { status: null, timedOut: controller.signal.aborted };
@@ -337,7 +333,8 @@ async function sendReport(
     reportMailBody(base64, fileName, number, toAddress, recipients.cc, bcc, clientName, deps.mail),
   );
   const answer = await postMail(body, deps.idempotencyKey ?? newIdempotencyKey(), deps);
-  if (answer.status === null && answer.timedOut) {
+  // Still being sent by an earlier request of this press: the RAC's status tells how it ends.
+  if ((answer.status === null && answer.timedOut) || ('busy' in answer && answer.busy)) {
     deps.alerts.alert('Envio em Confirmação', BEING_CONFIRMED, [{ text: 'OK' }]);
     return { kind: 'unconfirmed' };
   }

@@ -5,7 +5,9 @@ import { formatDate, formatTime, weekdayName } from '../../lib/dates';
 import { reportSettings } from './settings';
 
 /** Delivery puts the order number in place of the first occurrence of this text: the title's. */
-export const NUMBER_PLACEHOLDER = 'Pendente';
+import { NUMBER_PLACEHOLDER } from '../../../functions/src/shared/reportMail';
+
+export { NUMBER_PLACEHOLDER };
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
