@@ -6,8 +6,7 @@
 // PDFs come from the project's PDF function when FUNCTIONS_BASE_URL is set (emulators running),
 // else from a local Chromium (CHROMIUM_PATH or on PATH). Always exits 0; a missed target is marked.
 import { chromium, type Browser } from 'playwright-core';
-import { mailSettings } from '../src/services/settings';
-import { numberedReport, reportFileName, reportMailBody } from '../src/services/report/delivery';
+import { numberedReport } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
 import { documentSize } from '../src/lib/documentSize';
 import { setPortugueseLocale } from '../src/lib/dates';
@@ -67,18 +66,8 @@ async function main() {
     const pdf = await timed(PDF_RUNS, () => converter.convert(numbered));
     await converter.done();
 
-    const body = JSON.stringify(
-      reportMailBody(
-        pdf.last.toString('base64'),
-        reportFileName(123),
-        123,
-        hard.parts.contacts![0].email,
-        [EMPLOYEE.email!, hard.parts.contacts![1].email],
-        'filial@quorelant.com.br',
-        hard.parts.client.name,
-        mailSettings,
-      ),
-    );
+    // The app's request names the RAC; the relay builds the mail, PDF and all, from the store.
+    const body = JSON.stringify({ racId: 'x'.repeat(20), number: 123 });
     const mailBytes = Buffer.byteLength(body);
 
     const sig = (b64: string) => kb(Buffer.from(b64, 'base64').length);
@@ -106,12 +95,7 @@ async function main() {
         target: 'median <= 500 ms',
         ok: pdf.median <= 500,
       },
-      {
-        measure: 'mail request body',
-        value: `${kb(mailBytes)} (${(mailBytes / pdf.last.length).toFixed(2)} x PDF)`,
-        target: '<= 1.4 x PDF',
-        ok: mailBytes <= 1.4 * pdf.last.length,
-      },
+      { measure: 'mail request body', value: `${mailBytes} B`, target: '<= 1 KB', ok: mailBytes <= KB },
       { measure: `HTML generation (${HTML_RUNS} runs)`, value: spread(html, 'ms', 2), target: '', ok: null },
     ];
     printRows(rows);

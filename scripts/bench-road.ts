@@ -1,6 +1,6 @@
 // The road of one new RAC on the local services, as the signatures screen drives it: the record is
-// added with its live query already running, the back end numbers it ("Salvo"), and delivery turns
-// the report into a PDF and hands the mail to the relay.
+// added with its live query already running, the back end numbers it ("Salvo"), and delivery asks
+// the relay to mail it; the relay renders the report's PDF, once per mail.
 //
 //   npm run bench   (runs this inside the emulators, with the mail inbox)
 //
@@ -14,7 +14,6 @@ import { queries } from '../src/services/queries';
 import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
 import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
-import { webWakePdfService } from '../src/platform/pdf.web';
 import { documentSize } from '../src/lib/documentSize';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { admin, cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
@@ -40,36 +39,29 @@ async function main() {
     subsidiaryId: technician.subsidiaryId,
     active: true,
   };
-  const files = new Map<string, Buffer>();
   const alerts = new RecordingAlerts();
+  // What the web build uploads per mail: only the request naming the RAC; it renders nothing itself.
+  const uploads: number[] = [];
+  let deviceRenders = 0;
   const deps = {
     cloud,
     alerts,
     toasts: new RecordingToasts(),
     mail: { ...mailSettings, baseUrl: `${functions}/mail` },
+    fetch: (async (address: string, init?: RequestInit) => {
+      if (typeof init?.body === 'string') uploads.push(Buffer.byteLength(init.body));
+      return fetch(address, init);
+    }) as typeof fetch,
     platform: {
-      htmlToPdf: async (html: string, fileName: string, directory: string) => {
-        const answer = await fetch(`${functions}/pdf`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ html }),
-        });
-        if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
-        files.set(`${directory}/${fileName}`, Buffer.from(await answer.arrayBuffer()));
-        return `${directory}/${fileName}`;
+      keepReportFile: async () => {
+        deviceRenders++;
+        return null;
       },
-      readFileBase64: async (path: string) => files.get(path)!.toString('base64'),
     },
   };
 
-  // As the signatures screen does: the PDF function and the relay are woken with the add.
-  const wake = deliveryWakeUp({
-    cloud,
-    platform: {
-      wakePdfService: webWakePdfService({ idToken: () => cloud.idToken(), pdfServiceUrl: `${functions}/pdf` }),
-    },
-    mail: deps.mail,
-  });
+  // As the signatures screen does: the relay is woken with the add.
+  const wake = deliveryWakeUp({ cloud, mail: deps.mail });
 
   const { rac: record, report } = hard.documents(technician.uid, employee);
   let stored = { rac: 0, report: 0 };
@@ -132,8 +124,21 @@ async function main() {
     {
       measure: `"Salvo" to mail accepted (${RUNS} runs)`,
       value: spread(mailed, 'ms', 0),
-      target: 'max <= 2000 ms',
-      ok: mailed.max <= 2000,
+      target: 'max <= 1000 ms',
+      ok: mailed.max <= 1000,
+    },
+    {
+      // The relay renders the attachment once per mail it sends; the web build renders none.
+      measure: 'renders per mail (relay 1 + device)',
+      value: String(1 + deviceRenders / RUNS),
+      target: '= 1',
+      ok: deviceRenders === 0,
+    },
+    {
+      measure: 'bytes the device uploads per mail',
+      value: `${Math.max(...uploads)} B`,
+      target: '<= 1 KB',
+      ok: uploads.length === RUNS && Math.max(...uploads) <= KB,
     },
   ]);
 }

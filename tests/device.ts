@@ -179,13 +179,13 @@ export function onlineDevice(cloud: FirebaseCloud) {
 const FUNCTIONS = process.env.FUNCTIONS_BASE_URL ?? '';
 
 /**
- * The project's PDF function as a phone's converter would be, the files it makes kept in memory
- * (`files`, by path) instead of on a disk.
+ * The project's PDF function as the phone's converter of its own copy would be, the files it makes
+ * kept in memory (`files`, by path) instead of on a disk.
  */
 export function pdfFunctionPlatform(cloud: Pick<CloudServices, 'idToken'>) {
   const files = new Map<string, Buffer>();
-  const platform: Pick<PlatformServices, 'htmlToPdf' | 'readFileBase64'> = {
-    htmlToPdf: async (html, fileName, directory) => {
+  const platform: Pick<PlatformServices, 'keepReportFile'> = {
+    keepReportFile: async (html, fileName, directory) => {
       const answer = await fetch(`${FUNCTIONS}/pdf`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
@@ -196,16 +196,14 @@ export function pdfFunctionPlatform(cloud: Pick<CloudServices, 'idToken'>) {
       files.set(path, Buffer.from(await answer.arrayBuffer()));
       return path;
     },
-    readFileBase64: async (path) => {
-      const file = files.get(path);
-      if (!file) throw new Error(`no file at ${path}`);
-      return file.toString('base64');
-    },
   };
   return { platform, files };
 }
 
-/** The app's own delivery through the project's PDF and mail relay functions, to the local mail catcher. */
+/**
+ * The app's own delivery through the project's mail relay, to the local mail catcher. The phone keeps
+ * no copy of its own here, so each mail is rendered once, by the relay.
+ */
 export function relayDelivery(
   cloud: CloudServices,
   shown: { alerts: RecordingAlerts; toasts: RecordingToasts },
@@ -215,24 +213,13 @@ export function relayDelivery(
     alerts: shown.alerts,
     toasts: shown.toasts,
     mail: { ...mailSettings, baseUrl: `${FUNCTIONS}/mail` },
-    platform: pdfFunctionPlatform(cloud).platform,
+    platform: { keepReportFile: async () => null },
   });
 }
 
-/** Wakes this run's PDF function and mail relay, as the app does ahead of a delivery. */
+/** Wakes this run's mail relay, as the app does ahead of a delivery. */
 export function relayWakeUp(cloud: CloudServices): () => void {
-  return deliveryWakeUp({
-    cloud,
-    mail: { baseUrl: `${FUNCTIONS}/mail` },
-    platform: {
-      wakePdfService: async () => {
-        const answer = await fetch(`${FUNCTIONS}/pdf/warm`, {
-          headers: { Authorization: `Bearer ${await cloud.idToken()}` },
-        });
-        if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
-      },
-    },
-  });
+  return deliveryWakeUp({ cloud, mail: { baseUrl: `${FUNCTIONS}/mail` } });
 }
 
 /** The mails the local mail catcher holds for an address. */

@@ -54,10 +54,7 @@ async function delivery(options: StoredRACOptions = {}, shape?: (t: Technician) 
     toasts: new RecordingToasts(),
     mail: { ...mailSettings, baseUrl: 'http://relay.invalid/mail' },
     fetch: relayFetch,
-    platform: {
-      htmlToPdf: async (_html: string, fileName: string) => `/device/docs/${fileName}`,
-      readFileBase64: async () => Buffer.from('%PDF-1.4 feito no aparelho').toString('base64'),
-    },
+    platform: { keepReportFile: async (_html: string, fileName: string) => `/device/docs/${fileName}` },
   } satisfies DeliveryDeps;
   const send = () => deliverReport(rac, stored.number, cloud.docRef('RAC', stored.ref.id), technician, deps);
   const status = async () => (await stored.ref.get()).get('status');

@@ -124,6 +124,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     openDatePicker: dialogs.openDatePicker,
     openTimePicker: dialogs.openTimePicker,
     htmlToPdf: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
+    keepReportFile: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
     readFileBase64: async () => '',
     shareText: async () => 'shared',
     wakePdfService: async () => undefined,

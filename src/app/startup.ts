@@ -30,7 +30,7 @@ function createServices(): Services {
   // Screens see the store's last answers when it cannot be reached; the report stays out of the copies.
   const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: { RAC: ['htmlReport'] } });
   const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });
-  const wakeDelivery = deliveryWakeUp({ cloud, platform, mail: mailSettings });
+  const wakeDelivery = deliveryWakeUp({ cloud, mail: mailSettings });
   const connection = new Connection({ connectivity: platform.connectivity, cloud: store });
   const outbox = new Outbox({ cloud: store, folder: platform.openDeviceFolder('outbox'), connection });
   const autoDelivery = new AutoDelivery({

@@ -3,7 +3,7 @@ import { onBackKey } from './backKey';
 import { createConnectivity } from './connectivity';
 import { openDeviceFolder } from './deviceFolder';
 import { readFileBase64 } from './files';
-import { createHtmlToPdf, createWakePdfService } from './pdf';
+import { createHtmlToPdf, createKeepReportFile, createWakePdfService } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
 import { shareText } from './share';
@@ -18,6 +18,7 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
     openDatePicker,
     openTimePicker,
     htmlToPdf: createHtmlToPdf(deps),
+    keepReportFile: createKeepReportFile(deps),
     wakePdfService: createWakePdfService(deps),
     readFileBase64,
     shareText,

@@ -1,6 +1,13 @@
 // The browser has no HTML to PDF converter of its own: the project's PDF function makes the file,
 // and the browser keeps it in its own file store like the device keeps it in its documents.
-import type { CreateHtmlToPdf, CreateWakePdfService, HtmlToPdf, PlatformDeps, WakePdfService } from './types';
+import type {
+  CreateHtmlToPdf,
+  CreateKeepReportFile,
+  CreateWakePdfService,
+  HtmlToPdf,
+  PlatformDeps,
+  WakePdfService,
+} from './types';
 import { saveWebFile } from './webFileStore';
 
 const PDF_TIMEOUT_MS = 20000;
@@ -32,6 +39,9 @@ export function webHtmlToPdf(options: WebPdfOptions): HtmlToPdf {
 }
 
 export const createHtmlToPdf: CreateHtmlToPdf = (deps) => webHtmlToPdf(deps);
+
+// The browser keeps no copy of a report it sends: the mail relay renders the one attached, once.
+export const createKeepReportFile: CreateKeepReportFile = () => async () => null;
 
 /** Asks the PDF function to start an instance and its browser; the answer does not wait for them. */
 export function webWakePdfService(options: PlatformDeps): WakePdfService {

@@ -36,6 +36,13 @@ export type OpenTimePicker = (options: TimePickerOptions) => Promise<TimePickerA
 export type HtmlToPdf = (html: string, fileName: string, directory: string) => Promise<string>;
 
 /**
+ * Keeps the device's own PDF of a report as `fileName` in `directory` and yields its path, where the
+ * platform keeps one (Android, in the app's documents); null where it keeps none (the web build: the
+ * mail relay renders the attachment itself).
+ */
+export type KeepReportFile = (html: string, fileName: string, directory: string) => Promise<string | null>;
+
+/**
  * Wakes the converter ahead of a delivery, so the PDF that follows does not wait for it to start.
  * Resolves once asked; a failure only loses the head start.
  */
@@ -66,6 +73,7 @@ export interface PlatformDeps {
 }
 
 export type CreateHtmlToPdf = (deps: PlatformDeps) => HtmlToPdf;
+export type CreateKeepReportFile = (deps: PlatformDeps) => KeepReportFile;
 export type CreateWakePdfService = (deps: PlatformDeps) => WakePdfService;
 
 export interface PlatformServices {
@@ -76,6 +84,7 @@ export interface PlatformServices {
   openDatePicker: OpenDatePicker;
   openTimePicker: OpenTimePicker;
   htmlToPdf: HtmlToPdf;
+  keepReportFile: KeepReportFile;
   wakePdfService: WakePdfService;
   readFileBase64: ReadFileBase64;
   shareText: ShareText;

@@ -127,21 +127,15 @@ async function numberedRAC(contacts: ContactRecord[] | null = null): Promise<Sto
 
 const storedRAC = async (id: string) => (await admin().db.collection('RAC').doc(id).get()).data() as RAC;
 
-function fakePlatform(failing: 'none' | 'conversion' | 'read' = 'none') {
+/** The phone's own copy of each report it sends, as Android keeps it. */
+function fakePlatform(failing: 'none' | 'conversion' = 'none') {
   const conversions: { html: string; fileName: string; directory: string }[] = [];
-  const reads: string[] = [];
   return {
     conversions,
-    reads,
-    htmlToPdf: async (html: string, fileName: string, directory: string) => {
+    keepReportFile: async (html: string, fileName: string, directory: string) => {
       conversions.push({ html, fileName, directory });
       if (failing === 'conversion') throw new Error('printer failed');
       return `/device/${directory}/${fileName}`;
-    },
-    readFileBase64: async (path: string) => {
-      reads.push(path);
-      if (failing === 'read') throw new Error('file gone');
-      return Buffer.from(`%PDF-1.4 ${path}`).toString('base64');
     },
   };
 }
@@ -158,104 +152,14 @@ function deliveryDeps(platform = fakePlatform(), mail: Partial<typeof mailSettin
 }
 
 const me = (): TechnicianRecord => ({ email: technician.email, subsidiaryId: technician.subsidiaryId });
-const addresses = (list: { email: string }[] | null) => (list === null ? null : list.map((r) => r.email));
 
 async function deliver(stored: Stored, deps = deliveryDeps(), who: TechnicianRecord = me()) {
   const ok = await createPDFReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), who, deps);
   return { ok, deps };
 }
 
-describe('recipients', () => {
-  const A = contact('Ana', 'ana@cliente.com');
-  const B = contact('Bruno', 'bruno@cliente.com');
-  const C = contact('Carla', 'ana@cliente.com');
-
-  test.each<
-    [
-      string,
-      ContactRecord[] | null,
-      'own' | 'same as technician' | 'upper-case technician',
-      string,
-      string[],
-      'subsidiary' | 'none' | 'upper-case technician',
-    ]
-  >([
-    ['no contacts: the client receives it', null, 'own', 'padaria@cliente.com', ['technician'], 'subsidiary'],
-    [
-      'contacts A, B, C where C has A’s e-mail',
-      [A, B, C],
-      'own',
-      'ana@cliente.com',
-      ['technician', 'bruno@cliente.com'],
-      'subsidiary',
-    ],
-    [
-      'subsidiary e-mail equal to the technician’s',
-      [A],
-      'same as technician',
-      'ana@cliente.com',
-      ['technician'],
-      'none',
-    ],
-    [
-      'the subsidiary is the technician in other letter case',
-      null,
-      'upper-case technician',
-      'padaria@cliente.com',
-      ['technician'],
-      'none',
-    ],
-    [
-      'a contact with the first contact’s e-mail in other letter case',
-      [A, contact('Ana 2', 'ANA@cliente.com')],
-      'own',
-      'ana@cliente.com',
-      ['technician'],
-      'subsidiary',
-    ],
-    [
-      'the technician is also a contact: copied once, first',
-      [B, contact('Eu', 'technician')],
-      'own',
-      'bruno@cliente.com',
-      ['technician'],
-      'subsidiary',
-    ],
-    [
-      'addresses stored with blanks at the ends',
-      [contact('Ana', ' ana@cliente.com '), contact('Bruno', 'bruno@cliente.com\u00a0')],
-      'own',
-      'ana@cliente.com',
-      ['technician', 'bruno@cliente.com'],
-      'subsidiary',
-    ],
-  ])('%s', async (_name, contactList, subsidiaryKind, to, cc, bcc) => {
-    const resolve = (email: string) => (email === 'technician' ? technician.email : email);
-    const contacts = contactList?.map((c) => ({ ...c, email: resolve(c.email) })) ?? null;
-    let who = me();
-    if (subsidiaryKind !== 'own') {
-      const email = subsidiaryKind === 'same as technician' ? technician.email : technician.email.toUpperCase();
-      const id = `${technician.subsidiaryId}-${nextNumber++}`;
-      await admin().db.collection('subsidiary').doc(id).set({ email });
-      who = { ...who, subsidiaryId: id };
-    }
-    const { ok } = await deliver(await numberedRAC(contacts), deliveryDeps(), who);
-
-    expect(ok).toBe(true);
-    const [p] = JSON.parse(received[0].body).personalizations;
-    expect(addresses(p.to)).toEqual([to]);
-    expect(addresses(p.cc)).toEqual(cc.map(resolve));
-    const expectedBcc = {
-      subsidiary: [technician.subsidiaryEmail],
-      none: null,
-      'upper-case technician': [technician.email.toUpperCase()],
-    }[bcc];
-    expect(addresses(p.bcc)).toEqual(expectedBcc);
-  });
-});
-
 describe('a delivery the mail service accepts', () => {
-  test('posts the report with the number, the PDF and the technician’s token, then marks the RAC sent', async () => {
+  test('asks the relay to mail the RAC it names, with the technician’s token; the phone keeps its own PDF; the RAC is marked sent', async () => {
     const stored = await numberedRAC([contact('Ana', 'ana@cliente.com')]);
     const platform = fakePlatform();
     const { ok, deps } = await deliver(stored, deliveryDeps(platform));
@@ -272,29 +176,8 @@ describe('a delivery the mail service accepts', () => {
 
     const fileName = `RAC_${stored.number}.pdf`;
     expect(platform.conversions.map((c) => [c.fileName, c.directory])).toEqual([[fileName, 'docs']]);
-    expect(platform.reads).toEqual([`/device/docs/${fileName}`]);
-    const expected = {
-      personalizations: [
-        {
-          to: [{ email: 'ana@cliente.com' }],
-          cc: [{ email: technician.email }],
-          bcc: [{ email: technician.subsidiaryEmail }],
-          dynamic_template_data: { clientName: 'Padaria Pão & Cia', number: stored.number },
-        },
-      ],
-      from: { email: mailSettings.sender },
-      template_id: mailSettings.templateId,
-      attachments: [
-        {
-          content: Buffer.from(`%PDF-1.4 /device/docs/${fileName}`).toString('base64'),
-          type: 'application/pdf',
-          filename: fileName,
-        },
-      ],
-    };
-    // Byte for byte: key order and a number written as a JSON number.
-    expect(request.body).toBe(JSON.stringify(expected));
-    expect(request.body).toContain(`"number":${stored.number}}`);
+    // The relay reads everything else from the RAC: no PDF, no addresses, no client name travel.
+    expect(request.body).toBe(JSON.stringify({ racId: stored.id, number: stored.number }));
 
     expect(deps.toasts.shown).toEqual([{ text: 'E-mail Enviado!', buttonText: 'Ok', duration: 5000, type: 'success' }]);
     expect(deps.alerts.shown).toEqual([]);
@@ -399,11 +282,10 @@ describe('the key of a press', () => {
 });
 
 describe('a failure before the request', () => {
-  const cases: [string, () => TechnicianRecord, 'none' | 'conversion' | 'read', string][] = [
+  const cases: [string, () => TechnicianRecord, 'none' | 'conversion', string][] = [
     ['technician without a subsidiary', () => ({ email: technician.email }), 'none', 'filial'],
     ['subsidiary document missing', () => ({ ...me(), subsidiaryId: 'filial-que-nao-existe' }), 'none', 'filial'],
-    ['the conversion fails', me, 'conversion', 'preparar o relatório'],
-    ['the PDF file cannot be read', me, 'read', 'preparar o relatório'],
+    ['the phone cannot make its own copy', me, 'conversion', 'preparar o relatório'],
   ];
 
   test.each(cases)('%s: an alert, nothing sent, status unchanged', async (_name, who, failing, wording) => {
@@ -421,18 +303,12 @@ describe('a failure before the request', () => {
 });
 
 describe('waking the delivery while the RAC is numbered', () => {
-  test('asks the relay and the PDF converter to start, with the technician’s token, and waits for neither', async () => {
-    let pdfWoken = 0;
-    const wake = deliveryWakeUp({
-      cloud,
-      platform: { wakePdfService: async () => void pdfWoken++ },
-      mail: { baseUrl: mailBase },
-    });
+  test('asks the relay to start, with the technician’s token, and does not wait for it', async () => {
+    const wake = deliveryWakeUp({ cloud, mail: { baseUrl: mailBase } });
     expect(wake()).toBeUndefined();
     const [request] = await waitFor(() => received.length > 0 && received, { what: 'the wake-up' });
     expect([request.method, request.url]).toEqual(['GET', '/warm']);
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
     expect((await admin().auth.verifyIdToken(bearer)).uid).toBe(technician.uid);
-    expect(pdfWoken).toBe(1);
   });
 });

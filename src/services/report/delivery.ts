@@ -1,22 +1,20 @@
 // Delivery of a numbered RAC: its report with the number filled in, as a PDF, e-mailed to the client.
-// The app holds no mail service key: the request goes to the project's mail relay with the
-// technician's sign-in token as the bearer, and the relay sends it on.
+// The app holds no mail service key: it asks the project's mail relay, with the technician's sign-in
+// token as the bearer, to mail the RAC it names; the relay reads the RAC and its records, renders the
+// attachment and sends. Android also keeps its own RAC_N.pdf in the app's documents.
 import type { Toasts } from '../../lib/toasts';
 import { logger } from '../../lib/logger';
-import { distinctRecipients } from '../../lib/recipients';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef } from '../cloud';
 import { mailSettings } from '../settings';
+import { COLLECTIONS, type RAC, type ReportDoc, type SubsidiaryRecord, type TechnicianRecord } from '../records';
 import {
-  COLLECTIONS,
-  type ContactRecord,
-  type RAC,
-  type ReportDoc,
-  type SubsidiaryRecord,
-  type TechnicianRecord,
-} from '../records';
-import { numberedReport, reportFileName } from '../../../functions/src/shared/reportMail';
+  MAIL_PATH,
+  numberedReport,
+  reportFileName,
+  type ReportMailRequest,
+} from '../../../functions/src/shared/reportMail';
 
 export { numberedReport, reportFileName };
 
@@ -24,7 +22,7 @@ export interface DeliveryDeps {
   cloud: CloudServices;
   alerts: Alerts;
   toasts: Toasts;
-  platform: Pick<PlatformServices, 'htmlToPdf' | 'readFileBase64'>;
+  platform: Pick<PlatformServices, 'keepReportFile'>;
   mail: typeof mailSettings;
   fetch?: typeof fetch;
   idempotencyKey?: string;
@@ -61,15 +59,15 @@ export function reportDelivery(deps: DeliveryDeps): DeliverReport {
 
 export interface WakeDeps {
   cloud: Pick<CloudServices, 'idToken'>;
-  platform: Pick<PlatformServices, 'wakePdfService'>;
   mail: Pick<typeof mailSettings, 'baseUrl'>;
   fetch?: typeof fetch;
 }
 
 /**
- * Wakes the PDF converter and the mail relay while the back end numbers a new RAC: both start an
- * instance and a browser, which takes longer than the numbering itself. Nothing waits for it, and a
- * failure only loses the head start.
+ * Wakes the mail relay while the back end numbers a new RAC: it starts an instance and a browser to
+ * render the attachment, which takes longer than the numbering itself. Nothing waits for it, and a
+ * failure only loses the head start. (The phone's own copy needs no waking: Android's converter is
+ * part of the device, and the web build keeps none.)
  */
 export function deliveryWakeUp(deps: WakeDeps): () => void {
   const relay = async () => {
@@ -81,12 +79,7 @@ export function deliveryWakeUp(deps: WakeDeps): () => void {
     if (!response.ok) throw new Error(`the mail relay answered ${response.status}`);
   };
   return () => {
-    for (const [what, wake] of [
-      ['PDF converter', deps.platform.wakePdfService],
-      ['mail relay', relay],
-    ] as const) {
-      wake().catch((error: unknown) => logger.warn(`delivery: the ${what} was not woken ahead`, error));
-    }
+    relay().catch((error: unknown) => logger.warn('delivery: the mail relay was not woken ahead', error));
   };
 }
 
@@ -128,38 +121,31 @@ export async function storedReport(cloud: CloudServices, rac: DeliveredRAC, ref:
   return html;
 }
 
-async function pdfBase64(deps: DeliveryDeps, html: string, fileName: string): Promise<string> {
+/** Android's own copy of the report, as RAC_N.pdf in the app's documents; the web build keeps none. */
+async function keepReportFile(deps: DeliveryDeps, html: string, fileName: string): Promise<void> {
   try {
-    const path = await deps.platform.htmlToPdf(html, fileName, REPORT_DIRECTORY);
-    return await deps.platform.readFileBase64(path);
+    await deps.platform.keepReportFile(html, fileName, REPORT_DIRECTORY);
   } catch (error) {
-    logger.warn('delivery: the PDF could not be made or read', error);
+    logger.warn('delivery: the PDF could not be made', error);
     throw new PreparationFailure(PREPARATION_FAILED);
   }
 }
 
-interface Prepared {
-  base64: string;
-  to: string;
-  contacts: ContactRecord[] | null;
-  technicianEmail: string;
-  subsidiaryEmail: string;
-}
-
+/**
+ * What the relay will read, checked first so that the technician is told in their words what is
+ * missing; then the device's own copy of the report.
+ */
 async function prepare(
   rac: DeliveredRAC,
   orderNumber: number,
   ref: DocRef,
   technician: TechnicianRecord,
   deps: DeliveryDeps,
-): Promise<Prepared> {
+): Promise<void> {
   const html = numberedReport(await storedReport(deps.cloud, rac, ref), orderNumber);
-  const subsidiary = await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
+  await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
   if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
-  const base64 = await pdfBase64(deps, html, reportFileName(orderNumber));
-  const contacts = rac.contacts && rac.contacts.length > 0 ? rac.contacts : null;
-  const to = contacts ? contacts[0].email : rac.client.email;
-  return { base64, to, contacts, technicianEmail: technician.email, subsidiaryEmail: subsidiary };
+  await keepReportFile(deps, html, reportFileName(orderNumber));
 }
 
 /** Delivers a numbered RAC; yields true when the mail service accepted the e-mail. Never rejects. */
@@ -181,53 +167,15 @@ export async function deliverReport(
   technician: TechnicianRecord,
   deps: DeliveryDeps,
 ): Promise<DeliveryOutcome> {
-  let prepared: Prepared;
   try {
-    prepared = await prepare(rac, orderNumber, ref, technician, deps);
+    await prepare(rac, orderNumber, ref, technician, deps);
   } catch (error) {
     const reason = error instanceof PreparationFailure ? error.message : PREPARATION_FAILED;
     if (!(error instanceof PreparationFailure)) logger.error('delivery: preparing the report failed', error);
     deps.alerts.alert('Erro', reason, [{ text: 'OK' }]);
     return { kind: 'not-prepared', reason };
   }
-  return sendReport(
-    prepared.base64,
-    reportFileName(orderNumber),
-    orderNumber,
-    prepared.to,
-    prepared.contacts,
-    rac.client.name,
-    prepared.technicianEmail,
-    prepared.subsidiaryEmail,
-    ref,
-    deps,
-  );
-}
-
-/** The request body, keys in the order the mail service documents them. */
-export function reportMailBody(
-  base64: string,
-  fileName: string,
-  number: number,
-  to: string,
-  cc: string[],
-  bcc: string | null,
-  clientName: string,
-  mail: Pick<typeof mailSettings, 'sender' | 'templateId'>,
-) {
-  return {
-    personalizations: [
-      {
-        to: [{ email: to }],
-        cc: cc.map((email) => ({ email })),
-        bcc: bcc === null ? null : [{ email: bcc }],
-        dynamic_template_data: { clientName, number },
-      },
-    ],
-    from: { email: mail.sender },
-    template_id: mail.templateId,
-    attachments: [{ content: base64, type: 'application/pdf', filename: fileName }],
-  };
+  return sendReport({ racId: ref.id, number: orderNumber }, ref, deps);
 }
 
 /** `busy`: the relay is still sending the first request of this key (409 with Retry-After). */
@@ -245,7 +193,7 @@ async function postOnce(body: string, key: string, token: string, deps: Delivery
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deps.mail.timeoutMs);
   try {
-    const response = await doFetch(`${deps.mail.baseUrl}/v3/mail/send`, {
+    const response = await doFetch(`${deps.mail.baseUrl}${MAIL_PATH}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Idempotency-Key': key },
       body,
@@ -282,56 +230,9 @@ const BEING_CONFIRMED =
   'O servidor não respondeu a tempo, mas o envio pode ter sido feito. Confira o status do RAC na lista: ' +
   'ele passa a "Enviado" quando o e-mail for aceito. Só envie de novo se o status não mudar.';
 
-/** Posts the report e-mail and shows the outcome; yields whether the mail service accepted it. Never rejects. */
-export async function sendReportEmail(
-  base64: string,
-  fileName: string,
-  number: number,
-  to: string,
-  contacts: ContactRecord[] | null,
-  clientName: string,
-  technicianEmail: string,
-  subsidiaryEmail: string,
-  ref: DocRef,
-  deps: DeliveryDeps,
-): Promise<boolean> {
-  const args = [
-    base64,
-    fileName,
-    number,
-    to,
-    contacts,
-    clientName,
-    technicianEmail,
-    subsidiaryEmail,
-    ref,
-    deps,
-  ] as const;
-  return (await sendReport(...args)).kind === 'sent';
-}
-
-async function sendReport(
-  base64: string,
-  fileName: string,
-  number: number,
-  to: string,
-  contacts: ContactRecord[] | null,
-  clientName: string,
-  technicianEmail: string,
-  subsidiaryEmail: string,
-  ref: DocRef,
-  deps: DeliveryDeps,
-): Promise<DeliveryOutcome> {
-  const recipients = distinctRecipients({
-    to: [to],
-    cc: [technicianEmail, ...(contacts ?? []).map((c) => c.email)],
-    bcc: [subsidiaryEmail],
-  });
-  const [toAddress] = recipients.to;
-  const bcc = recipients.bcc[0] ?? null;
-  const body = JSON.stringify(
-    reportMailBody(base64, fileName, number, toAddress, recipients.cc, bcc, clientName, deps.mail),
-  );
+/** Asks the relay to mail the RAC and shows the outcome. Never rejects. */
+async function sendReport(request: ReportMailRequest, ref: DocRef, deps: DeliveryDeps): Promise<DeliveryOutcome> {
+  const body = JSON.stringify(request);
   const answer = await postMail(body, deps.idempotencyKey ?? newIdempotencyKey(), deps);
   // Still being sent by an earlier request of this press: the RAC's status tells how it ends.
   if ((answer.status === null && answer.timedOut) || ('busy' in answer && answer.busy)) {

@@ -65,11 +65,10 @@ function deps() {
     alerts: new RecordingAlerts(),
     toasts: new RecordingToasts(),
     platform: {
-      htmlToPdf: async (html) => {
+      keepReportFile: async (html) => {
         converted.push(html);
         return '/docs/RAC_321.pdf';
       },
-      readFileBase64: async () => 'JVBERi0=',
     },
     // Nothing listens here: these cases are about the report that reaches the converter.
     mail: { ...mailSettings, baseUrl: 'http://127.0.0.1:9', timeoutMs: 500 },
