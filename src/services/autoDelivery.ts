@@ -1,7 +1,9 @@
 // RACs finalised on this device are e-mailed by the app itself once numbered, exactly once: a note per
 // RAC is kept in the device's files until its automatic delivery has ended, one delivery runs at a
 // time per RAC in the app, and each carries a key of its own RAC so that the mail relay sends a
-// single mail even when a restart or another screen of the app tries again.
+// single mail even when a restart or another screen of the app tries again. A failure that may change
+// (no answer, the relay or the mail service failing, a limit) is not the end: the RAC stays noted and
+// is tried again after growing waits, and on the next start or sign-in; only the first failure is told.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DeviceFolder } from '../platform/types';
 import { logger } from '../lib/logger';
@@ -9,7 +11,7 @@ import type { CloudServices, DocRef } from './cloud';
 import type { Outbox } from './outbox';
 import { COLLECTIONS } from './records';
 import type { TechnicianRecord } from './records';
-import type { DeliveredRAC, DeliverReport, DeliveryOutcome } from './report/delivery';
+import { mayChange, type DeliveredRAC, type DeliverReport, type DeliveryOutcome } from './report/delivery';
 
 export interface AutoDeliveryDeps {
   folder: DeviceFolder;
@@ -21,6 +23,16 @@ export interface AutoDeliveryDeps {
    * sign-in): the delivery services are woken then, so that they start while the numbering runs.
    */
   cues?: ((listener: () => void) => () => void)[];
+  /** The wait before the first try again; each later one waits twice as long, up to `retryMaxMs`. */
+  retryBaseMs?: number;
+  retryMaxMs?: number;
+}
+
+interface Retry {
+  /** Tries so far that ended in a failure that may change. */
+  failures: number;
+  at: number;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /** The key of a RAC's automatic delivery: the same on every try, on every screen and after a restart. */
@@ -30,12 +42,14 @@ export class AutoDelivery {
   /** The RACs waiting for their automatic delivery. */
   expected = new Set<string>();
   private readonly running = new Set<string>();
+  private readonly retries = new Map<string, Retry>();
   private stopCues: (() => void)[] = [];
 
   constructor(private readonly deps: AutoDeliveryDeps) {
-    makeAutoObservable<AutoDelivery, 'deps' | 'running' | 'stopCues'>(this, {
+    makeAutoObservable<AutoDelivery, 'deps' | 'running' | 'retries' | 'stopCues'>(this, {
       deps: false,
       running: false,
+      retries: false,
       stopCues: false,
       expected: observable.shallow,
     });
@@ -56,6 +70,8 @@ export class AutoDelivery {
 
   stop(): void {
     this.stopCues.splice(0).forEach((stop) => stop());
+    for (const retry of this.retries.values()) clearTimeout(retry.timer);
+    this.retries.clear();
   }
 
   private wakeIfWaiting(): void {
@@ -79,28 +95,55 @@ export class AutoDelivery {
   }
 
   /**
-   * Delivers the RAC unless it is not expected or its delivery is running already (then null). Whatever the outcome, which
-   * delivery has shown, the RAC is no longer expected: a failure is told once and the list's button stays.
+   * Delivers the RAC unless it is not expected, its delivery is running already, or its next try is
+   * not due yet (then null). Once it is sent, or refused for good (which delivery has told), the RAC is
+   * no longer expected and the list's button stays. A failure that may change keeps it expected and
+   * tries it again later, quietly, with the same key.
    */
   async deliverOnce(
     rac: DeliveredRAC,
     orderNumber: number,
     ref: DocRef,
     technician: TechnicianRecord,
+    now = Date.now(),
   ): Promise<DeliveryOutcome | null> {
     const id = ref.id;
-    if (this.running.has(id) || !this.expected.has(id)) return null;
+    const retry = this.retries.get(id);
+    if (this.running.has(id) || !this.expected.has(id) || (retry && now < retry.at)) return null;
     this.running.add(id);
+    let outcome: DeliveryOutcome | undefined;
     try {
-      return await this.deps.deliver(rac, orderNumber, ref, technician, { idempotencyKey: autoDeliveryKey(id) });
+      outcome = await this.deps.deliver(rac, orderNumber, ref, technician, {
+        idempotencyKey: autoDeliveryKey(id),
+        quiet: retry !== undefined,
+      });
+      return outcome;
     } finally {
-      await this.forget(id);
       this.running.delete(id);
+      if (outcome && mayChange(outcome) && this.expected.has(id))
+        this.tryAgain(id, (due) => this.deliverOnce(rac, orderNumber, ref, technician, due));
+      else await this.forget(id);
     }
+  }
+
+  /** Tries the RAC again after a wait that doubles with each failure; `again` is given the time it was due. */
+  private tryAgain(id: string, again: (due: number) => Promise<unknown>): void {
+    const failures = (this.retries.get(id)?.failures ?? 0) + 1;
+    const base = this.deps.retryBaseMs ?? 30_000;
+    const wait = Math.min(base * 2 ** (failures - 1), this.deps.retryMaxMs ?? 10 * 60_000);
+    const at = Date.now() + wait;
+    clearTimeout(this.retries.get(id)?.timer);
+    const timer = setTimeout(() => {
+      again(at).catch((error: unknown) => logger.warn(`auto delivery: the try again of ${id} failed`, error));
+    }, wait);
+    logger.info(`auto delivery: ${id} is tried again in ${Math.round(wait / 1000)} s (failure ${failures})`);
+    this.retries.set(id, { failures, at, timer });
   }
 
   /** The RAC needs no automatic delivery (any more). */
   async forget(racId: string): Promise<void> {
+    clearTimeout(this.retries.get(racId)?.timer);
+    this.retries.delete(racId);
     runInAction(() => this.expected.delete(racId));
     await this.deps.folder
       .remove(racId)

@@ -7,7 +7,7 @@ import { RecordingAlerts, RecordingToasts } from '../../../tests/fakes';
 import type { FirebaseCloud } from '../firebaseCloud';
 import { mailSettings } from '../settings';
 import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records';
-import { createPDFReport, deliveryWakeUp, type DeliveryDeps } from './delivery';
+import { createPDFReport, deliverReport, deliveryWakeUp, type DeliveryDeps } from './delivery';
 import { generateReportHTML } from './html';
 import { aClient, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
@@ -245,6 +245,22 @@ describe('a request that fails', () => {
       expect((await storedRAC(stored.id)).status).toBe('Salvo');
     },
   );
+
+  test('a quiet try again (its first failure was told): a failure is not shown again, a success is', async () => {
+    answer = 500;
+    const stored = await numberedRAC();
+    const quiet = { ...deliveryDeps(), quiet: true };
+    await expect(
+      deliverReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), me(), quiet),
+    ).resolves.toEqual({
+      kind: 'refused',
+      status: 500,
+    });
+    expect(quiet.alerts.shown).toEqual([]);
+    answer = 202;
+    await deliverReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), me(), quiet);
+    expect(quiet.toasts.shown.map((t) => t.text)).toEqual(['E-mail Enviado!']);
+  });
 
   test('no answer within the 5000 ms of a real delivery: the outcome is being confirmed, not an error', async () => {
     answer = 'never';

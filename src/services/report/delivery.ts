@@ -26,6 +26,8 @@ export interface DeliveryDeps {
   mail: typeof mailSettings;
   fetch?: typeof fetch;
   idempotencyKey?: string;
+  /** Failures are only logged: a later try of the same delivery, whose first failure was told. */
+  quiet?: boolean;
 }
 
 /**
@@ -41,6 +43,15 @@ export type DeliveryOutcome =
 export interface DeliveryOptions {
   /** The same key on every try of one delivery: the mail relay sends its mail once. */
   idempotencyKey?: string;
+  /** A later try of a delivery whose failure was told already: only its success is shown. */
+  quiet?: boolean;
+}
+
+/** Whether a later try of the delivery may end otherwise: no answer, the relay busy or failing, a limit. */
+export function mayChange(outcome: DeliveryOutcome): boolean {
+  if (outcome.kind === 'unconfirmed') return true;
+  if (outcome.kind !== 'refused') return false;
+  return outcome.status === null || outcome.status >= 500 || outcome.status === 429;
 }
 
 /** Delivers a numbered RAC for a screen: the start-up binds it to the app's services. */
@@ -54,7 +65,7 @@ export type DeliverReport = (
 
 export function reportDelivery(deps: DeliveryDeps): DeliverReport {
   return (rac, orderNumber, ref, technician, options) =>
-    deliverReport(rac, orderNumber, ref, technician, options?.idempotencyKey ? { ...deps, ...options } : deps);
+    deliverReport(rac, orderNumber, ref, technician, options ? { ...deps, ...options } : deps);
 }
 
 export interface WakeDeps {
@@ -94,6 +105,12 @@ const NO_REPORT = 'O relatório deste RAC não foi encontrado. Não foi possíve
 const NO_TECHNICIAN_EMAIL = 'O cadastro do técnico não tem e-mail. Não foi possível enviar o relatório.';
 
 class PreparationFailure extends Error {}
+
+/** Shows a failure, unless this try is a quiet one (its delivery's first failure was told). */
+function tell(deps: DeliveryDeps, ...alert: Parameters<Alerts['alert']>): void {
+  if (deps.quiet) logger.info(`delivery: a later try failed again (${alert[0]})`);
+  else deps.alerts.alert(...alert);
+}
 
 async function subsidiaryEmail(cloud: CloudServices, subsidiaryId: string | undefined): Promise<string> {
   if (!subsidiaryId) throw new PreparationFailure(NO_SUBSIDIARY);
@@ -172,7 +189,7 @@ export async function deliverReport(
   } catch (error) {
     const reason = error instanceof PreparationFailure ? error.message : PREPARATION_FAILED;
     if (!(error instanceof PreparationFailure)) logger.error('delivery: preparing the report failed', error);
-    deps.alerts.alert('Erro', reason, [{ text: 'OK' }]);
+    tell(deps, 'Erro', reason, [{ text: 'OK' }]);
     return { kind: 'not-prepared', reason };
   }
   return sendReport({ racId: ref.id, number: orderNumber }, ref, deps);
@@ -236,14 +253,14 @@ async function sendReport(request: ReportMailRequest, ref: DocRef, deps: Deliver
   const answer = await postMail(body, deps.idempotencyKey ?? newIdempotencyKey(), deps);
   // Still being sent by an earlier request of this press: the RAC's status tells how it ends.
   if ((answer.status === null && answer.timedOut) || ('busy' in answer && answer.busy)) {
-    deps.alerts.alert('Envio em Confirmação', BEING_CONFIRMED, [{ text: 'OK' }]);
+    tell(deps, 'Envio em Confirmação', BEING_CONFIRMED, [{ text: 'OK' }]);
     return { kind: 'unconfirmed' };
   }
   const { status } = answer;
   if (status === null || status < 200 || status > 299) {
     if (status !== null) logger.warn(`delivery: the mail relay refused the report (${status})`);
-    if (status === 429) deps.alerts.alert('Limite de Envios', TOO_MANY_SENDS, [{ text: 'OK' }]);
-    else deps.alerts.alert('Erro', SEND_FAILED, [{ text: 'OK' }]);
+    if (status === 429) tell(deps, 'Limite de Envios', TOO_MANY_SENDS, [{ text: 'OK' }]);
+    else tell(deps, 'Erro', SEND_FAILED, [{ text: 'OK' }]);
     return { kind: 'refused', status };
   }
   deps.toasts.show({ text: 'E-mail Enviado!', buttonText: 'Ok', duration: 5000, type: 'success' });
