@@ -199,7 +199,7 @@ describe('a RAC finalised without signal', () => {
     expect(asked).not.toContain('report');
   });
 
-  test('a RAC the server refuses: "Erro ao Enviar" at once, and the RAC stays on the device, no longer sent', async () => {
+  test('a RAC the server refuses: told at once why, and it stays on the device and in the list as refused, no longer sent', async () => {
     const technician = await newTechnician();
     const files = newDeviceFiles();
     const app = await startApp(technician, files, { online: true });
@@ -208,10 +208,32 @@ describe('a RAC finalised without signal', () => {
     await screen.sign();
     screen.model.saveRAC();
     await waitFor(() => screen.alerts.shown.length > 0, { what: 'the refusal' });
-    expect(screen.alerts.titles).toEqual(['Erro ao Enviar']);
+    expect(screen.alerts.last).toEqual({
+      title: 'Erro ao Enviar',
+      message:
+        'O servidor recusou o relatório (o servidor não autorizou este técnico). Ele continua salvo neste aparelho e aparece na lista como recusado. Fale com o escritório.',
+      buttons: [expect.objectContaining({ text: 'OK' })],
+    });
     expect(screen.model.loading).toBe(false);
     expect(app.outbox.waiting(technician.uid)).toEqual([]);
     expect(outboxFiles(files)).toHaveLength(1);
+    expect(await storedRACs(technician)).toHaveLength(0);
+    // A second press tells the same, and stores nothing.
+    screen.model.saveRAC();
+    expect(screen.alerts.titles).toEqual(['Erro ao Enviar', 'Erro ao Enviar']);
+
+    // After a restart the list still shows it, with why.
+    running.splice(0).forEach((m) => m.close());
+    await app.kill();
+    const again = await startApp(technician, files, { online: true });
+    const { model: list } = racList(again);
+    await waitFor(() => list.refusedRACs.length === 1, { what: 'the refused card' });
+    expect(list.refusedRACs).toEqual([
+      {
+        rac: expect.objectContaining({ client: expect.objectContaining({ name: expect.any(String) }) }),
+        reason: 'o servidor não autorizou este técnico',
+      },
+    ]);
     expect(await storedRACs(technician)).toHaveLength(0);
   });
 });

@@ -65,6 +65,23 @@ function CardHeader({ rac }: { rac: RACItem }) {
   );
 }
 
+/** A RAC the server refused: kept on this phone and never sent again; the card says why, and has no actions. */
+export function RefusedCard({ rac, reason }: { rac: RACItem; reason: string }) {
+  const text = `Recusado pelo servidor: ${reason}. Salvo neste aparelho.`;
+  return (
+    <View role="group" accessibilityLabel={`RAC recusado ${clientNameOf(rac)}: ${text}`} style={styles.card}>
+      <CardHeader rac={rac} />
+      <View style={styles.body}>
+        <View style={[styles.badge, { backgroundColor: Palette.grey._600 }]}>
+          <MaterialCommunityIcons name="clock" size={16} color={Palette.white._000} />
+          <Text style={styles.badgeText}>{countHours(rac)}</Text>
+        </View>
+      </View>
+      <Text style={styles.refused}>{text}</Text>
+    </View>
+  );
+}
+
 /** What is left of a card whose RAC cannot be drawn: its number and client, and a word on why. */
 function BrokenCard({ rac }: { rac: RACItem }) {
   return (
@@ -144,5 +161,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   broken: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, padding: 12 },
+  refused: {
+    fontFamily: Fonts.semiBold,
+    fontSize: 14,
+    color: Palette.grey._900,
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
   sendText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.orange._300, marginLeft: 8 },
 });

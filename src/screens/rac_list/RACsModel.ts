@@ -11,6 +11,7 @@ import { toInstant } from '../../lib/dates';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
 import { NotKeptOnDevice, type Outbox } from '../../services/outbox';
+import { refusalReason } from '../refusals';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
 
@@ -39,7 +40,7 @@ export interface RACsDeps {
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
   deliver: SendReport;
   /** Keeps the final travel on the device until the server has it; tells what it could not read. */
-  outbox: Pick<Outbox, 'put' | 'waiting' | 'unreadableFor'>;
+  outbox: Pick<Outbox, 'put' | 'waiting' | 'unreadableFor' | 'entries'>;
   connection: Pick<Connection, 'online'>;
   /** The RACs finalised on this device, which the list sends by itself once numbered. */
   autoDelivery: Pick<AutoDelivery, 'isExpected' | 'isRunning' | 'deliverOnce' | 'forget'>;
@@ -245,6 +246,17 @@ export class RACsModel {
     const count = waiting.size;
     if (count === 0) return 'Sem conexão';
     return `Sem conexão — ${count} ${count === 1 ? 'relatório aguardando' : 'relatórios aguardando'} envio`;
+  }
+
+  /** RACs of this technician the server refused: kept on this device, never sent again, shown with why. */
+  get refusedRACs(): { rac: RACItem; reason: string }[] {
+    const uid = this.deps.cloud.currentUserId();
+    return this.deps.outbox.entries.flatMap((entry) => {
+      const write = entry.writes[0];
+      if (entry.kind !== 'rac' || entry.uid !== uid || !entry.refused || !write) return [];
+      const rac = { ...(write.data as RAC), key: write.id } as RACItem;
+      return [{ rac, reason: refusalReason(entry.refused.code) }];
+    });
   }
 
   /** Files of this phone's outbox that could not be read, told however the connection is; null when none. */

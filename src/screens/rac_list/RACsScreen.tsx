@@ -8,6 +8,7 @@ import { Fonts, Palette } from '../../ui/Palette';
 import { stackNavigator, type MainRoutes } from '../routes';
 import { Screen } from '../../ui/Screen';
 import { useModel, useServices } from '../services';
+import { RefusedCard } from './RACCard';
 import { RACList } from './RACList';
 import { RACsModel } from './RACsModel';
 
@@ -56,11 +57,14 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
           />
         </View>
       )}
+      {model.refusedRACs.map(({ rac, reason }) => (
+        <RefusedCard key={rac.key} rac={rac} reason={reason} />
+      ))}
       {model.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={Palette.orange._300} accessibilityLabel="Carregando" />
         </View>
-      ) : model.RACs.length === 0 ? (
+      ) : model.RACs.length === 0 && model.refusedRACs.length === 0 ? (
         <View style={styles.centre}>
           <MaterialCommunityIcons name="clipboard-outline" size={64} color={Palette.grey._400} />
           <Text style={styles.empty}>Você não possui nenhum RAC</Text>

@@ -21,6 +21,7 @@ import { NotKeptOnDevice, type Outbox, type OutboxWrite } from '../../services/o
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
+import { refusalReason } from '../refusals';
 
 export const SAVE_TIMEOUT_MS = 30_000;
 
@@ -118,6 +119,8 @@ export class SignaturesModel {
 
   /** Where the new RAC is: kept on the device, confirmed by the server, or refused by it. */
   stored: 'no' | 'on-device' | 'on-server' | 'refused' = 'no';
+  /** The server's code when it refused the RAC. */
+  refusal: string | null = null;
 
   private racId: string | null = null;
   /** The id of the RAC being finalised, kept for a new press after the device could not keep it. */
@@ -308,6 +311,7 @@ export class SignaturesModel {
     const outcome = await this.deps.outbox.settled(entry.id);
     runInAction(() => {
       this.stored = outcome.kind === 'stored' ? 'on-server' : 'refused';
+      if (outcome.kind === 'refused') this.refusal = outcome.code;
     });
     if (outcome.kind === 'refused' && !this.saved && !this.closed) runInAction(() => this.showRefused());
   }
@@ -349,19 +353,21 @@ export class SignaturesModel {
     const saved =
       this.stored === 'on-server' ? SAVED_WITHOUT_NUMBER : this.stored === 'on-device' ? SAVED_ON_DEVICE : null;
     if (!saved) {
-      this.showRefused();
+      if (this.stored === 'refused') this.showRefused();
+      else this.deps.alerts.alert(NOT_KEPT.other.title, NOT_KEPT.other.message, [{ text: 'OK' }]);
       return;
     }
     this.deps.alerts.alert(saved.title, saved.message, [{ text: 'OK', onPress: () => this.goToList() }]);
   }
 
+  /** The server refused the RAC for good: no try again would change it, and the list shows it as refused. */
   private showRefused() {
     this.loading = false;
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
     this.deps.alerts.alert(
       'Erro ao Enviar',
-      'Não foi possível enviar o relatório, verifique a sua conexão com a internet e tente novamente.',
+      `O servidor recusou o relatório (${refusalReason(this.refusal ?? 'unknown')}). Ele continua salvo neste aparelho e aparece na lista como recusado. Fale com o escritório.`,
       [{ text: 'OK', onPress: () => this.goToList() }],
     );
   }
