@@ -257,6 +257,12 @@ describe('adding a RAC', () => {
     await assertSucceeds(finalise(as(TECH), data));
   });
 
+  test("a RAC in the records' first format, its report in its own htmlReport, is accepted with the same checks", async () => {
+    await assertSucceeds(finalise(as(TECH), newRAC({ htmlReport }), null));
+    await assertFails(finalise(as(TECH), newRAC({ htmlReport: 42 }), null, 'outra'));
+    await assertFails(finalise(as(TECH), newRAC({ htmlReport, status: 'Salvo' }), null, 'mais-uma'));
+  });
+
   test.each([
     ['for another technician', { employeeId: OTHER }],
     ['with status "Salvo"', { status: 'Salvo' }],
@@ -264,7 +270,14 @@ describe('adding a RAC', () => {
     ['with its own orderNumber', { orderNumber: 99 }],
     ['with a final displacement', { finalDisplacement: travel }],
     ['with a field the app never writes', { key: 'novo' }],
-    ['with its report inline', { htmlReport }],
+    ['with more than 20 contacts', { contacts: Array.from({ length: 21 }, () => contact) }],
+    ['with more than 200 periods', { periods: Array.from({ length: 101 }, () => somePeriods()).flat() }],
+    [
+      'with more than 100 services',
+      { services: servicesWith({ services: Array(101).fill({ key: 'prev', name: 'Preventiva', icon: 'cog' }) }) },
+    ],
+    ['with more than 100 equipment entries', { services: servicesWith({ equipment: Array(101).fill(equipment) }) }],
+    ['with more than 100 maintenances', { services: servicesWith({ maintenances: Array(101).fill(maintenance) }) }],
     ['without periods', { periods: undefined }],
     ['with client as text', { client: 'Indústria Alfa Ltda' }],
     ['with contacts as a map', { contacts: { maria: contact } }],
@@ -301,7 +314,7 @@ describe('adding a RAC', () => {
     await assertFails(finalise(as(TECH), data));
   });
 
-  test('a RAC without its report beside it is refused', async () => {
+  test('a RAC without a report, neither beside it nor in its own htmlReport, is refused', async () => {
     await assertFails(finalise(as(TECH), newRAC(), null));
     await assertFails(addDoc(collection(as(TECH), 'RAC'), newRAC()));
   });
