@@ -1,10 +1,22 @@
 // One headless Chromium for every conversion of this instance: launching takes far longer than a page.
+// It has no network at all: no name resolves, and every connection, loopback included, goes to a proxy
+// that is not there. So nothing a report names is fetched, whatever the element or link relation
+// (prefetch, preload, preconnect...), beside the page's own refusal of every request.
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../chromium';
 
+export const OFFLINE_FLAGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND',
+  '--proxy-server=http://127.0.0.1:1',
+  '--proxy-bypass-list=<-loopback>',
+  '--disable-background-networking',
+];
+
 async function launch(): Promise<Browser> {
+  const found = await findChromium();
   return chromium.launch({
-    ...(await findChromium()),
+    ...found,
+    args: [...found.args.filter((flag) => !flag.startsWith('--host-resolver-rules=')), ...OFFLINE_FLAGS],
     // The instance's own handler below closes the browser and then ends the process; the library's
     // handlers would close the browser but leave the process running.
     handleSIGTERM: false,

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { installedChromium } from '../chromium';
 import { closeSharedBrowser, sharedBrowser } from './browser';
 import { allowedFromPage, lostBrowser, pageCount, renderPdf } from './render';
@@ -59,4 +61,57 @@ describe('a browser that goes away under a conversion', () => {
     },
     60000,
   );
+});
+
+describe('the renderer reaches nothing', () => {
+  const chromiumFound = installedChromium() !== null;
+  let server: Server;
+  let connections = 0;
+  let at = '';
+  beforeAll(async () => {
+    server = createServer((_req, res) => res.end('x'));
+    server.on('connection', () => connections++);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    at = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await closeSharedBrowser();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const cases: [string, (base: string) => string][] = [
+    ['img', (b) => `<img src="${b}/img">`],
+    ['img srcset', (b) => `<img srcset="${b}/srcset 2x">`],
+    ['picture source', (b) => `<picture><source srcset="${b}/source"><img></picture>`],
+    ['stylesheet', (b) => `<link rel="stylesheet" href="${b}/css">`],
+    ['prefetch', (b) => `<link rel="prefetch" href="${b}/prefetch">`],
+    ['preload', (b) => `<link rel="preload" as="image" href="${b}/preload">`],
+    ['modulepreload', (b) => `<link rel="modulepreload" href="${b}/module">`],
+    ['dns-prefetch', (b) => `<link rel="dns-prefetch" href="${b}/">`],
+    ['preconnect', (b) => `<link rel="preconnect" href="${b}/">`],
+    ['prerender', (b) => `<link rel="prerender" href="${b}/prerender">`],
+    ['icon', (b) => `<link rel="icon" href="${b}/icon">`],
+    ['speculation rules', (b) => `<script type="speculationrules">{"prefetch":[{"urls":["${b}/spec"]}]}</script>`],
+    ['@import', (b) => `<style>@import url("${b}/import");</style>`],
+    ['CSS background', (b) => `<div style="background:url('${b}/bg');width:10px;height:10px"></div>`],
+    ['@font-face', (b) => `<style>@font-face{font-family:X;src:url("${b}/font")}body{font-family:X}</style>x`],
+    ['iframe', (b) => `<iframe src="${b}/frame"></iframe>`],
+    ['object', (b) => `<object data="${b}/object"></object>`],
+    ['embed', (b) => `<embed src="${b}/embed">`],
+    ['video poster', (b) => `<video poster="${b}/poster"></video>`],
+    ['audio', (b) => `<audio src="${b}/audio" preload="auto"></audio>`],
+    ['SVG image', (b) => `<svg><image href="${b}/svg" width="10" height="10"/></svg>`],
+    ['script', (b) => `<script src="${b}/script"></script>`],
+    ['meta refresh', (b) => `<meta http-equiv="refresh" content="0;url=${b}/refresh">`],
+    ['base and a relative image', (b) => `<base href="${b}/"><img src="relative">`],
+    ['localhost by name', (b) => `<img src="${b.replace('127.0.0.1', 'localhost')}/named">`],
+  ];
+
+  (chromiumFound ? test.each(cases) : test.skip.each(cases))('%s: no connection', async (_name, html) => {
+    connections = 0;
+    const pdf = await renderPdf(`<html><head>${html(`http://${at}`)}</head><body>relatório</body></html>`);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(connections).toBe(0);
+  });
 });

@@ -1,5 +1,6 @@
-// HTML to an A4 PDF in Chromium. The page fetches nothing: only data: addresses load, every other
-// request (loopback included) is aborted, and the fonts come with the function as data.
+// HTML to an A4 PDF in Chromium. The page fetches nothing: the browser has no network (see
+// ./browser), only data: addresses load, every other request is aborted, and the fonts come with the
+// function as data.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
