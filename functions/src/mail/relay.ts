@@ -39,10 +39,10 @@ function limitsFor(uid: string, stored: StoredReportMail, { limits }: RelaySetti
   ];
 }
 
-async function send(stored: StoredReportMail, settings: RelaySettings): Promise<Delivered | Refusal> {
+async function send(stored: StoredReportMail, uid: string, settings: RelaySettings): Promise<Delivered | Refusal> {
   let pdf: Buffer;
   try {
-    pdf = await renderPdf(stored.html);
+    pdf = await renderPdf(stored.html, { owner: uid });
   } catch (error) {
     logger.error('report PDF not rendered', { rac: stored.rac.id, error: String(error) });
     return error instanceof RenderTimeout
@@ -85,7 +85,7 @@ export async function relayReportMail(
   if (isRefusal(claim)) return claim;
   if (claim) return claim.repeat;
 
-  const outcome = await send(stored, settings);
+  const outcome = await send(stored, technician.uid, settings);
   if (!isRefusal(outcome)) {
     await stored.rac.update({ status: 'Enviado' }).catch((error: unknown) => {
       logger.error('report e-mail sent but the RAC not marked "Enviado"', { rac: stored.rac.id, error: String(error) });

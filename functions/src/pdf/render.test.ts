@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { installedChromium } from '../chromium';
 import { closeSharedBrowser, sharedBrowser } from './browser';
-import { allowedFromPage, lostBrowser, pageCount, renderPdf } from './render';
+import { allowedFromPage, inTurn, lostBrowser, pageCount, renderPdf, RenderTimeout } from './render';
 
 test.each([
   ['data:image/png;base64,iVBORw0KGgo=', true],
@@ -113,5 +113,46 @@ describe('the renderer reaches nothing', () => {
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(connections).toBe(0);
+  });
+});
+
+describe('renders in turn', () => {
+  /** A render that ends when the test says. */
+  function held(started: string[], name: string) {
+    let end!: () => void;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    const work = async () => {
+      started.push(name);
+      await done;
+    };
+    return { work, end };
+  }
+
+  test('one at a time, the waiting ones taken in turn per owner', async () => {
+    const started: string[] = [];
+    const renders = ['a0', 'a1', 'a2', 'a3', 'b1', 'c1'].map((name) => ({ name, ...held(started, name) }));
+    const far = Date.now() + 60_000;
+    const done = renders.map(({ name, work }) => inTurn(name[0], far, work));
+    for (const render of renders) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      render.end();
+    }
+    await Promise.all(done);
+    // a0 was running when the others came: then each owner in turn.
+    expect(started).toEqual(['a0', 'a1', 'b1', 'c1', 'a2', 'a3']);
+  });
+
+  test("a render whose limit passes while it waits ends then, unrendered, and the next one's turn comes", async () => {
+    const started: string[] = [];
+    const heavy = held(started, 'heavy');
+    const running = inTurn('a', Date.now() + 60_000, heavy.work);
+    const arrived = Date.now();
+    const late = inTurn('b', arrived + 50, async () => void started.push('late'));
+    await expect(late).rejects.toBeInstanceOf(RenderTimeout);
+    expect(Date.now() - arrived).toBeLessThan(1000);
+    const next = inTurn('c', Date.now() + 60_000, async () => void started.push('next'));
+    heavy.end();
+    await Promise.all([running, next]);
+    expect(started).toEqual(['heavy', 'next']);
   });
 });

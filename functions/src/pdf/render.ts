@@ -45,12 +45,54 @@ export const pageCount = (pdf: Buffer): number =>
   (pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-z])/g) ?? []).length;
 
 // One page at a time per instance: a heavy report holds hundreds of megabytes while it is laid out.
-let queue: Promise<unknown> = Promise.resolve();
+// The renders waiting are taken in turn per owner (the technician), so that one technician's heavy
+// reports cannot hold another's back, and each one's time limit counts from its arrival: one whose
+// limit passes while it waits ends then, unrendered.
+const waiting = new Map<string, (() => void)[]>();
+let rendering = false;
 
-function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  const run = queue.then(work, work);
-  queue = run.catch(() => undefined);
-  return run;
+function startNext(): void {
+  if (rendering) return;
+  // A Map keeps its insertion order: the owner served goes to the end of the round.
+  for (const [owner, turns] of waiting) {
+    waiting.delete(owner);
+    const start = turns.shift();
+    if (turns.length > 0) waiting.set(owner, turns);
+    if (start) {
+      rendering = true;
+      start();
+      return;
+    }
+  }
+}
+
+export function inTurn<T>(owner: string, deadline: number, work: (msLeft: number) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const start = () => {
+      clearTimeout(expiry);
+      const left = deadline - Date.now();
+      const run = left > 0 ? work(left) : Promise.reject(new RenderTimeout('rendering took too long'));
+      void run.then(resolve, reject).finally(() => {
+        rendering = false;
+        startNext();
+      });
+    };
+    const expiry = setTimeout(
+      () => {
+        const turns = waiting.get(owner);
+        const at = turns?.indexOf(start) ?? -1;
+        if (!turns || at < 0) return;
+        turns.splice(at, 1);
+        if (turns.length === 0) waiting.delete(owner);
+        reject(new RenderTimeout('rendering took too long: the render waited for its turn'));
+      },
+      Math.max(0, deadline - Date.now()),
+    );
+    const turns = waiting.get(owner);
+    if (turns) turns.push(start);
+    else waiting.set(owner, [start]);
+    startNext();
+  });
 }
 
 async function render(html: string, timeoutMs: number, maxPages: number): Promise<Buffer> {
@@ -83,16 +125,27 @@ async function render(html: string, timeoutMs: number, maxPages: number): Promis
 export const lostBrowser = (error: unknown): boolean =>
   error instanceof Error && /has been closed|Target closed|browser has disconnected/i.test(error.message);
 
-export function renderPdf(html: string, { timeoutMs = RENDER_TIMEOUT_MS, maxPages = MAX_PAGES } = {}): Promise<Buffer> {
-  return oneAtATime(async () => {
+export interface RenderOptions {
+  /** From the render's arrival, its wait for a turn included. */
+  timeoutMs?: number;
+  maxPages?: number;
+  /** Whose render it is (the technician): the waiting renders are taken in turn per owner. */
+  owner?: string;
+}
+
+export function renderPdf(
+  html: string,
+  { timeoutMs = RENDER_TIMEOUT_MS, maxPages = MAX_PAGES, owner = '' }: RenderOptions = {},
+): Promise<Buffer> {
+  return inTurn(owner, Date.now() + timeoutMs, async (left) => {
     try {
-      return await render(html, timeoutMs, maxPages);
+      return await render(html, left, maxPages);
     } catch (error) {
       if (!lostBrowser(error)) throw error;
       // A browser that crashed or was ended under a conversion is started again for one more try.
       logger.warn('pdf: the browser went away during a conversion; trying once more', { error: String(error) });
       await closeSharedBrowser();
-      return render(html, timeoutMs, maxPages);
+      return render(html, left, maxPages);
     }
   });
 }
