@@ -2,8 +2,9 @@
 // page at a time as its end comes into view.
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Palette } from '../../ui/Palette';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
+import { Fonts, Palette } from '../../ui/Palette';
 import type { RACItem } from '../../services/records';
 import { renderRAC } from './RACCard';
 import type { RACsModel } from './RACsModel';
@@ -24,21 +25,32 @@ export const RACList = observer(function RACList({ model }: { model: RACsModel }
       windowSize={3}
       onEndReached={() => model.loadMore()}
       onEndReachedThreshold={1}
-      ListFooterComponent={model.loadingMore ? <MoreSpinner /> : null}
+      ListFooterComponent={<ListEnd model={model} />}
       contentContainerStyle={styles.list}
     />
   );
 });
 
-function MoreSpinner() {
+/** The list's end: a small spinner while older RACs load, or a way to ask again when they did not come. */
+const ListEnd = observer(function ListEnd({ model }: { model: RACsModel }) {
+  if (model.pageFailed) {
+    return (
+      <View style={styles.more} accessibilityRole="alert">
+        <Text style={styles.failed}>Não foi possível carregar mais RACs.</Text>
+        <Button label="Tentar novamente" preset="grey" compact onPress={() => model.retryPage()} />
+      </View>
+    );
+  }
+  if (!model.loadingMore) return null;
   return (
     <View style={styles.more}>
       <ActivityIndicator color={Palette.orange._300} accessibilityLabel="Carregando mais RACs" />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
-  more: { paddingVertical: 16 },
+  more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
+  failed: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700 },
 });

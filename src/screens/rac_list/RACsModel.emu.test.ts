@@ -197,7 +197,10 @@ describe('paging', () => {
 
     model.loadMore();
     expect(model.loadingMore).toBe(true);
+    // The cards stay while an older page loads: only the list's end shows it.
+    expect(model.loading).toBe(false);
     await waitFor(() => model.RACs.length === 8 && !model.loadingMore, { what: 'the second page' });
+    expect(model.loading).toBe(false);
     expect(numbers(model).slice(2)).toEqual([7, 6, 5, 4, 3, 2]);
     model.loadMore();
     await waitFor(() => model.RACs.length === 9 && !model.loadingMore, { what: 'the last page' });
@@ -211,6 +214,43 @@ describe('paging', () => {
     );
     model.loadMore();
     expect(model.loadingMore).toBe(false);
+  });
+
+  test('a page that does not come in time is offered again at the list end, and asking again reads it', async () => {
+    const technician = await newTechnician();
+    await seedNumbered(technician, 5);
+    const cloud = await cloudFor(technician);
+    const deps = {
+      cloud,
+      alerts: new RecordingAlerts(),
+      platform: {
+        requestStoragePermissions: async () => 'not-needed' as const,
+        shareText: async () => 'shared' as const,
+      },
+      navigation: new RecordingNavigator(),
+      deliver: async () => ({ kind: 'sent' as const }),
+      pageSize: 3,
+      // Far too short for any answer: the first ask of an older page fails.
+      pageTimeoutMs: 0,
+      ...onlineDevice(cloud),
+    };
+    const model = new RACsModel(deps);
+    open.push(model);
+    model.open();
+    await listed(model, 3);
+    model.loadMore();
+    await waitFor(() => model.pageFailed, { what: 'the page given up' });
+    expect(model.loadingMore).toBe(false);
+    expect(model.loading).toBe(false);
+    expect(numbers(model)).toEqual([5, 4, 3]);
+    // Scrolling to the end again asks for nothing until the technician asks again.
+    model.loadMore();
+    expect(model.loadingMore).toBe(false);
+    deps.pageTimeoutMs = 15000;
+    model.retryPage();
+    expect(model.pageFailed).toBe(false);
+    await waitFor(() => model.RACs.length === 5 && !model.loadingMore, { what: 'the page asked again' });
+    expect(numbers(model)).toEqual([5, 4, 3, 2, 1]);
   });
 
   test('a list shorter than a page has nothing more to read', async () => {

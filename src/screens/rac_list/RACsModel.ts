@@ -35,6 +35,8 @@ export interface RACsDeps {
   cloud: Pick<CloudServices, 'currentUserId' | 'watchQuery' | 'watchDoc' | 'update' | 'signOut'>;
   /** Numbered RACs per page; PAGE_SIZE unless a test asks for fewer. */
   pageSize?: number;
+  /** PAGE_TIMEOUT_MS unless a test asks for less. */
+  pageTimeoutMs?: number;
   alerts: Alerts;
   platform: Pick<PlatformServices, 'requestStoragePermissions' | 'shareText'>;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
@@ -66,7 +68,11 @@ export function sortRACs(records: RACItem[]): RACItem[] {
   return pending.concat(numbered);
 }
 
+/** How long a page of older RACs may take before the list offers to ask for it again. */
+export const PAGE_TIMEOUT_MS = 15_000;
+
 export class RACsModel {
+  /** True until the first answers (the RACs waiting for a number and the newest page) have come. */
   loading = true;
   RACs: RACItem[] = [];
   /** Undefined until the first reading; null when the technician has no `user` document. */
@@ -79,6 +85,9 @@ export class RACsModel {
   generation = 0;
   /** True while the page asked for by `loadMore` has not arrived. */
   loadingMore = false;
+  /** True when that page failed or did not come in time: the list's end offers to ask again. */
+  pageFailed = false;
+  private pageTimer: ReturnType<typeof setTimeout> | null = null;
   /** False once a page came back short: there are no older RACs to read. */
   hasMore = false;
 
@@ -97,9 +106,10 @@ export class RACsModel {
     // Records are replaced whole at every result, never changed in place: no deep observation.
     makeAutoObservable<
       RACsModel,
-      'deps' | 'stops' | 'pageStops' | 'parts' | 'awaiting' | 'uid' | 'topBounded' | 'stored' | 'resets'
+      'deps' | 'stops' | 'pageStops' | 'parts' | 'awaiting' | 'uid' | 'topBounded' | 'stored' | 'resets' | 'pageTimer'
     >(this, {
       deps: false,
+      pageTimer: false,
       stops: false,
       pageStops: false,
       parts: false,
@@ -141,18 +151,47 @@ export class RACsModel {
   close(): void {
     this.stops.splice(0).forEach((stop) => stop());
     this.pageStops.splice(0).forEach((stop) => stop());
+    this.stopPageTimer();
   }
 
   private watchPage(page: number, range: RACPage): void {
     this.pageStops[page]?.();
-    this.pageStops[page] = this.deps.cloud.watchQuery<RAC>(queries.numberedRACs(this.uid as string, range), (result) =>
-      this.onGetRACs(result, page),
+    this.pageStops[page] = this.deps.cloud.watchQuery<RAC>(
+      queries.numberedRACs(this.uid as string, range),
+      (result) => this.onGetRACs(result, page),
+      (error) => this.onPageFailure(page, error),
     );
+  }
+
+  private stopPageTimer(): void {
+    if (this.pageTimer !== null) clearTimeout(this.pageTimer);
+    this.pageTimer = null;
+  }
+
+  /** An older page that fails, or does not come in time, is offered again at the list's end; the cards stay. */
+  private onPageFailure(page: number, error: unknown): void {
+    if (page === 0 || !this.awaiting.has(page)) {
+      logger.warn(`list: the live query of page ${page} failed`, error);
+      return;
+    }
+    logger.warn(`list: page ${page} of older RACs did not come`, error);
+    this.stopPageTimer();
+    this.pageStops.pop()?.();
+    this.awaiting.delete(page);
+    this.loadingMore = false;
+    this.pageFailed = true;
+  }
+
+  /** Asks again for the page that failed; the list's end offers it. */
+  retryPage(): void {
+    if (!this.pageFailed) return;
+    this.pageFailed = false;
+    this.loadMore();
   }
 
   /** Reads the next page of older RACs; the list asks for it when its end comes into view. */
   loadMore(): void {
-    if (!this.uid || !this.hasMore || this.loadingMore || this.awaiting.size > 0) return;
+    if (!this.uid || !this.hasMore || this.loadingMore || this.pageFailed || this.awaiting.size > 0) return;
     const pages = this.pageStops.length;
     const lowest = this.lowestNumber();
     if (lowest === undefined) return;
@@ -165,6 +204,11 @@ export class RACsModel {
     this.loadingMore = true;
     this.awaiting.add(pages);
     this.watchPage(pages, { startAfter: lowest, limit: this.pageSize });
+    this.stopPageTimer();
+    this.pageTimer = setTimeout(
+      () => this.onPageFailure(pages, new Error('no answer in time')),
+      this.deps.pageTimeoutMs ?? PAGE_TIMEOUT_MS,
+    );
   }
 
   private lowestNumber(): number | undefined {
@@ -198,7 +242,10 @@ export class RACsModel {
     if (typeof part === 'number' && part === Math.max(lastPage, 0)) {
       // Only a limited page can come back short; the bounded newest page holds what it holds.
       if (part > 0 || !this.topBounded) this.hasMore = result.docs.length >= this.pageSize;
-      if (part > 0) this.loadingMore = false;
+      if (part > 0) {
+        this.loadingMore = false;
+        this.stopPageTimer();
+      }
     }
     // Every pending entry is emptied. A card makes its fields anew when it held a picked value, or its
     // RAC moved or changed; the others are left as they are (their entries were empty already).
@@ -218,7 +265,8 @@ export class RACsModel {
     }
     if (this.canSave.length !== racs.length || this.canSave.some(Boolean)) this.canSave = racs.map(() => false);
     this.generation += 1;
-    this.loading = this.awaiting.size > 0;
+    // Only the first answers hold the whole list back: an older page loads below the cards shown.
+    this.loading = this.awaiting.has('pending') || this.awaiting.has(0);
     this.autoDeliver();
   }
 
