@@ -15,6 +15,7 @@ import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
 import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
 import { documentSize } from '../src/lib/documentSize';
+import { createKeepReportFile } from '../src/platform/pdf.web';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { admin, cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
@@ -40,9 +41,15 @@ async function main() {
     active: true,
   };
   const alerts = new RecordingAlerts();
-  // What the web build uploads per mail: only the request naming the RAC; it renders nothing itself.
+  // What the web build uploads per mail (only the request naming the RAC), and every call it makes to
+  // the PDF function (a render of its own).
   const uploads: number[] = [];
   let deviceRenders = 0;
+  const pageFetch = globalThis.fetch;
+  globalThis.fetch = ((address: string | URL | Request, init?: RequestInit) => {
+    if (String(address).startsWith(`${functions}/pdf`) && init?.method === 'POST') deviceRenders++;
+    return pageFetch(address, init);
+  }) as typeof fetch;
   const deps = {
     cloud,
     alerts,
@@ -52,11 +59,9 @@ async function main() {
       if (typeof init?.body === 'string') uploads.push(Buffer.byteLength(init.body));
       return fetch(address, init);
     }) as typeof fetch,
+    // The web build's own: it keeps no copy.
     platform: {
-      keepReportFile: async () => {
-        deviceRenders++;
-        return null;
-      },
+      keepReportFile: createKeepReportFile({ idToken: () => cloud.idToken(), pdfServiceUrl: `${functions}/pdf` }),
     },
   };
 
