@@ -72,8 +72,11 @@ export async function startApp(
     deliver,
     wake: options.wake?.(cloud),
     cues: [(heard) => connection.onReturn(heard), (heard) => store.onAuthStateChanged((user) => user && heard())],
+    cloud,
+    connection,
   });
   await Promise.all([outbox.start(), autoDelivery.load()]);
+  autoDelivery.start();
   const notesMatched: Promise<void>[] = [];
   const stopMatching = store.onAuthStateChanged(() => {
     notesMatched.push(matchNotesToOutbox({ autoDelivery, outbox, cloud: store }));
@@ -148,7 +151,7 @@ export function signaturesOnDevice(app: AppOnDevice, contactEmail = 'ana@mercado
     navigation: navigation as never,
     platform: { readFileBase64: async (path) => SIGNATURES[path] },
     clock,
-    deliver: (rac, orderNumber, ref, employee) => app.autoDelivery.deliverOnce(rac, orderNumber, ref, employee),
+    delivered: (racId) => app.autoDelivery.settled(racId),
     outbox: app.outbox,
     expectDelivery: (racId) => {
       const noted = app.autoDelivery.expect(racId);

@@ -13,6 +13,7 @@ import { Outbox } from '../services/outbox';
 import { AutoDelivery, matchNotesToOutbox } from '../services/autoDelivery';
 import { withDeviceCopies } from '../services/deviceCopies';
 import { logFailure } from '../lib/logger';
+import { storagePermission } from '../services/report/storagePermission';
 
 export const toastStore = new ToastStore();
 
@@ -33,15 +34,22 @@ function createServices(): Services {
   const wakeDelivery = deliveryWakeUp({ cloud, mail: mailSettings });
   const connection = new Connection({ connectivity: platform.connectivity, cloud: store });
   const outbox = new Outbox({ cloud: store, folder: platform.openDeviceFolder('outbox'), connection });
+  // The one delivery of the RACs finalised on this device, whether or not a screen is open.
   const autoDelivery = new AutoDelivery({
     folder: platform.openDeviceFolder('auto-delivery'),
     deliver,
     wake: wakeDelivery,
     cues: [(heard) => connection.onReturn(heard), (heard) => store.onAuthStateChanged((user) => user && heard())],
+    cloud,
+    connection,
+    permissions: storagePermission(platform, alerts),
   });
   connection.start();
   const outboxRead = outbox.start().catch(logFailure('start-up: the outbox did not start'));
-  const notesRead = autoDelivery.load().catch(logFailure('start-up: the RACs waiting to be sent were not read'));
+  const notesRead = autoDelivery
+    .load()
+    .catch(logFailure('start-up: the RACs waiting to be sent were not read'))
+    .then(() => autoDelivery.start());
   // Once both are read, and at each sign-in, the delivery notes are matched to the RACs kept.
   void Promise.all([outboxRead, notesRead]).then(() =>
     store.onAuthStateChanged(() => {

@@ -1,16 +1,18 @@
-// RACs finalised on this device are e-mailed by the app itself once numbered, exactly once: a note per
-// RAC is kept in the device's files until its automatic delivery has ended, one delivery runs at a
-// time per RAC in the app, and each carries a key of its own RAC so that the mail relay sends a
-// single mail even when a restart or another screen of the app tries again. A failure that may change
+// RACs finalised on this device are e-mailed by the app itself once numbered, exactly once, whether or
+// not a screen is open: a note per RAC is kept in the device's files until its automatic delivery has
+// ended, the service watches each noted RAC for its number while a technician is signed in, one
+// delivery runs at a time per RAC, and each carries a key of its own RAC so that the mail relay sends a
+// single mail even when a restart tries again. Screens only show what it does (`isRunning`, `settled`). A failure that may change
 // (no answer, the relay or the mail service failing, a limit) is not the end: the RAC stays noted and
 // is tried again after growing waits, and on the next start or sign-in; only the first failure is told.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DeviceFolder } from '../platform/types';
 import { logger } from '../lib/logger';
-import type { CloudServices, DocRef } from './cloud';
+import { orderNumberOf } from '../lib/orderNumber';
+import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from './cloud';
+import type { Connection } from './connection';
 import type { Outbox } from './outbox';
-import { COLLECTIONS } from './records';
-import type { TechnicianRecord } from './records';
+import { COLLECTIONS, type RAC, type TechnicianRecord, type UserRecord } from './records';
 import { mayChange, type DeliveredRAC, type DeliverReport, type DeliveryOutcome } from './report/delivery';
 
 export interface AutoDeliveryDeps {
@@ -26,6 +28,16 @@ export interface AutoDeliveryDeps {
   /** The wait before the first try again; each later one waits twice as long, up to `retryMaxMs`. */
   retryBaseMs?: number;
   retryMaxMs?: number;
+  /** Where the noted RACs and the technician's record are watched once `start` is called. */
+  cloud?: Pick<CloudServices, 'watchDoc' | 'onAuthStateChanged'>;
+  connection?: Pick<Connection, 'online' | 'onReturn'>;
+  /** What delivery needs of the device (Android's storage permission): false when refused, and told. */
+  permissions?: () => Promise<boolean>;
+}
+
+interface Watched {
+  stop: Unsubscribe;
+  last: StoredDoc<RAC> | null;
 }
 
 interface Retry {
@@ -41,18 +53,130 @@ export const autoDeliveryKey = (racId: string): string => `rac-auto-${racId}`;
 export class AutoDelivery {
   /** The RACs waiting for their automatic delivery. */
   expected = new Set<string>();
-  private readonly running = new Set<string>();
+  /** The RACs whose delivery is running now. */
+  running = new Set<string>();
   private readonly retries = new Map<string, Retry>();
   private stopCues: (() => void)[] = [];
+  private readonly watched = new Map<string, Watched>();
+  /** RACs whose permission to send is being asked. */
+  private readonly asking = new Set<string>();
+  private readonly waiters = new Map<string, ((outcome: DeliveryOutcome | null) => void)[]>();
+  private technician: UserRecord | null = null;
+  private stops: Unsubscribe[] = [];
+  private stopUser: Unsubscribe | null = null;
 
   constructor(private readonly deps: AutoDeliveryDeps) {
-    makeAutoObservable<AutoDelivery, 'deps' | 'running' | 'retries' | 'stopCues'>(this, {
+    makeAutoObservable<
+      AutoDelivery,
+      'deps' | 'retries' | 'stopCues' | 'watched' | 'asking' | 'waiters' | 'technician' | 'stops' | 'stopUser'
+    >(this, {
       deps: false,
-      running: false,
+      asking: false,
       retries: false,
       stopCues: false,
+      watched: false,
+      waiters: false,
+      technician: false,
+      stops: false,
+      stopUser: false,
       expected: observable.shallow,
+      running: observable.shallow,
     });
+  }
+
+  /**
+   * Watches the noted RACs for their number while a technician is signed in, and sends each once it
+   * has one that counts and the app is online; on the connection's return it looks again.
+   */
+  start(): void {
+    const { cloud, connection } = this.deps;
+    if (!cloud || this.stops.length > 0) return;
+    this.stops.push(cloud.onAuthStateChanged((user) => this.onUser(user?.uid ?? null)));
+    if (connection) this.stops.push(connection.onReturn(() => this.considerAll()));
+  }
+
+  private onUser(uid: string | null): void {
+    this.unwatchAll();
+    if (!uid || !this.deps.cloud) return;
+    this.stopUser = this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc, meta) => {
+      if (!doc && meta.fromCache) return;
+      this.technician = doc?.data ?? null;
+      this.considerAll();
+    });
+    for (const id of this.expected) this.watch(id);
+  }
+
+  private unwatchAll(): void {
+    this.stopUser?.();
+    this.stopUser = null;
+    this.technician = null;
+    for (const watched of this.watched.values()) watched.stop();
+    this.watched.clear();
+  }
+
+  private watch(id: string): void {
+    const { cloud } = this.deps;
+    if (!cloud || !this.stopUser || this.watched.has(id)) return;
+    const watched: Watched = { stop: () => undefined, last: null };
+    this.watched.set(id, watched);
+    watched.stop = cloud.watchDoc<RAC>(
+      COLLECTIONS.rac,
+      id,
+      (doc) => {
+        watched.last = doc;
+        this.consider(id);
+      },
+      (error) => logger.warn(`auto delivery: ${id} could not be watched`, error),
+    );
+  }
+
+  private considerAll(): void {
+    for (const id of this.watched.keys()) this.consider(id);
+  }
+
+  /** Sends the RAC when it has a number that counts, the app is online and the technician may send. */
+  private consider(id: string): void {
+    const doc = this.watched.get(id)?.last;
+    const technician = this.technician;
+    if (!doc || !technician?.active || this.deps.connection?.online === false) return;
+    if (doc.data.status === 'Enviado') {
+      void this.forget(id);
+      return;
+    }
+    const orderNumber = orderNumberOf(doc.data);
+    if (orderNumber === null) return;
+    void this.sendNoted(doc, orderNumber, technician);
+  }
+
+  private async sendNoted(doc: StoredDoc<RAC>, orderNumber: number, technician: UserRecord): Promise<void> {
+    const id = doc.id;
+    if (this.running.has(id) || this.asking.has(id)) return;
+    try {
+      this.asking.add(id);
+      const allowed = !this.deps.permissions || this.retries.has(id) || (await this.deps.permissions());
+      this.asking.delete(id);
+      // Refused permissions are told once; the card's button stays for a later try.
+      if (!allowed) await this.forget(id);
+      else await this.deliverOnce(doc.data, orderNumber, doc.ref, technician);
+    } catch (error) {
+      this.asking.delete(id);
+      logger.warn(`auto delivery: the delivery of ${id} stopped before it was sent`, error);
+    }
+  }
+
+  /**
+   * Resolves when the next try of the RAC's delivery ends (its outcome), or with null once the RAC no
+   * longer waits for one.
+   */
+  settled(racId: string): Promise<DeliveryOutcome | null> {
+    if (!this.expected.has(racId)) return Promise.resolve(null);
+    return new Promise((resolve) => this.waiters.set(racId, [...(this.waiters.get(racId) ?? []), resolve]));
+  }
+
+  private settle(racId: string, outcome: DeliveryOutcome | null): void {
+    const waiting = this.waiters.get(racId) ?? [];
+    this.waiters.delete(racId);
+    waiting.forEach((resolve) => resolve(outcome));
   }
 
   /** Reads the RACs still waiting from the device's files, then listens for the cues to wake delivery. */
@@ -70,6 +194,8 @@ export class AutoDelivery {
 
   stop(): void {
     this.stopCues.splice(0).forEach((stop) => stop());
+    this.stops.splice(0).forEach((stop) => stop());
+    this.unwatchAll();
     for (const retry of this.retries.values()) clearTimeout(retry.timer);
     this.retries.clear();
   }
@@ -81,6 +207,7 @@ export class AutoDelivery {
   /** Notes, once the RAC is kept on the device, that it is to be delivered once numbered. */
   async expect(racId: string): Promise<void> {
     runInAction(() => this.expected.add(racId));
+    this.watch(racId);
     await this.deps.folder
       .write(racId, JSON.stringify({ racId }))
       .catch((error: unknown) => logger.warn(`auto delivery: the note for ${racId} was not kept on the device`, error));
@@ -110,7 +237,7 @@ export class AutoDelivery {
     const id = ref.id;
     const retry = this.retries.get(id);
     if (this.running.has(id) || !this.expected.has(id) || (retry && now < retry.at)) return null;
-    this.running.add(id);
+    runInAction(() => this.running.add(id));
     let outcome: DeliveryOutcome | undefined;
     try {
       outcome = await this.deps.deliver(rac, orderNumber, ref, technician, {
@@ -119,7 +246,8 @@ export class AutoDelivery {
       });
       return outcome;
     } finally {
-      this.running.delete(id);
+      runInAction(() => this.running.delete(id));
+      this.settle(id, outcome ?? null);
       if (outcome && mayChange(outcome) && this.expected.has(id))
         this.tryAgain(id, (due) => this.deliverOnce(rac, orderNumber, ref, technician, due));
       else await this.forget(id);
@@ -144,7 +272,10 @@ export class AutoDelivery {
   async forget(racId: string): Promise<void> {
     clearTimeout(this.retries.get(racId)?.timer);
     this.retries.delete(racId);
+    this.watched.get(racId)?.stop();
+    this.watched.delete(racId);
     runInAction(() => this.expected.delete(racId));
+    this.settle(racId, null);
     await this.deps.folder
       .remove(racId)
       .catch((error: unknown) => logger.warn(`auto delivery: the note for ${racId} could not be removed`, error));

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals';
 import { reaction } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
-import { MemoryFolder, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
+import { RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
 import { onlineDevice } from '../../../tests/device';
 import type { RequestStoragePermissions } from '../../platform/types';
 import type { FirebaseCloud } from '../../services/firebaseCloud';
@@ -11,7 +11,6 @@ import { countHours } from '../../lib/hours';
 import type { DeliveryOutcome } from '../../services/report/delivery';
 import { cardLabel } from './cardFacts';
 import { RACsModel, type SendReport, type DisplacementField } from './RACsModel';
-import { AutoDelivery } from '../../services/autoDelivery';
 import { aClient, aRAC, somePeriods } from '../../../tests/builders';
 
 jest.setTimeout(30000);
@@ -314,42 +313,6 @@ describe('sending', () => {
         message: 'Precisamos da sua permissão para salvar e acessar os RACs no dispositivo.',
       },
     ]);
-  });
-
-  test('a RAC finalised on this device is sent by itself only once its number counts', async () => {
-    const technician = await newTechnician();
-    // Numbers an older build or a script may leave: the card shows "Pendente" and the RAC waits.
-    const waiting = await Promise.all(
-      [0, null, 1.5, '7'].map((orderNumber, i) => seed(technician, `Cliente ${i}`, orderNumber as number, 'Salvo')),
-    );
-    const numbered = await seed(technician, 'Cliente N', 42);
-    const cloud = await cloudFor(technician);
-    const device = onlineDevice(cloud);
-    const sent: number[] = [];
-    const autoDelivery = new AutoDelivery({
-      folder: new MemoryFolder(),
-      deliver: async (_rac, orderNumber) => {
-        sent.push(orderNumber);
-        return { kind: 'sent' };
-      },
-    });
-    for (const ref of [...waiting, numbered]) await autoDelivery.expect(ref.id);
-    const model = new RACsModel({
-      cloud,
-      alerts: new RecordingAlerts(),
-      platform: { requestStoragePermissions: async () => 'not-needed', shareText: async () => 'shared' },
-      navigation: new RecordingNavigator(),
-      deliver: async () => ({ kind: 'sent' }),
-      ...device,
-      autoDelivery,
-    });
-    open.push(model);
-    model.open();
-    await waitFor(() => sent.length > 0, { what: 'the numbered RAC sent' });
-    await waitFor(() => model.RACs.length === 5, { what: 'every card' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(sent).toEqual([42]);
-    expect(waiting.every((ref) => autoDelivery.isExpected(ref.id))).toBe(true);
   });
 
   test('a RAC without a number is refused with "Relatório Pendente"', async () => {

@@ -1,5 +1,6 @@
-// The technician's RAC list: kept live from the store, with sending and the final travel entry per card.
-import { makeAutoObservable, observable, reaction, runInAction } from 'mobx';
+// The technician's RAC list: kept live from the store, with sending by hand and the final travel entry
+// per card. RACs finalised on this device are sent by the automatic delivery service; the list shows it.
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
@@ -12,6 +13,7 @@ import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
 import { NotKeptOnDevice, type Outbox } from '../../services/outbox';
 import { refusalReason } from '../refusals';
+import { storagePermission } from '../../services/report/storagePermission';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
 
@@ -44,14 +46,9 @@ export interface RACsDeps {
   /** Keeps the final travel on the device until the server has it; tells what it could not read. */
   outbox: Pick<Outbox, 'put' | 'waiting' | 'unreadableFor' | 'entries'>;
   connection: Pick<Connection, 'online'>;
-  /** The RACs finalised on this device, which the list sends by itself once numbered. */
-  autoDelivery: Pick<AutoDelivery, 'isExpected' | 'isRunning' | 'deliverOnce' | 'forget'>;
+  /** The automatic delivery of the RACs finalised on this device: the list shows it, and a send by hand ends it. */
+  autoDelivery: Pick<AutoDelivery, 'isExpected' | 'isRunning' | 'forget'>;
 }
-
-const STORAGE_RATIONALE = {
-  title: 'Permissão para acessar os RACS',
-  message: 'Precisamos da sua permissão para salvar e acessar os RACs no dispositivo.',
-};
 
 /** Numbered RACs from the highest number down; those still waiting for a number above them all. */
 export function sortRACs(records: RACItem[]): RACItem[] {
@@ -138,10 +135,6 @@ export class RACsModel {
     this.uid = uid;
     this.awaiting = new Set<ListPart>(['pending', 0]);
     this.stops.push(
-      reaction(
-        () => this.deps.connection.online,
-        (online) => online && this.autoDeliver(),
-      ),
       this.deps.cloud.watchQuery<RAC>(queries.pendingRACs(uid), (result) => this.onGetRACs(result, 'pending')),
       this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc, meta) => this.onGetUser(doc, meta)),
     );
@@ -267,7 +260,6 @@ export class RACsModel {
     this.generation += 1;
     // Only the first answers hold the whole list back: an older page loads below the cards shown.
     this.loading = this.awaiting.has('pending') || this.awaiting.has(0);
-    this.autoDeliver();
   }
 
   /** Changes whenever the card's pending entry is emptied by a result: its fields are keyed by it. */
@@ -280,7 +272,6 @@ export class RACsModel {
     if (!doc && meta?.fromCache) return;
     this.user = doc ? doc.data : null;
     if (!this.authorised) this.showNotAuthorised();
-    else this.autoDeliver();
   }
 
   /** Without a connection: how many of the technician's reports wait to be sent; null while online. */
@@ -339,43 +330,13 @@ export class RACsModel {
     }
   }
 
-  /** Sends, without being asked, each RAC finalised on this device as soon as it is numbered and the app is online. */
-  private autoDeliver(): void {
-    const { autoDelivery, connection } = this.deps;
-    if (!connection.online || !this.authorised) return;
-    for (const rac of this.RACs) {
-      if (!autoDelivery.isExpected(rac.key)) continue;
-      if (rac.status === 'Enviado') {
-        void autoDelivery.forget(rac.key);
-        continue;
-      }
-      // Only a number that counts (a positive whole number): a card that shows "Pendente" waits.
-      const orderNumber = orderNumberOf(rac);
-      if (orderNumber === null || autoDelivery.isRunning(rac.key) || this.sending.has(rac.key)) continue;
-      void this.sendAutomatically(rac, orderNumber, this.user as UserRecord);
-    }
-  }
-
-  private async sendAutomatically(rac: RACItem, orderNumber: number, user: UserRecord): Promise<void> {
-    const { autoDelivery } = this.deps;
-    this.sending.add(rac.key);
-    try {
-      if (await this.requestPermissions()) await autoDelivery.deliverOnce(rac, orderNumber, rac.ref, user);
-      // Refused permissions are told once; the card's button stays for a later try.
-      else await autoDelivery.forget(rac.key);
-    } catch (error) {
-      logger.warn('list: the automatic sending stopped before delivery', error);
-    } finally {
-      runInAction(() => this.sending.delete(rac.key));
-    }
-  }
-
   get authorised(): boolean {
     return this.user?.active === true;
   }
 
+  /** A card's own send, or the automatic delivery of a RAC finalised on this device. */
   isSending(key: string): boolean {
-    return this.sending.has(key);
+    return this.sending.has(key) || this.deps.autoDelivery.isRunning(key);
   }
 
   newRAC(): void {
@@ -432,13 +393,8 @@ export class RACsModel {
   }
 
   /** True when the app may write the report file; rejects when the request itself fails. */
-  async requestPermissions(): Promise<boolean> {
-    const answer = await this.deps.platform.requestStoragePermissions(STORAGE_RATIONALE);
-    if (answer === 'granted' || answer === 'not-needed') return true;
-    this.deps.alerts.alert('Permissão Negada', 'Você precisa permitir o acesso aos arquivos poder enviar os RACs.', [
-      { text: 'OK' },
-    ]);
-    return false;
+  requestPermissions(): Promise<boolean> {
+    return storagePermission(this.deps.platform, this.deps.alerts)();
   }
 
   /**

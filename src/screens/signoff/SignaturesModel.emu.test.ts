@@ -5,7 +5,7 @@ import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician
 import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
 import { onlineDevice } from '../../../tests/device';
 import type { CloudServices, DocChange, DocRef, QueryResult, StoreQuery } from '../../services/cloud';
-import type { Employee, RAC, RACParts } from '../../services/records';
+import type { RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
 import { aContact, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
@@ -96,11 +96,9 @@ function holdingNumbering(inner: CloudServices) {
   };
 }
 
+/** The screen waiting for the delivery service's try of its RAC; `finish` ends that try. */
 interface Delivery {
-  rac: RAC;
-  orderNumber: number;
-  ref: DocRef;
-  employee: Employee;
+  racId: string;
   finish: () => void;
 }
 
@@ -126,8 +124,7 @@ async function signaturesScreen(technician: Technician, options: { held?: boolea
       },
     },
     clock,
-    deliver: (rac, orderNumber, ref, employee) =>
-      new Promise<void>((finish) => deliveries.push({ rac, orderNumber, ref, employee, finish })),
+    delivered: (racId) => new Promise<void>((finish) => deliveries.push({ racId, finish })),
     wakeDelivery: () => wakes.push(deliveries.length),
     outbox: onlineDevice(inner).outbox,
     expectDelivery: async () => undefined,
@@ -165,8 +162,8 @@ describe('finalising a RAC', () => {
     const docs = await storedRACs(technician);
     expect(docs).toHaveLength(1);
     const stored = docs[0].data();
-    expect(delivery.ref.id).toBe(docs[0].id);
-    expect(delivery.orderNumber).toBe(stored.orderNumber);
+    expect(delivery.racId).toBe(docs[0].id);
+    expect(stored.orderNumber).toEqual(expect.any(Number));
     expect(stored).toMatchObject({
       status: 'Salvo',
       employeeId: technician.uid,
@@ -192,15 +189,8 @@ describe('finalising a RAC', () => {
     expect(report?.htmlReport).toContain('data:image/jpeg;base64,/9j/CLIENTE');
     expect(report?.htmlReport).toContain(params.services.services[0].base64);
     expect(report?.htmlReport).toContain(technician.name);
-    expect(delivery.employee).toMatchObject({
-      uid: technician.uid,
-      name: technician.name,
-      email: technician.email,
-      subsidiaryId: technician.subsidiaryId,
-    });
-    expect(delivery.rac).toMatchObject({ client: params.client, status: 'Salvo' });
 
-    // Back to the list only once delivery has finished.
+    // Back to the list only once the delivery service's try has ended.
     expect(navigation.routes).toEqual([]);
     delivery.finish();
     await waitFor(() => navigation.routes.length > 0, { what: 'navigation' });
@@ -239,9 +229,23 @@ describe('finalising a RAC', () => {
 
     layer.release();
     const delivery = await waitFor(() => deliveries[0], { what: 'delivery' });
-    expect(delivery.ref.id).not.toBe(other.id);
-    const stored = (await admin().db.collection('RAC').doc(delivery.ref.id).get()).data();
-    expect(delivery.orderNumber).toBe(stored?.orderNumber);
+    expect(delivery.racId).not.toBe(other.id);
+    const stored = (await admin().db.collection('RAC').doc(delivery.racId).get()).data();
+    expect(stored?.orderNumber).toEqual(expect.any(Number));
+    model.close();
+  });
+
+  test("numbered, but its delivery's try does not end: back to the list after 30 s all the same", async () => {
+    const technician = await newTechnician();
+    const { model, navigation, clock, deliveries } = await signaturesScreen(technician);
+    await sign(model);
+    model.saveRAC();
+    await waitFor(() => deliveries.length > 0, { timeoutMs: 30000, what: 'the wait for the delivery' });
+    clock.advance(29999);
+    expect(navigation.routes).toEqual([]);
+    clock.advance(1);
+    await waitFor(() => navigation.routes.length > 0, { what: 'navigation' });
+    expect(navigation.routes).toEqual(['RACs']);
     model.close();
   });
 
@@ -345,7 +349,7 @@ describe('signing', () => {
       navigation: new RecordingNavigator() as never,
       platform: { readFileBase64: async () => '' },
       clock: new ManualClock(),
-      deliver: async () => undefined,
+      delivered: async () => undefined,
       wakeDelivery: () => undefined,
       outbox: onlineDevice(cloud).outbox,
       expectDelivery: async () => undefined,
@@ -366,7 +370,7 @@ describe('signing', () => {
       navigation: new RecordingNavigator() as never,
       platform: { readFileBase64: async (path) => SIGNATURES[path] },
       clock: new ManualClock(),
-      deliver: async () => undefined,
+      delivered: async () => undefined,
       wakeDelivery: () => undefined,
       outbox: onlineDevice(inner).outbox,
       expectDelivery: async () => undefined,

@@ -25,8 +25,8 @@ import { refusalReason } from '../refusals';
 
 export const SAVE_TIMEOUT_MS = 30_000;
 
-/** Delivers a numbered RAC; the screen goes back to the list once it has finished, however it ended. */
-export type DeliverNewRAC = (rac: RAC, orderNumber: number, ref: DocRef, employee: Employee) => Promise<unknown>;
+/** How long the screen waits, once the RAC is numbered, for its delivery's try before it goes back to the list. */
+export const DELIVERY_WAIT_MS = 30_000;
 
 export interface SignaturesDeps {
   params: RACParts;
@@ -35,7 +35,11 @@ export interface SignaturesDeps {
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
   platform: Pick<PlatformServices, 'readFileBase64'>;
   clock: Clock;
-  deliver: DeliverNewRAC;
+  /**
+   * Resolves when the automatic delivery's try of the RAC has ended (the delivery service sends it
+   * and tells how it went); the screen then goes back to the list.
+   */
+  delivered: (racId: string) => Promise<unknown>;
   /** Wakes the services the delivery needs, while the back end numbers the RAC. */
   wakeDelivery: () => void;
   /** Keeps the new RAC on the device until the server has it. */
@@ -329,18 +333,27 @@ export class SignaturesModel {
       const { id, data, ref } = change.doc;
       if (change.kind !== 'modified' || id !== this.racId || this.saved) continue;
       const orderNumber = orderNumberOf(data);
-      if (orderNumber !== null && data.status === 'Salvo') void this.afterSaveRAC(orderNumber, data, ref);
+      if (orderNumber !== null && data.status === 'Salvo') void this.afterSaveRAC(ref);
     }
   }
 
-  async afterSaveRAC(orderNumber: number, data: RAC, ref: DocRef): Promise<void> {
+  /** Numbered: the delivery service sends it; the screen waits for that try, then goes back to the list. */
+  async afterSaveRAC(ref: DocRef): Promise<void> {
     this.saved = true;
     this.loading = true;
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
+    let waited: unknown = null;
+    const longest = new Promise<void>((resolve) => {
+      waited = this.deps.clock.setTimeout(resolve, DELIVERY_WAIT_MS);
+    });
     try {
-      await this.deps.deliver(data, orderNumber, ref, toJS(this.employee));
+      await Promise.race([this.deps.delivered(ref.id), longest]);
     } catch (error) {
       // Delivery shows its own outcome; the screen goes back to the list all the same.
-      logger.error('signatures: delivery failed unexpectedly', error);
+      logger.error('signatures: waiting for the delivery failed', error);
+    } finally {
+      this.deps.clock.clearTimeout(waited);
     }
     if (!this.closed) this.deps.navigation.navigate('RACs');
   }
