@@ -8,9 +8,9 @@ import type { FirebaseCloud } from '../../services/firebaseCloud';
 import type { RAC, RACItem, RACStatus } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 import { countHours } from '../../lib/hours';
-import type { DeliveryOutcome } from '../../services/report/delivery';
+import type { DeliverReport, DeliveryOutcome } from '../../services/report/delivery';
 import { cardLabel } from './cardFacts';
-import { RACsModel, type SendReport, type DisplacementField } from './RACsModel';
+import { RACsModel, type DisplacementField } from './RACsModel';
 import { aClient, aRAC, somePeriods } from '../../../tests/builders';
 
 jest.setTimeout(30000);
@@ -53,7 +53,7 @@ async function finalise(cloud: FirebaseCloud, technician: Technician, client: st
 }
 
 interface ListOptions {
-  deliver?: SendReport;
+  deliver?: DeliverReport;
   permissions?: RequestStoragePermissions;
   cloud?: FirebaseCloud;
   pageSize?: number;
@@ -62,11 +62,11 @@ interface ListOptions {
 async function list(technician: Technician, options: ListOptions = {}) {
   const cloud = options.cloud ?? (await cloudFor(technician));
   const alerts = new RecordingAlerts();
-  const delivered: { client: string; orderNumber: number; refPath: string; userName: string }[] = [];
-  const deliver: SendReport =
+  const delivered: { client: string; orderNumber: number; refPath: string; userEmail?: string }[] = [];
+  const deliver: DeliverReport =
     options.deliver ??
     (async (rac, orderNumber, ref, user) => {
-      delivered.push({ client: rac.client.name, orderNumber, refPath: ref.path, userName: user.name });
+      delivered.push({ client: rac.client.name, orderNumber, refPath: ref.path, userEmail: user.email });
       return { kind: 'sent' };
     });
   const rationales: unknown[] = [];
@@ -305,7 +305,7 @@ describe('sending', () => {
     alerts.press('Sim');
     await waitFor(() => delivered.length === 1 && model.sending.size === 0);
     expect(delivered).toEqual([
-      { client: 'Cliente X', orderNumber: 41, refPath: stored.path, userName: technician.name },
+      { client: 'Cliente X', orderNumber: 41, refPath: stored.path, userEmail: technician.email },
     ]);
     expect(rationales).toEqual([
       {
@@ -336,7 +336,7 @@ describe('sending', () => {
     const stored = await seed(technician, 'Cliente X', 77, 'Salvo');
     // Marks the RAC sent through the technician's own session, as delivery does on success.
     const cloud = await cloudFor(technician);
-    const deliver: SendReport = async (_rac, _n, ref) => {
+    const deliver: DeliverReport = async (_rac, _n, ref) => {
       await cloud.update(ref, { status: 'Enviado' });
       return { kind: 'sent' };
     };
@@ -354,7 +354,7 @@ describe('sending', () => {
     await Promise.all([seed(technician, 'Primeiro', 21), seed(technician, 'Segundo', 22)]);
     const runs = new Map<string, ReturnType<typeof deferred>>();
     let calls = 0;
-    const deliver: SendReport = (rac) => {
+    const deliver: DeliverReport = (rac) => {
       calls += 1;
       const run = deferred();
       runs.set(rac.client.name, run);

@@ -4,15 +4,15 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
-import type { CloudServices, DocRef, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
-import { queries, type RACPage } from '../../services/queries';
-import type { DeliveryOutcome } from '../../services/report/delivery';
+import type { CloudServices, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
+import type { DeliverReport } from '../../services/report/delivery';
 import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
 import { NotKeptOnDevice, type Outbox } from '../../services/outbox';
 import { refusalReason } from '../refusals';
+import { RACPages, type ListPart } from './RACPages';
 import { storagePermission } from '../../services/report/storagePermission';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
@@ -27,12 +27,6 @@ const FIELDS: DisplacementField[] = ['initialDate', 'finalDate', 'initialTime', 
 /** Numbered RACs read per page, newest first; enough to fill a phone's screen several times. */
 export const PAGE_SIZE = 25;
 
-/** Where a result comes from: the RACs waiting for a number, or a page of numbered ones (0 the newest). */
-export type ListPart = 'pending' | number;
-
-/** Sends one card's report; the technician has been told the outcome when it resolves. */
-export type SendReport = (rac: RACItem, orderNumber: number, ref: DocRef, user: UserRecord) => Promise<DeliveryOutcome>;
-
 export interface RACsDeps {
   cloud: Pick<CloudServices, 'currentUserId' | 'watchQuery' | 'watchDoc' | 'update' | 'signOut'>;
   /** Numbered RACs per page; PAGE_SIZE unless a test asks for fewer. */
@@ -42,7 +36,8 @@ export interface RACsDeps {
   alerts: Alerts;
   platform: Pick<PlatformServices, 'requestStoragePermissions' | 'shareText'>;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
-  deliver: SendReport;
+  /** Sends one card's report; the technician has been told the outcome when it resolves. */
+  deliver: DeliverReport;
   /** Keeps the final travel on the device until the server has it; tells what it could not read. */
   outbox: Pick<Outbox, 'put' | 'waiting' | 'unreadableFor' | 'entries'>;
   connection: Pick<Connection, 'online'>;
@@ -69,8 +64,6 @@ export function sortRACs(records: RACItem[]): RACItem[] {
 export const PAGE_TIMEOUT_MS = 15_000;
 
 export class RACsModel {
-  /** True until the first answers (the RACs waiting for a number and the newest page) have come. */
-  loading = true;
   RACs: RACItem[] = [];
   /** Undefined until the first reading; null when the technician has no `user` document. */
   user: UserRecord | null | undefined = undefined;
@@ -80,169 +73,86 @@ export class RACsModel {
   canSave: boolean[] = [];
   /** Grows with every result: the cards' fields are keyed by it, so each result makes them anew. */
   generation = 0;
-  /** True while the page asked for by `loadMore` has not arrived. */
-  loadingMore = false;
-  /** True when that page failed or did not come in time: the list's end offers to ask again. */
-  pageFailed = false;
-  private pageTimer: ReturnType<typeof setTimeout> | null = null;
-  /** False once a page came back short: there are no older RACs to read. */
-  hasMore = false;
+  /** The RACs read so far, in parts; null until the list is open. */
+  pages: RACPages | null = null;
 
   private uid: string | null = null;
   private stops: Unsubscribe[] = [];
-  /** The live queries of the numbered pages, by page. */
-  private pageStops: Unsubscribe[] = [];
-  private parts = new Map<ListPart, RACItem[]>();
-  private awaiting = new Set<ListPart>();
-  private topBounded = false;
-  /** The document text each record was made from. */
-  private stored = new WeakMap<RACItem, string>();
   private resets = observable.map<string, number>();
 
   constructor(private readonly deps: RACsDeps) {
     // Records are replaced whole at every result, never changed in place: no deep observation.
-    makeAutoObservable<
-      RACsModel,
-      'deps' | 'stops' | 'pageStops' | 'parts' | 'awaiting' | 'uid' | 'topBounded' | 'stored' | 'resets' | 'pageTimer'
-    >(this, {
+    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'resets'>(this, {
       deps: false,
-      pageTimer: false,
       stops: false,
-      pageStops: false,
-      parts: false,
-      awaiting: false,
       uid: false,
-      topBounded: false,
-      stored: false,
       resets: false,
+      pages: observable.ref,
       RACs: observable.ref,
       periods: observable.shallow,
       canSave: observable.shallow,
     });
   }
 
-  private get pageSize(): number {
-    return this.deps.pageSize ?? PAGE_SIZE;
+  /** True until the first answers (the RACs waiting for a number and the newest page) have come. */
+  get loading(): boolean {
+    return this.pages?.loading ?? true;
   }
 
-  /**
-   * The technician's RACs are read in parts, so that years of them never load at once: every RAC
-   * still waiting for its number, and the numbered ones a page at a time from the newest.
-   */
+  get loadingMore(): boolean {
+    return this.pages?.loadingMore ?? false;
+  }
+
+  get pageFailed(): boolean {
+    return this.pages?.pageFailed ?? false;
+  }
+
+  get hasMore(): boolean {
+    return this.pages?.hasMore ?? false;
+  }
+
+  /** The technician's RACs, read in parts (`RACPages`), and their record. */
   open(): void {
     const uid = this.deps.cloud.currentUserId();
     if (!uid) return;
     this.uid = uid;
-    this.awaiting = new Set<ListPart>(['pending', 0]);
+    this.pages = new RACPages({
+      cloud: this.deps.cloud,
+      uid,
+      pageSize: this.deps.pageSize ?? PAGE_SIZE,
+      pageTimeoutMs: () => this.deps.pageTimeoutMs ?? PAGE_TIMEOUT_MS,
+      onRecords: (records) => this.showRecords(records),
+    });
     this.stops.push(
-      this.deps.cloud.watchQuery<RAC>(queries.pendingRACs(uid), (result) => this.onGetRACs(result, 'pending')),
       this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc, meta) => this.onGetUser(doc, meta)),
     );
-    this.watchPage(0, { limit: this.pageSize });
+    this.pages.open();
   }
 
   close(): void {
     this.stops.splice(0).forEach((stop) => stop());
-    this.pageStops.splice(0).forEach((stop) => stop());
-    this.stopPageTimer();
-  }
-
-  private watchPage(page: number, range: RACPage): void {
-    this.pageStops[page]?.();
-    this.pageStops[page] = this.deps.cloud.watchQuery<RAC>(
-      queries.numberedRACs(this.uid as string, range),
-      (result) => this.onGetRACs(result, page),
-      (error) => this.onPageFailure(page, error),
-    );
-  }
-
-  private stopPageTimer(): void {
-    if (this.pageTimer !== null) clearTimeout(this.pageTimer);
-    this.pageTimer = null;
-  }
-
-  /** An older page that fails, or does not come in time, is offered again at the list's end; the cards stay. */
-  private onPageFailure(page: number, error: unknown): void {
-    if (page === 0 || !this.awaiting.has(page)) {
-      logger.warn(`list: the live query of page ${page} failed`, error);
-      return;
-    }
-    logger.warn(`list: page ${page} of older RACs did not come`, error);
-    this.stopPageTimer();
-    this.pageStops.pop()?.();
-    this.awaiting.delete(page);
-    this.loadingMore = false;
-    this.pageFailed = true;
-  }
-
-  /** Asks again for the page that failed; the list's end offers it. */
-  retryPage(): void {
-    if (!this.pageFailed) return;
-    this.pageFailed = false;
-    this.loadMore();
+    this.pages?.close();
   }
 
   /** Reads the next page of older RACs; the list asks for it when its end comes into view. */
   loadMore(): void {
-    if (!this.uid || !this.hasMore || this.loadingMore || this.pageFailed || this.awaiting.size > 0) return;
-    const pages = this.pageStops.length;
-    const lowest = this.lowestNumber();
-    if (lowest === undefined) return;
-    // The newest page is bounded by its number range from now on: RACs numbered meanwhile join it,
-    // and none slips between it and the next page.
-    if (!this.topBounded) {
-      this.topBounded = true;
-      this.watchPage(0, { endAt: lowest });
-    }
-    this.loadingMore = true;
-    this.awaiting.add(pages);
-    this.watchPage(pages, { startAfter: lowest, limit: this.pageSize });
-    this.stopPageTimer();
-    this.pageTimer = setTimeout(
-      () => this.onPageFailure(pages, new Error('no answer in time')),
-      this.deps.pageTimeoutMs ?? PAGE_TIMEOUT_MS,
-    );
+    this.pages?.loadMore();
   }
 
-  private lowestNumber(): number | undefined {
-    let lowest: number | undefined;
-    for (const [part, records] of this.parts) {
-      if (part === 'pending') continue;
-      for (const r of records) {
-        const number = orderNumberOf(r);
-        if (number !== null && (lowest === undefined || number < lowest)) lowest = number;
-      }
-    }
-    return lowest;
+  /** Asks again for the page that failed; the list's end offers it. */
+  retryPage(): void {
+    this.pages?.retryPage();
   }
 
+  /** A result of one part of the list, as the store gives it. */
   onGetRACs(result: Pick<QueryResult<RAC>, 'docs'>, part: ListPart = 0): void {
-    // A RAC whose document did not change keeps its record, so its card is not drawn again.
-    const previous = new Map((this.parts.get(part) ?? []).map((r) => [r.key, r]));
-    this.parts.set(
-      part,
-      result.docs.map((d) => {
-        const json = JSON.stringify(d.data);
-        const kept = previous.get(d.id);
-        if (kept && this.stored.get(kept) === json) return kept;
-        const item: RACItem = { ...d.data, key: d.id, ref: d.ref };
-        this.stored.set(item, json);
-        return item;
-      }),
-    );
-    this.awaiting.delete(part);
-    const lastPage = this.pageStops.length - 1;
-    if (typeof part === 'number' && part === Math.max(lastPage, 0)) {
-      // Only a limited page can come back short; the bounded newest page holds what it holds.
-      if (part > 0 || !this.topBounded) this.hasMore = result.docs.length >= this.pageSize;
-      if (part > 0) {
-        this.loadingMore = false;
-        this.stopPageTimer();
-      }
-    }
+    this.pages?.onResult(result, part);
+  }
+
+  private showRecords(records: RACItem[]): void {
     // Every pending entry is emptied. A card makes its fields anew when it held a picked value, or its
     // RAC moved or changed; the others are left as they are (their entries were empty already).
-    const racs = sortRACs([...this.parts.values()].flat());
+    const racs = sortRACs(records);
     const before = new Map(
       this.RACs.map((rac, i) => [rac.key, { rac, i, picked: Object.keys(this.periods[i] ?? {}).length > 0 }]),
     );
@@ -258,8 +168,6 @@ export class RACsModel {
     }
     if (this.canSave.length !== racs.length || this.canSave.some(Boolean)) this.canSave = racs.map(() => false);
     this.generation += 1;
-    // Only the first answers hold the whole list back: an older page loads below the cards shown.
-    this.loading = this.awaiting.has('pending') || this.awaiting.has(0);
   }
 
   /** Changes whenever the card's pending entry is emptied by a result: its fields are keyed by it. */
