@@ -133,8 +133,15 @@ describe('a RAC finalised without signal', () => {
     expect(list.offlineBanner).toBe('Sem conexão — 1 relatório aguardando envio');
     await waitFor(() => list.user !== undefined, { what: 'the technician record' });
     expect(list.authorised).toBe(true);
-    await waitFor(() => offline.client.clients.length > 0, { what: 'the clients offline' });
-    expect(lookupsOf(offline)).toEqual(lookups);
+    // Each of the four is read from its own copy on the phone, one after another.
+    const shownOffline = await waitFor(
+      () => {
+        const seen = lookupsOf(offline);
+        return Object.values(seen).every((names) => names.length > 0) && seen;
+      },
+      { what: 'the lookups offline' },
+    );
+    expect(shownOffline).toEqual(lookups);
 
     second.connectivity.set(true);
     await waitFor(
@@ -249,11 +256,11 @@ describe('a final travel saved without signal', () => {
     const { model } = racList(first);
     await waitFor(() => model.RACs.length === 1, { what: 'the card' });
     first.connectivity.set(false);
-    model.setPeriod(0, 'initialDate', '10/06/2024');
-    model.setPeriod(0, 'initialTime', '17:00');
-    model.setPeriod(0, 'finalDate', '10/06/2024');
-    model.setPeriod(0, 'finalTime', '18:10');
-    await model.updateRAC(0, model.RACs[0]);
+    model.setPeriod(model.RACs[0].key, 'initialDate', '10/06/2024');
+    model.setPeriod(model.RACs[0].key, 'initialTime', '17:00');
+    model.setPeriod(model.RACs[0].key, 'finalDate', '10/06/2024');
+    model.setPeriod(model.RACs[0].key, 'finalTime', '18:10');
+    await model.updateRAC(model.RACs[0]);
     expect(outboxFiles(files)).toHaveLength(1);
     model.close();
     await first.kill();

@@ -28,16 +28,14 @@ const fieldLook = { style: look.field, placeHolderTextStyle: look.placeholder, v
 export const FinalDisplacementForm = observer(function FinalDisplacementForm(props: {
   model: RACsModel;
   rac: RACItem;
-  index: number;
 }) {
-  const { model, rac, index } = props;
+  const { model, rac } = props;
   // A result that empties this card's entry (or moves or changes its RAC) gives new keys: the fields are
   // made anew, with placeholders.
   const generation = model.formKey(rac.key);
-  // A dialog's answer can come after a new result has moved the cards: it goes to this RAC's card, found
-  // again by its key, and only while the fields it was picked in still stand.
-  const pick = (field: DisplacementField) => (text: string) =>
-    model.setPeriod(model.positionOf(rac.key, generation), field, text);
+  // A dialog's answer can come after a new result has moved the cards: it goes to this RAC's entry, by
+  // its id, and only while the fields it was picked in still stand.
+  const pick = (field: DisplacementField) => (text: string) => model.setPeriod(rac.key, field, text, generation);
   const today = new Date();
   const date = (field: DisplacementField, placeholder: string) => (
     <DateField
@@ -53,7 +51,7 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
   const time = (field: DisplacementField, placeholder: string) => (
     <TimeField key={`${generation}-${field}`} placeholder={placeholder} {...fieldLook} onPress={pick(field)} />
   );
-  const enabled = model.canSave[index] === true;
+  const enabled = model.canSave(rac.key);
   return (
     <View style={styles.form}>
       <Text style={styles.title}>Deslocamento final</Text>
@@ -68,13 +66,7 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
           {time('finalTime', 'Hora final')}
         </View>
       </View>
-      <Button
-        label="Salvar"
-        compact
-        disabled={!enabled}
-        onPress={() => model.updateRAC(index, rac)}
-        style={styles.save}
-      />
+      <Button label="Salvar" compact disabled={!enabled} onPress={() => model.updateRAC(rac)} style={styles.save} />
     </View>
   );
 });

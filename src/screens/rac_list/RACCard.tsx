@@ -14,25 +14,17 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The list's item renderer: one card per RAC. */
 export function renderRAC(model: RACsModel): ListRenderItem<RACItem> {
-  const renderItem: ListRenderItem<RACItem> = ({ item, index }) => (
+  const renderItem: ListRenderItem<RACItem> = ({ item }) => (
     // A card that cannot be drawn stands alone; the next result of its RAC tries it again.
     <ErrorBoundary what={`the card of RAC ${item.key}`} resetWith={item} fallback={() => <BrokenCard rac={item} />}>
-      <RACCard model={model} rac={item} index={index} />
+      <RACCard model={model} rac={item} />
     </ErrorBoundary>
   );
   return renderItem;
 }
 
 /** A card is drawn again only when its own RAC, its pending entry or its sending state changes. */
-export const RACCard = observer(function RACCard({
-  model,
-  rac,
-  index,
-}: {
-  model: RACsModel;
-  rac: RACItem;
-  index: number;
-}) {
+export const RACCard = observer(function RACCard({ model, rac }: { model: RACsModel; rac: RACItem }) {
   const recorded = rac.finalDisplacement != null;
   return (
     <View role="group" accessibilityLabel={cardLabel(rac)} testID={`rac-${rac.key}`} style={styles.card}>
@@ -48,7 +40,7 @@ export const RACCard = observer(function RACCard({
           </View>
         ))}
       </View>
-      {recorded ? null : <FinalDisplacementForm model={model} rac={rac} index={index} />}
+      {recorded ? null : <FinalDisplacementForm model={model} rac={rac} />}
       {renderStatus(model, rac)}
     </View>
   );

@@ -484,21 +484,22 @@ describe('final travel', () => {
     return { ...session, stored };
   }
 
+  /** Picks the values in the card at `index`. */
   function fill(model: RACsModel, index: number, values: Partial<Record<DisplacementField, string>>) {
     for (const [field, text] of Object.entries(values))
-      model.setPeriod(index, field as DisplacementField, text as string);
+      model.setPeriod(model.RACs[index].key, field as DisplacementField, text as string);
   }
 
   test('an end one minute before the start is refused and the picked values stay', async () => {
     const { model, alerts, stored } = await oneCard();
     const values = { initialDate: '10/01/2024', initialTime: '18:00', finalDate: '10/01/2024', finalTime: '17:59' };
     fill(model, 0, values);
-    await model.updateRAC(0, model.RACs[0]);
+    await model.updateRAC(model.RACs[0]);
     expect(alerts.last).toMatchObject({
       title: 'Verifique os dados',
       message: 'A data e hora deste registro precisam ser maiores que a do registro anterior.',
     });
-    expect(model.periods[0]).toEqual(values);
+    expect(model.drafts.get(model.RACs[0].key)).toEqual(values);
     expect((await stored.get()).get('finalDisplacement')).toBeUndefined();
   });
 
@@ -510,7 +511,7 @@ describe('final travel', () => {
     expect(countHours(model.RACs[0])).toBe('4.00h');
     const before = (await stored.get()).data();
     fill(model, 0, { initialDate: from[0], initialTime: from[1], finalDate: to[0], finalTime: to[1] });
-    await model.updateRAC(0, model.RACs[0]);
+    await model.updateRAC(model.RACs[0]);
     await waitFor(() => model.RACs[0].finalDisplacement, { what: 'the travel in the list' });
     expect(alerts.shown).toEqual([]);
     expect(countHours(model.RACs[0])).toBe(total);
@@ -527,9 +528,10 @@ describe('final travel', () => {
     await listed(model, 2);
     fill(model, 0, { initialDate: '10/01/2024', finalDate: '10/01/2024', initialTime: '08:00' });
     fill(model, 1, { finalTime: '09:00' });
-    expect(model.canSave).toEqual([false, false]);
+    const canSave = () => model.RACs.map((r) => model.canSave(r.key));
+    expect(canSave()).toEqual([false, false]);
     fill(model, 0, { finalTime: '09:00' });
-    expect(model.canSave).toEqual([true, false]);
+    expect(canSave()).toEqual([true, false]);
   });
 
   test('a new result empties a half-filled card and makes its fields anew; an untouched card keeps its record and fields', async () => {
@@ -547,14 +549,17 @@ describe('final travel', () => {
     const generation = model.generation;
     await other.update({ status: 'Enviado' });
     await waitFor(() => model.generation > generation, { what: 'a new result' });
-    expect(model.periods).toEqual([{}, {}, {}]);
-    expect(model.canSave).toEqual([false, false, false]);
+    expect([...model.drafts.keys()]).toEqual([]);
+    expect(model.RACs.map((r) => model.canSave(r.key))).toEqual([false, false, false]);
     // A held picked values and B changed: their fields are made anew; C, untouched, keeps its record and fields.
     expect([a, b, c].map((r) => model.formKey(r.key))).toEqual([keys[0] + 1, keys[1] + 1, keys[2]]);
     expect(model.RACs[2]).toBe(c);
     expect(model.RACs[1].status).toBe('Enviado');
     // A value picked in A's old fields lands nowhere.
-    model.setPeriod(model.positionOf(a.key, keys[0]), 'finalDate', '11/01/2024');
-    expect(model.periods).toEqual([{}, {}, {}]);
+    model.setPeriod(a.key, 'finalDate', '11/01/2024', keys[0]);
+    expect([...model.drafts.keys()]).toEqual([]);
+    // Picked in its new fields, it lands in A's own entry, wherever its card now is.
+    model.setPeriod(a.key, 'finalDate', '11/01/2024', model.formKey(a.key));
+    expect([...model.drafts.entries()]).toEqual([[a.key, { finalDate: '11/01/2024' }]]);
   });
 });

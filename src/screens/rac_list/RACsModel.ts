@@ -69,8 +69,8 @@ export class RACsModel {
   user: UserRecord | null | undefined = undefined;
   /** Keys of the RACs whose delivery is running; each card waits for its own. */
   sending = new Set<string>();
-  periods: PendingDisplacement[] = [];
-  canSave: boolean[] = [];
+  /** Each card's final travel as picked so far, by its RAC's id; a card with nothing picked has none. */
+  drafts = observable.map<string, PendingDisplacement>();
   /** Grows with every result: the cards' fields are keyed by it, so each result makes them anew. */
   generation = 0;
   /** The RACs read so far, in parts; null until the list is open. */
@@ -89,8 +89,7 @@ export class RACsModel {
       resets: false,
       pages: observable.ref,
       RACs: observable.ref,
-      periods: observable.shallow,
-      canSave: observable.shallow,
+      drafts: false,
     });
   }
 
@@ -154,7 +153,7 @@ export class RACsModel {
     // RAC moved or changed; the others are left as they are (their entries were empty already).
     const racs = sortRACs(records);
     const before = new Map(
-      this.RACs.map((rac, i) => [rac.key, { rac, i, picked: Object.keys(this.periods[i] ?? {}).length > 0 }]),
+      this.RACs.map((rac, i) => [rac.key, { rac, i, picked: Object.keys(this.drafts.get(rac.key) ?? {}).length > 0 }]),
     );
     racs.forEach((rac, i) => {
       const was = before.get(rac.key);
@@ -163,10 +162,7 @@ export class RACsModel {
     });
     const unchanged = racs.length === this.RACs.length && racs.every((r, i) => r === this.RACs[i]);
     if (!unchanged) this.RACs = racs;
-    if (this.periods.length !== racs.length || this.periods.some((e) => Object.keys(e).length > 0)) {
-      this.periods = racs.map(() => ({}));
-    }
-    if (this.canSave.length !== racs.length || this.canSave.some(Boolean)) this.canSave = racs.map(() => false);
+    this.drafts.clear();
     this.generation += 1;
   }
 
@@ -305,27 +301,27 @@ export class RACsModel {
     return storagePermission(this.deps.platform, this.deps.alerts)();
   }
 
+  /** True once all four values of the card's final travel are picked. */
+  canSave(key: string): boolean {
+    const draft = this.drafts.get(key);
+    return draft !== undefined && FIELDS.every((f) => draft[f] !== undefined);
+  }
+
   /**
-   * Where the card of the RAC `key` is now, or -1 when its fields of `formKey` have since been made anew
-   * (a new result emptied its entry, or moved or changed its RAC).
+   * A value picked in the card of the RAC `key`. When `formKey` is given and its fields have since been
+   * made anew (a new result emptied its entry, or moved or changed its RAC), the value lands nowhere.
    */
-  positionOf(key: string, formKey: number): number {
-    if (formKey !== this.formKey(key)) {
+  setPeriod(key: string, field: DisplacementField, text: string, formKey?: number): void {
+    if (formKey !== undefined && formKey !== this.formKey(key)) {
       logger.debug('list: a picked value came after a new result emptied its entry; dropped');
-      return -1;
+      return;
     }
-    return this.RACs.findIndex((rac) => rac.key === key);
+    if (!this.RACs.some((rac) => rac.key === key)) return;
+    this.drafts.set(key, { ...this.drafts.get(key), [field]: text });
   }
 
-  setPeriod(index: number, field: DisplacementField, text: string): void {
-    if (index < 0 || index >= this.periods.length) return;
-    const entry = { ...this.periods[index], [field]: text };
-    this.periods[index] = entry;
-    this.canSave[index] = FIELDS.every((f) => entry[f] !== undefined);
-  }
-
-  async updateRAC(index: number, rac: Pick<RACItem, 'ref'>): Promise<void> {
-    const entry = this.periods[index];
+  async updateRAC(rac: Pick<RACItem, 'key' | 'ref'>): Promise<void> {
+    const entry = this.drafts.get(rac.key);
     if (!entry || !FIELDS.every((f) => entry[f] !== undefined)) return;
     const start = toInstant(entry.initialDate as string, entry.initialTime as string);
     const end = toInstant(entry.finalDate as string, entry.finalTime as string);
