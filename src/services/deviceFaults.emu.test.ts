@@ -222,6 +222,28 @@ test('a final travel on a full phone: told at once, nothing kept or sent, the fi
   expect((await seeded.get()).get('finalDisplacement')).toBeUndefined();
 });
 
+test('killed while its delivery is on its way: after the restart the RAC is mailed once', async () => {
+  const technician = await newTechnician();
+  const phone = phoneOf(technician);
+  const to = addressOf(technician);
+  const first = await phone.start(true);
+  const screen = signaturesOnDevice(first, to);
+  running.push(screen.model);
+  await screen.sign();
+  screen.model.saveRAC();
+  // The delivery service has asked the relay: the kill comes before it can hear the answer.
+  const racId = await waitFor(() => [...first.autoDelivery.running][0], { timeoutMs: 30000, what: 'the delivery' });
+  running.splice(0).forEach((m) => m.close());
+  await first.kill();
+
+  const after = await afterRestart(technician, phone, to);
+  expect(after.stored.map((d) => d.id)).toEqual([racId]);
+  expect(after.stored[0].get('status')).toBe('Enviado');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  expect(await mailsTo(to)).toHaveLength(1);
+  expect(folderFiles(phone.files, 'auto-delivery')).toEqual([]);
+});
+
 describe('the outbox read at start', () => {
   test('a file cut short is shown, counted and can be sent to the office; a whole file not yet renamed is recovered, stored and mailed once', async () => {
     const technician = await newTechnician();
