@@ -235,6 +235,25 @@ describe('finalising a RAC', () => {
     model.close();
   });
 
+  test('seen first already sent (the service was quicker than the screen): back to the list all the same', async () => {
+    const technician = await newTechnician();
+    const { model, layer, navigation, deliveries } = await signaturesScreen(technician, { held: true });
+    await sign(model);
+    model.saveRAC();
+    await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'the number, held back' });
+    // The store may give only the latest state: the "Salvo" change never reaches the screen.
+    const [{ change }] = layer.held.splice(0);
+    await admin().db.collection('RAC').doc(change.doc.id).update({ status: 'Enviado' });
+    await waitFor(() => layer.held.length > 0, { what: 'the "Enviado" change, held back' });
+    layer.release();
+    const delivery = await waitFor(() => deliveries[0], { what: 'the wait for the delivery' });
+    expect(delivery.racId).toBe(change.doc.id);
+    delivery.finish();
+    await waitFor(() => navigation.routes.length > 0, { what: 'navigation' });
+    expect(navigation.routes).toEqual(['RACs']);
+    model.close();
+  });
+
   test("numbered, but its delivery's try does not end: back to the list after 30 s all the same", async () => {
     const technician = await newTechnician();
     const { model, navigation, clock, deliveries } = await signaturesScreen(technician);

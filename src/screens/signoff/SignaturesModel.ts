@@ -333,7 +333,8 @@ export class SignaturesModel {
       const { id, data, ref } = change.doc;
       if (change.kind !== 'modified' || id !== this.racId || this.saved) continue;
       const orderNumber = orderNumberOf(data);
-      if (orderNumber !== null && data.status === 'Salvo') void this.afterSaveRAC(ref);
+      // The delivery service may have sent it already: a RAC seen first as "Enviado" is numbered too.
+      if (orderNumber !== null && (data.status === 'Salvo' || data.status === 'Enviado')) void this.afterSaveRAC(ref);
     }
   }
 
