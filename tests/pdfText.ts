@@ -11,3 +11,9 @@ const chunks = []; process.stdin.on('data', (c) => chunks.push(c)).on('end', asy
 export function pdfText(pdf: Buffer): string {
   return execFileSync(process.execPath, ['-e', EXTRACT], { input: pdf, cwd: join(__dirname, '..'), encoding: 'utf8' });
 }
+
+/** The PDF's title as `pdfinfo` (poppler) reads it from the document's information. */
+export function pdfTitle(pdf: Buffer): string | null {
+  const info = execFileSync('pdfinfo', ['-'], { input: pdf, encoding: 'utf8' });
+  return /^Title:\s*(.*)$/m.exec(info)?.[1].trim() ?? null;
+}

@@ -3,7 +3,7 @@
 // stand-in SendGrid, or maildev over SMTP through the Functions emulator).
 import { randomUUID } from 'node:crypto';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
-import { pdfText } from '../../tests/pdfText';
+import { pdfText, pdfTitle } from '../../tests/pdfText';
 import { StandInSendGrid } from '../../tests/sendGrid';
 import { storeNumberedRAC, type StoredRAC } from '../../tests/storedRAC';
 import { relayReportMail, type MailCall } from './mail/relay';
@@ -389,7 +389,15 @@ describe('a request that names the RAC', () => {
         dynamic_template_data: { clientName: r.clientName, number: r.number },
       },
     ]);
-    expect(pdfText(Buffer.from(sent.body.attachments[0].content, 'base64'))).toContain(`nº ${r.number}`);
+    // Replies reach the technician; the sender has a name.
+    expect(sent.body.reply_to).toEqual({ email: t.email, name: t.name });
+    expect(sent.body.from).toEqual({ email: 'rac@quorelant.com.br', name: 'Relatórios RAC Quorelant' });
+    const pdf = Buffer.from(sent.body.attachments[0].content, 'base64');
+    expect(pdfText(pdf)).toContain(`nº ${r.number}`);
+    // The PDF is titled; the stored report still has no title element.
+    expect(pdfTitle(pdf)).toBe(`RAC nº ${r.number}`);
+    const stored = (await admin().db.collection('report').doc(r.ref.id).get()).get('htmlReport');
+    expect(stored).not.toContain('<title>');
     expect(await statusOf(r)).toBe('Enviado');
   });
 
@@ -463,6 +471,11 @@ describe('through the Functions emulator, over SMTP to the inbox', () => {
     );
     expect(mail.subject).toBe(`RAC nº ${r.number} - Padaria Pão & Cia`);
     expect(addresses(mail.from)).toEqual(['rac@quorelant.com.br']);
+    expect(mail.from[0].name).toBe('Relatórios RAC Quorelant');
+    // "Responda a este e-mail" reaches the technician.
+    // The raw message, as the mail server received it.
+    const source = await (await fetch(`${INBOX}/${mail.id}/source`)).text();
+    expect(source).toMatch(new RegExp(`^Reply-To: .*<${owner.email.replace(/[.+]/g, '\\$&')}>`, 'mi'));
     expect(addresses(mail.cc)).toEqual(asked.cc);
     expect(addresses(mail.calculatedBcc)).toEqual([owner.subsidiaryEmail]);
     expect(mail.attachments).toEqual([

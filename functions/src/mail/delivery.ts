@@ -16,6 +16,7 @@ export interface SmtpTarget {
   host: string;
   port: number;
   sender: string;
+  senderName: string;
 }
 
 export interface Delivered {
@@ -26,7 +27,7 @@ export interface Delivered {
 export function sendGridBody(
   stored: StoredReportMail,
   pdf: Buffer,
-  { sender, templateId }: { sender: string; templateId: string },
+  { sender, senderName, templateId }: { sender: string; senderName: string; templateId: string },
 ): ReportMail {
   const { to, cc, bcc } = stored.recipients;
   return {
@@ -38,7 +39,11 @@ export function sendGridBody(
         dynamic_template_data: { clientName: stored.clientName, number: stored.number },
       },
     ],
-    from: { email: sender },
+    from: { email: sender, name: senderName },
+    // The client who answers writes to the technician, not to the sender's mailbox.
+    reply_to: stored.technician.name
+      ? { email: stored.technician.email, name: stored.technician.name }
+      : { email: stored.technician.email },
     template_id: templateId,
     attachments: [{ content: pdf.toString('base64'), type: 'application/pdf', filename: stored.fileName }],
   };
@@ -81,7 +86,8 @@ export async function deliverBySmtp(mail: ReportMail, target: SmtpTarget): Promi
   const transport = nodemailer.createTransport({ host: target.host, port: target.port, secure: false });
   try {
     await transport.sendMail({
-      from: target.sender,
+      from: { name: target.senderName, address: target.sender },
+      ...(mail.reply_to ? { replyTo: { name: mail.reply_to.name ?? '', address: mail.reply_to.email } } : {}),
       to: p.to.map((r) => r.email),
       cc: p.cc.map((r) => r.email),
       bcc: p.bcc?.map((r) => r.email) ?? [],

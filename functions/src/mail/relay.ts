@@ -3,6 +3,7 @@
 // (recipients, client, the signed report as the attachment), once per key, within the limits, and
 // marks the RAC "Enviado" itself, so the outcome holds even when the app stopped waiting.
 import { randomUUID } from 'node:crypto';
+import { titledForRender } from '../shared/reportMail';
 import { logger } from 'firebase-functions';
 import { sharedBrowser } from '../pdf/browser';
 import { renderPdf, RenderTimeout } from '../pdf/render';
@@ -42,7 +43,7 @@ function limitsFor(uid: string, stored: StoredReportMail, { limits }: RelaySetti
 async function send(stored: StoredReportMail, uid: string, settings: RelaySettings): Promise<Delivered | Refusal> {
   let pdf: Buffer;
   try {
-    pdf = await renderPdf(stored.html, { owner: uid });
+    pdf = await renderPdf(titledForRender(stored.html, stored.number), { owner: uid });
   } catch (error) {
     logger.error('report PDF not rendered', { rac: stored.rac.id, error: String(error) });
     return error instanceof RenderTimeout

@@ -24,7 +24,9 @@ export interface ReportMail {
       dynamic_template_data: { clientName: string; number: number };
     },
   ];
-  from: Recipient;
+  from: Recipient & { name?: string };
+  /** Set by the relay on what it sends: the client's reply goes to the technician. */
+  reply_to?: Recipient & { name?: string };
   template_id: string;
   attachments: [{ content: string; type: 'application/pdf'; filename: string }];
 }

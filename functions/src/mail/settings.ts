@@ -12,6 +12,8 @@ export interface SendLimits {
 }
 
 export interface RelaySettings extends Expected {
+  /** The display name of the sender. */
+  senderName: string;
   /** Set: forward to SendGrid. Unset: deliver over SMTP. */
   sendGrid: SendGridTarget | null;
   smtp: SmtpTarget;
@@ -26,6 +28,7 @@ export function relaySettingsFrom(env: Env = process.env): RelaySettings {
   return {
     sender,
     templateId: setting(env.MAIL_TEMPLATE_ID, 'd-rac-report'),
+    senderName: setting(env.MAIL_SENDER_NAME, 'Relatórios RAC Quorelant'),
     // The relay waits for the mail service longer than the app waits for the relay: an answer that
     // comes late still settles the send, and the app learns it from the RAC's status.
     sendGrid: apiKey
@@ -35,7 +38,12 @@ export function relaySettingsFrom(env: Env = process.env): RelaySettings {
           timeoutMs: wholeSetting(env.SENDGRID_TIMEOUT_MS, 20000),
         }
       : null,
-    smtp: { host: setting(env.SMTP_HOST, '127.0.0.1'), port: Number(setting(env.SMTP_PORT, '1025')), sender },
+    smtp: {
+      host: setting(env.SMTP_HOST, '127.0.0.1'),
+      port: Number(setting(env.SMTP_PORT, '1025')),
+      sender,
+      senderName: setting(env.MAIL_SENDER_NAME, 'Relatórios RAC Quorelant'),
+    },
     limits: {
       perRAC: wholeSetting(env.MAIL_LIMIT_PER_RAC, 3),
       perRACWindowMs: wholeSetting(env.MAIL_LIMIT_PER_RAC_MINUTES, 10) * 60000,

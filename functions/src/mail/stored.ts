@@ -9,7 +9,7 @@ import {
   reportFileName,
   validOrderNumber,
 } from '../shared/reportMail';
-import { distinctRecipients, looksLikeAddress, type Recipients } from './address';
+import { distinctRecipients, looksLikeAddress, trimmedAddress, type Recipients } from './address';
 
 export { NUMBER_PLACEHOLDER, REPORT_COLLECTION, reportFileName };
 
@@ -21,6 +21,8 @@ export interface StoredReportMail {
   fileName: string;
   /** The signed report with its number in the title: the attachment is made from this. */
   html: string;
+  /** Who the client's reply goes to. */
+  technician: { email: string; name: string };
 }
 
 /**
@@ -128,5 +130,6 @@ export async function storedReportMail(
     recipients,
     fileName: reportFileName(number),
     html: numberedReport(html, number),
+    technician: { email: trimmedAddress(technicianEmail), name: text(user.get('name')) },
   };
 }

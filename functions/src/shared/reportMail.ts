@@ -15,6 +15,17 @@ export function validOrderNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
+/** The title of a report's PDF: the renderers give it to the document, never to the stored text. */
+export const reportTitle = (orderNumber: number): string => `RAC nº ${orderNumber}`;
+
+/**
+ * The numbered report as it is rendered: a `title` element first, which the parser puts in the
+ * document's head and the renderers take as the PDF's title. The stored report stays without one.
+ */
+export function titledForRender(numberedHtml: string, orderNumber: number): string {
+  return `<title>${reportTitle(orderNumber)}</title>${numberedHtml}`;
+}
+
 /** The stored report with its number in the title; texts further on keep their "Pendente". */
 export function numberedReport(htmlReport: string, orderNumber: number): string {
   return htmlReport.replace(NUMBER_PLACEHOLDER, () => String(orderNumber));

@@ -13,6 +13,7 @@ import {
   MAIL_PATH,
   numberedReport,
   reportFileName,
+  titledForRender,
   type ReportMailRequest,
 } from '../../../functions/src/shared/reportMail';
 
@@ -162,7 +163,7 @@ async function prepare(
   const html = numberedReport(await storedReport(deps.cloud, rac, ref), orderNumber);
   await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
   if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
-  await keepReportFile(deps, html, reportFileName(orderNumber));
+  await keepReportFile(deps, titledForRender(html, orderNumber), reportFileName(orderNumber));
 }
 
 /** Delivers a numbered RAC; yields true when the mail service accepted the e-mail. Never rejects. */

@@ -85,7 +85,8 @@ test.each([
   const { id, data } = await stored(layout);
   const { converted, deps: d } = deps();
   await deliverReport(data, 321, cloud.docRef('RAC', id), me(), d);
-  expect(converted).toEqual([`${marker}${title(321)}`]);
+  // The phone's own PDF is titled; the stored text is not.
+  expect(converted).toEqual([`<title>RAC nº 321</title>${marker}${title(321)}`]);
 });
 
 test.each([
