@@ -15,7 +15,7 @@ import { Outbox } from '../src/services/outbox';
 import { deliveryWakeUp, reportDelivery, type DeliverReport } from '../src/services/report/delivery';
 import { mailSettings } from '../src/services/settings';
 import type { PlatformServices } from '../src/platform/types';
-import { cloudFor, type Technician } from './emulator';
+import { admin, cloudFor, type Technician } from './emulator';
 import { ManualClock, ManualConnectivity, RecordingAlerts, RecordingNavigator, RecordingToasts } from './fakes';
 import { RACsModel } from '../src/screens/rac_list/RACsModel';
 import { SignaturesModel } from '../src/screens/signoff/SignaturesModel';
@@ -231,4 +231,9 @@ export async function mailsTo(address: string): Promise<{ subject: string }[]> {
     await fetch(`${process.env.MAILDEV_URL}/api/email`)
   ).json();
   return all.filter((m) => m.to.some((r) => r.address === address));
+}
+
+/** The technician's RACs as the server holds them. */
+export async function storedRACs(technician: Technician) {
+  return (await admin().db.collection('RAC').where('employeeId', '==', technician.uid).get()).docs;
 }

@@ -14,6 +14,7 @@ import {
   relayDelivery,
   signaturesOnDevice,
   startApp,
+  storedRACs,
   type AppOnDevice,
 } from '../../tests/device';
 import { RecordingAlerts, RecordingToasts } from '../../tests/fakes';
@@ -29,10 +30,6 @@ afterAll(disposeClouds);
 const folderFiles = (files: string, folder: 'outbox' | 'auto-delivery') =>
   existsSync(join(files, folder)) ? readdirSync(join(files, folder)).sort() : [];
 
-async function storedRACs(technician: Technician) {
-  return (await admin().db.collection('RAC').where('employeeId', '==', technician.uid).get()).docs;
-}
-
 const addressOf = (technician: Technician, tag = '') =>
   `cliente${tag}.${technician.uid.slice(0, 8).toLowerCase()}@example.com`;
 
@@ -42,6 +39,18 @@ function phoneOf(technician: Technician, files = newDeviceFiles()) {
   const start = (online = true) =>
     startApp(technician, files, { online, deliver: (cloud) => relayDelivery(cloud, shown) });
   return { files, shown, start };
+}
+
+/** A technician's phone started (online or not), with the signatures screen open and both signatures drawn. */
+async function signedOnPhone(online: boolean) {
+  const technician = await newTechnician();
+  const phone = phoneOf(technician);
+  const to = addressOf(technician);
+  const app = await phone.start(online);
+  const screen = signaturesOnDevice(app, to);
+  running.push(screen.model);
+  await screen.sign();
+  return { technician, phone, to, app, screen };
 }
 
 function openList(app: AppOnDevice) {
@@ -150,13 +159,7 @@ describe('"Finalizar Relatório"', () => {
   });
 
   test('on a full phone: told at once to free space, nothing kept or sent; pressed again with room, it is stored and mailed once', async () => {
-    const technician = await newTechnician();
-    const phone = phoneOf(technician);
-    const to = addressOf(technician);
-    const first = await phone.start(false);
-    const screen = signaturesOnDevice(first, to);
-    running.push(screen.model);
-    await screen.sign();
+    const { technician, phone, to, app: first, screen } = await signedOnPhone(false);
 
     diskOf(phone.files).free = 0;
     screen.model.saveRAC();
@@ -223,13 +226,7 @@ test('a final travel on a full phone: told at once, nothing kept or sent, the fi
 });
 
 test('killed while its delivery is on its way: after the restart the RAC is mailed once', async () => {
-  const technician = await newTechnician();
-  const phone = phoneOf(technician);
-  const to = addressOf(technician);
-  const first = await phone.start(true);
-  const screen = signaturesOnDevice(first, to);
-  running.push(screen.model);
-  await screen.sign();
+  const { technician, phone, to, app: first, screen } = await signedOnPhone(true);
   screen.model.saveRAC();
   // The delivery service has asked the relay: the kill comes before it can hear the answer.
   const racId = await waitFor(() => [...first.autoDelivery.running][0], { timeoutMs: 30000, what: 'the delivery' });

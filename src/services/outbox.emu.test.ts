@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
+import { admin, disposeClouds, newTechnician, waitFor } from '../../tests/emulator';
 import {
   mailsTo,
   newDeviceFiles,
@@ -11,6 +11,7 @@ import {
   relayDelivery,
   signaturesOnDevice,
   startApp,
+  storedRACs,
   type AppOnDevice,
 } from '../../tests/device';
 import { RecordingAlerts, RecordingToasts } from '../../tests/fakes';
@@ -66,10 +67,6 @@ async function finaliseOffline(app: AppOnDevice, contactEmail?: string) {
   screen.model.saveRAC();
   await waitFor(() => screen.model.stored === 'on-device', { what: 'the RAC kept on the device' });
   return screen;
-}
-
-async function storedRACs(technician: Technician) {
-  return (await admin().db.collection('RAC').where('employeeId', '==', technician.uid).get()).docs;
 }
 
 /** The entries kept in the outbox's files (each file a version of one). */

@@ -91,7 +91,11 @@ describe('the renderer reaches nothing', () => {
     ['preconnect', (b) => `<link rel="preconnect" href="${b}/">`],
     ['prerender', (b) => `<link rel="prerender" href="${b}/prerender">`],
     ['icon', (b) => `<link rel="icon" href="${b}/icon">`],
-    ['speculation rules', (b) => `<script type="speculationrules">{"prefetch":[{"urls":["${b}/spec"]}]}</script>`],
+    // The script type is written with a character reference: the parser reads it as the browser's own.
+    [
+      'prefetch rules in a script',
+      (b) => `<script type="&#115;peculationrules">{"prefetch":[{"urls":["${b}/rules"]}]}</script>`,
+    ],
     ['@import', (b) => `<style>@import url("${b}/import");</style>`],
     ['CSS background', (b) => `<div style="background:url('${b}/bg');width:10px;height:10px"></div>`],
     ['@font-face', (b) => `<style>@font-face{font-family:X;src:url("${b}/font")}body{font-family:X}</style>x`],
