@@ -12,13 +12,15 @@ import { withDeviceCopies } from '../src/services/deviceCopies';
 import { Connection } from '../src/services/connection';
 import type { FirebaseCloud } from '../src/services/firebaseCloud';
 import { Outbox } from '../src/services/outbox';
+import { Drafts } from '../src/services/drafts';
 import { deliveryWakeUp, reportDelivery, type DeliverReport } from '../src/services/report/delivery';
 import { mailSettings } from '../src/services/settings';
 import type { PlatformServices } from '../src/platform/types';
 import { admin, cloudFor, type Technician } from './emulator';
 import { ManualClock, ManualConnectivity, RecordingAlerts, RecordingNavigator, RecordingToasts } from './fakes';
 import { RACsModel } from '../src/screens/rac_list/RACsModel';
-import { SignaturesModel } from '../src/screens/signoff/SignaturesModel';
+import { SignaturesModel, type SignaturesDeps } from '../src/screens/signoff/SignaturesModel';
+import type { RACParts } from '../src/services/records';
 import { aContact, someRACParts } from './builders';
 import { setDocumentRoot } from './nodeFileSystem';
 
@@ -33,6 +35,8 @@ export interface AppOnDevice {
   connection: Connection;
   outbox: Outbox;
   autoDelivery: AutoDelivery;
+  /** The new RAC's draft, in the phone's `drafts` folder. */
+  drafts: Drafts;
   /** What the technician handed to the share sheet. */
   shared: { title: string; text: string }[];
   /** Resolves when every matching of the delivery notes to the outbox begun so far has ended. */
@@ -75,6 +79,7 @@ export async function startApp(
     cloud,
     connection,
   });
+  const drafts = new Drafts({ folder: openDeviceFolder('drafts') });
   await Promise.all([outbox.start(), autoDelivery.load()]);
   autoDelivery.start();
   const notesMatched: Promise<void>[] = [];
@@ -89,6 +94,7 @@ export async function startApp(
     connection,
     outbox,
     autoDelivery,
+    drafts,
     shared: [],
     notesMatched: () => waitForAll(notesMatched),
     kill: async () => {
@@ -127,6 +133,7 @@ export function openRACList(app: AppOnDevice, alerts: RecordingAlerts): RACsMode
     outbox: app.outbox,
     connection: app.connection,
     autoDelivery: app.autoDelivery,
+    wizardDrafts: app.drafts,
   });
   model.open();
   return model;
@@ -139,13 +146,20 @@ const SIGNATURES: Record<string, string> = { '/cache/tecnico.jpg': '/9j/TECNICO'
  * (chosen from the client's list, `contact/c1`) has the address `contactEmail`. `notes` holds each
  * noting of its automatic delivery.
  */
-export function signaturesOnDevice(app: AppOnDevice, contactEmail = 'ana@mercado.com.br') {
+export function signaturesOnDevice(
+  app: AppOnDevice,
+  contactEmail = 'ana@mercado.com.br',
+  options: { params?: RACParts; draft?: SignaturesDeps['draft'] } = {},
+) {
   const alerts = new RecordingAlerts();
   const navigation = new RecordingNavigator();
   const clock = new ManualClock();
   const notes: Promise<void>[] = [];
   const model = new SignaturesModel({
-    params: someRACParts({ contacts: [aContact({ ref: app.cloud.docRef('contact', 'c1'), email: contactEmail })] }),
+    params:
+      options.params ??
+      someRACParts({ contacts: [aContact({ ref: app.cloud.docRef('contact', 'c1'), email: contactEmail })] }),
+    draft: options.draft,
     cloud: app.cloud,
     alerts,
     navigation: navigation as never,

@@ -8,6 +8,7 @@ import type { DatePickerAnswer, PlatformServices, TimePickerAnswer } from '../sr
 import { AutoDelivery } from '../src/services/autoDelivery';
 import { Connection } from '../src/services/connection';
 import { Outbox } from '../src/services/outbox';
+import { Drafts } from '../src/services/drafts';
 import { ServicesProvider, type Services } from '../src/screens/services';
 import type {
   AuthUser,
@@ -131,6 +132,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     openDeviceFolder: () => new MemoryFolder(),
     connectivity: new ManualConnectivity(true),
     onBackKey: () => () => undefined,
+    onAppHidden: () => () => undefined,
   };
   const deliver: Services['deliver'] = async () => ({ kind: 'sent' });
   const cloud = new StandInCloud();
@@ -139,6 +141,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     outbox: new Outbox({ cloud, folder: new MemoryFolder() }),
     connection: new Connection({ connectivity: platform.connectivity, cloud }),
     autoDelivery: new AutoDelivery({ folder: new MemoryFolder(), deliver: overrides.deliver ?? deliver }),
+    drafts: new Drafts({ folder: new MemoryFolder() }),
     alerts: new RecordingAlerts(),
     toasts: new RecordingToasts(),
     platform,

@@ -14,6 +14,7 @@ import { AutoDelivery, matchNotesToOutbox } from '../services/autoDelivery';
 import { withDeviceCopies } from '../services/deviceCopies';
 import { logFailure } from '../lib/logger';
 import { storagePermission } from '../services/report/storagePermission';
+import { Drafts } from '../services/drafts';
 
 export const toastStore = new ToastStore();
 
@@ -44,6 +45,11 @@ function createServices(): Services {
     connection,
     permissions: storagePermission(platform, alerts),
   });
+  // What the wizard holds is written within a moment of each change, and at once when the app leaves the screen.
+  const drafts = new Drafts({ folder: platform.openDeviceFolder('drafts') });
+  platform.onAppHidden(() => {
+    drafts.flush().catch(logFailure('start-up: the draft of the new RAC was not written'));
+  });
   connection.start();
   const outboxRead = outbox.start().catch(logFailure('start-up: the outbox did not start'));
   const notesRead = autoDelivery
@@ -58,5 +64,16 @@ function createServices(): Services {
       );
     }),
   );
-  return { cloud, alerts, toasts: toastStore, platform, deliver, wakeDelivery, outbox, connection, autoDelivery };
+  return {
+    cloud,
+    alerts,
+    toasts: toastStore,
+    platform,
+    deliver,
+    wakeDelivery,
+    outbox,
+    connection,
+    autoDelivery,
+    drafts,
+  };
 }

@@ -12,6 +12,7 @@
 // instead. A name none of whose versions can be read is reported (`UnreadableFile`, with what its
 // files hold), never passed over. Files written by earlier builds (`name`, `name.part`) are read too.
 import { Directory, File, Paths } from 'expo-file-system';
+import { fingerprint as checksum } from '../lib/fingerprint';
 import { logger } from '../lib/logger';
 import { UnreadableFile } from './folderErrors';
 import type { DeviceFolder, OpenDeviceFolder } from './types';
@@ -19,16 +20,6 @@ import type { DeviceFolder, OpenDeviceFolder } from './types';
 const PART = '.part';
 const VERSIONED = /^(.+)@(\d{6,})(\.part)?$/;
 const TRAILER = /\n#(\d+):([0-9a-f]{8})$/;
-
-/** FNV-1a over the text's UTF-16 units: enough to tell a spoiled file from a whole one. */
-function checksum(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
-}
 
 export const framed = (text: string): string => `${text}\n#${text.length}:${checksum(text)}`;
 

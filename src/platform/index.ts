@@ -1,4 +1,5 @@
 // The device services the app uses; the bundler picks each feature's web file for the web build.
+import { onAppHidden } from './appHidden';
 import { onBackKey } from './backKey';
 import { createConnectivity } from './connectivity';
 import { openDeviceFolder } from './deviceFolder';
@@ -15,6 +16,7 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
     openDeviceFolder,
     connectivity: createConnectivity(deps),
     onBackKey,
+    onAppHidden,
     openDatePicker,
     openTimePicker,
     htmlToPdf: createHtmlToPdf(deps),

@@ -81,6 +81,7 @@ export interface PlatformServices {
   openDeviceFolder: OpenDeviceFolder;
   connectivity: Connectivity;
   onBackKey: OnBackKey;
+  onAppHidden: OnAppHidden;
   openDatePicker: OpenDatePicker;
   openTimePicker: OpenTimePicker;
   htmlToPdf: HtmlToPdf;
@@ -117,6 +118,9 @@ export interface Connectivity {
   /** Called with every change of the state. */
   onChange(listener: (online: boolean) => void): () => void;
 }
+
+/** Calls the handler each time the app leaves the screen; the returned function stops it. */
+export type OnAppHidden = (handler: () => void) => () => void;
 
 /** The device's back key: a handler that returns true has dealt with the press, and nothing else runs. */
 export type OnBackKey = (handler: () => boolean) => () => void;

@@ -9,6 +9,7 @@ import type { DeliverReport } from '../services/report/delivery';
 import type { Outbox } from '../services/outbox';
 import type { Connection } from '../services/connection';
 import type { AutoDelivery } from '../services/autoDelivery';
+import type { Drafts } from '../services/drafts';
 import { DeviceProvider } from '../ui/DeviceContext';
 
 export interface Services {
@@ -25,6 +26,8 @@ export interface Services {
   connection: Connection;
   /** RACs finalised on this device, e-mailed by the app once numbered. */
   autoDelivery: AutoDelivery;
+  /** The new RAC's draft, kept on the device for each technician. */
+  drafts: Drafts;
 }
 
 const ServicesContext = createContext<Services | null>(null);

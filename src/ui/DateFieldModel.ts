@@ -10,6 +10,8 @@ export const DEFAULT_DATE_PLACEHOLDER = 'Selecione a data';
 /** The caller's settings; read afresh at every press, so the field follows the latest ones. */
 export interface DateFieldSettings {
   placeholder?: string;
+  /** The date shown when the field is made, as "DD/MM/YYYY": one chosen before (a draft continued). */
+  initialValue?: string;
   minimumDate?: Date;
   maximumDate?: Date;
   androidMode?: string;
@@ -37,6 +39,7 @@ export class DateFieldModel {
     this.defaultDate = deps.now ? deps.now() : new Date();
     this.placeholder = settings.placeholder ?? DEFAULT_DATE_PLACEHOLDER;
     this.settings = settings;
+    this.date = settings.initialValue;
     makeAutoObservable<DateFieldModel, 'deps'>(this, { deps: false, settings: false, defaultDate: false });
   }
 

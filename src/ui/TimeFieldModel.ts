@@ -14,6 +14,8 @@ const INITIAL_MINUTE = 0;
 /** The caller's settings; read afresh at every press, so the field follows the latest ones. */
 export interface TimeFieldSettings {
   placeholder?: string;
+  /** The time shown when the field is made, as "HH:mm": one chosen before (a draft continued). */
+  initialValue?: string;
   disabled?: boolean;
   onPress?: (time: string) => void;
 }
@@ -34,6 +36,7 @@ export class TimeFieldModel {
   ) {
     this.placeholder = settings.placeholder ?? DEFAULT_TIME_PLACEHOLDER;
     this.settings = settings;
+    this.time = settings.initialValue;
     makeAutoObservable<TimeFieldModel, 'deps'>(this, { deps: false, settings: false });
   }
 

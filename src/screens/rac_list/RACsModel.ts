@@ -16,6 +16,8 @@ import { RACPages, type ListPart } from './RACPages';
 import { storagePermission } from '../../services/report/storagePermission';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
+import type { Drafts } from '../../services/drafts';
+import { draftHasContent, draftQuestion } from '../wizard/wizardDraft';
 
 export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
 
@@ -43,6 +45,8 @@ export interface RACsDeps {
   connection: Pick<Connection, 'online'>;
   /** The automatic delivery of the RACs finalised on this device: the list shows it, and a send by hand ends it. */
   autoDelivery: Pick<AutoDelivery, 'isExpected' | 'isRunning' | 'forget'>;
+  /** The new RAC's draft kept on the device: "Novo RAC" offers to continue it. */
+  wizardDrafts?: Pick<Drafts, 'read' | 'begin' | 'discard'>;
 }
 
 /** Numbered RACs from the highest number down; those still waiting for a number above them all. */
@@ -77,13 +81,15 @@ export class RACsModel {
   pages: RACPages | null = null;
 
   private uid: string | null = null;
+  private askingDraft = false;
   private stops: Unsubscribe[] = [];
   private resets = observable.map<string, number>();
 
   constructor(private readonly deps: RACsDeps) {
     // Records are replaced whole at every result, never changed in place: no deep observation.
-    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'resets'>(this, {
+    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'resets' | 'askingDraft'>(this, {
       deps: false,
+      askingDraft: false,
       stops: false,
       uid: false,
       resets: false,
@@ -243,8 +249,46 @@ export class RACsModel {
     return this.sending.has(key) || this.deps.autoDelivery.isRunning(key);
   }
 
-  newRAC(): void {
-    this.deps.navigation.navigate('CreateRAC');
+  /** "Novo RAC": with a draft waiting, asks whether to continue it or to start again without it. */
+  async newRAC(): Promise<void> {
+    const drafts = this.deps.wizardDrafts;
+    const uid = this.deps.cloud.currentUserId();
+    const open = () => this.deps.navigation.navigate('CreateRAC');
+    if (!drafts || !uid) return open();
+    if (this.askingDraft) return;
+    this.askingDraft = true;
+    let kept;
+    try {
+      kept = await drafts.read(uid);
+    } catch (error) {
+      logger.error('list: the draft of the new RAC could not be read', error);
+      this.askingDraft = false;
+      this.deps.alerts.alert(
+        'RAC não recuperado',
+        'O RAC não finalizado salvo neste aparelho não pôde ser lido. Será preciso preenchê-lo novamente.',
+        [{ text: 'OK', onPress: () => (drafts.begin(uid, null), open()) }],
+      );
+      return;
+    }
+    this.askingDraft = false;
+    if (!kept || !draftHasContent(kept)) {
+      drafts.begin(uid, null);
+      return open();
+    }
+    const { title, message } = draftQuestion(kept);
+    const from = kept;
+    this.deps.alerts.alert(title, message, [
+      {
+        text: 'Descartar',
+        style: 'destructive',
+        onPress: () => {
+          drafts.discard(uid).catch(logFailure('list: the discarded draft could not be removed'));
+          drafts.begin(uid, null);
+          open();
+        },
+      },
+      { text: 'Continuar', onPress: () => (drafts.begin(uid, from), open()) },
+    ]);
   }
 
   signOut(): void {

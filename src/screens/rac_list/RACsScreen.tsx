@@ -27,13 +27,14 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
         outbox: services.outbox,
         connection: services.connection,
         autoDelivery: services.autoDelivery,
+        wizardDrafts: services.drafts,
       }),
   );
   return (
     <Screen
       title="RACs"
       background={Palette.grey._100}
-      left={<HeaderButton icon="plus-circle-outline" label="Novo RAC" onPress={() => model.newRAC()} />}
+      left={<HeaderButton icon="plus-circle-outline" label="Novo RAC" onPress={() => void model.newRAC()} />}
       right={<HeaderButton icon="logout" label="Sair" onPress={() => model.signOut()} />}
     >
       {model.offlineBanner !== null && (

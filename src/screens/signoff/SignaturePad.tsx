@@ -26,12 +26,14 @@ interface Props {
   title: string;
   name: string;
   onSave: (path: string) => void;
+  /** A signature given before, shown until a new one is saved. */
+  initialPath?: string;
 }
 
-export const SignaturePad = observer(function SignaturePad({ title, name, onSave }: Props) {
+export const SignaturePad = observer(function SignaturePad({ title, name, onSave, initialPath }: Props) {
   const onSaveRef = useRef(onSave);
   onSaveRef.current = onSave;
-  const [model] = useState(() => new SignaturePadModel((path) => onSaveRef.current(path)));
+  const [model] = useState(() => new SignaturePadModel((path) => onSaveRef.current(path), initialPath));
   return (
     <View style={styles.box}>
       {model.signed ? (

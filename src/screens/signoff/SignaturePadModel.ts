@@ -14,7 +14,11 @@ export class SignaturePadModel {
   modalVisible = false;
   signaturePath = '';
 
-  constructor(private readonly onSave: (path: string) => void) {
+  constructor(
+    private readonly onSave: (path: string) => void,
+    initialPath?: string,
+  ) {
+    if (initialPath) this.signaturePath = signatureUri(initialPath);
     makeAutoObservable<SignaturePadModel, 'onSave'>(this, { onSave: false });
   }
 

@@ -22,6 +22,9 @@ import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { refusalReason } from '../refusals';
+import type { DraftPart, DraftSession } from '../../services/drafts';
+import { fingerprint } from '../../lib/fingerprint';
+import { DRAFT_PARTS, keptContacts, type SignaturesStep } from '../wizard/wizardDraft';
 
 export const SAVE_TIMEOUT_MS = 30_000;
 
@@ -49,7 +52,17 @@ export interface SignaturesDeps {
    * even after this screen.
    */
   expectDelivery: (racId: string) => Promise<void>;
+  /** The wizard's draft: the signatures are kept in it, and it goes once the RAC is kept on the device. */
+  draft?: Pick<DraftSession, 'part' | 'finish'>;
 }
+
+/** Tells the RAC that signatures were given for from any other, so that a draft's signatures go with their RAC only. */
+export function signedFor(params: RACParts): string {
+  return fingerprint(JSON.stringify({ ...params, contacts: keptContacts(params.contacts) }));
+}
+
+/** A saved signature as an image address, for one kept in a draft. */
+const jpegUri = (base64: string) => `data:image/jpeg;base64,${base64}`;
 
 /** A new RAC as it is stored: the record and, beside it under the same id, its report. */
 export interface NewRACDocuments {
@@ -134,13 +147,28 @@ export class SignaturesModel {
   private closed = false;
   // The latest save of each pad wins, even when an earlier file is read after it.
   private reads: Record<Signer, number> = { employee: 0, client: 0 };
+  private readonly signed: string;
+  private readonly part: DraftPart<SignaturesStep> | undefined;
 
   constructor(private readonly deps: SignaturesDeps) {
     this.employee = { uid: deps.cloud.currentUserId() ?? '', name: 'Técnico' };
     const { client, contacts } = deps.params;
     this.clientName = contacts && contacts.length > 0 ? contacts[0].name : client.name;
-    makeAutoObservable<SignaturesModel, 'deps' | 'racId' | 'ref' | 'stopWatch' | 'timer' | 'closed' | 'reads'>(this, {
+    this.signed = signedFor(deps.params);
+    this.part = deps.draft?.part<SignaturesStep>(DRAFT_PARTS.signatures);
+    // Signatures kept in the draft come back only for the very RAC they were given for.
+    const kept = this.part?.restored;
+    if (kept?.signedFor === this.signed) {
+      if (kept.employee) [this.employeeSignature, this.employeeBase64] = [jpegUri(kept.employee), kept.employee];
+      if (kept.client) [this.clientSignature, this.clientBase64] = [jpegUri(kept.client), kept.client];
+    }
+    makeAutoObservable<
+      SignaturesModel,
+      'deps' | 'racId' | 'ref' | 'stopWatch' | 'timer' | 'closed' | 'reads' | 'signed' | 'part'
+    >(this, {
       deps: false,
+      signed: false,
+      part: false,
       racId: false,
       ref: false,
       stopWatch: false,
@@ -211,6 +239,11 @@ export class SignaturesModel {
         this.clientSignature = signature;
         this.clientBase64 = base64;
       }
+    });
+    this.part?.changed({
+      signedFor: this.signed,
+      employee: this.employeeBase64 ?? null,
+      client: this.clientBase64 ?? null,
     });
   }
 
@@ -310,6 +343,8 @@ export class SignaturesModel {
     runInAction(() => {
       if (this.stored === 'no') this.stored = 'on-device';
     });
+    // Kept in the outbox: the draft has done its work.
+    this.deps.draft?.finish().catch(logFailure('signatures: the draft of the stored RAC could not be removed'));
     if (!this.closed) this.startTimer();
     await this.deps.expectDelivery(id);
     const outcome = await this.deps.outbox.settled(entry.id);

@@ -29,6 +29,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
         outbox: services.outbox,
         wakeDelivery: services.wakeDelivery,
         expectDelivery: (racId) => services.autoDelivery.expect(racId),
+        draft: services.drafts.session(services.cloud.currentUserId() ?? ''),
       }),
   );
   // While the screen waits for the number, neither the back key nor a back gesture leaves it.
@@ -54,11 +55,21 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
     >
       <View role="group" aria-label="Técnico">
         <Text style={styles.label}>Técnico</Text>
-        <SignaturePad title="Assinar" name={model.employee.name} onSave={(path) => model.saveEmployeeSignature(path)} />
+        <SignaturePad
+          title="Assinar"
+          name={model.employee.name}
+          initialPath={model.employeeSignature}
+          onSave={(path) => model.saveEmployeeSignature(path)}
+        />
       </View>
       <View role="group" aria-label="Cliente" style={styles.second}>
         <Text style={styles.label}>Cliente</Text>
-        <SignaturePad title="Assinar" name={model.clientName} onSave={(path) => model.saveClientSignature(path)} />
+        <SignaturePad
+          title="Assinar"
+          name={model.clientName}
+          initialPath={model.clientSignature}
+          onSave={(path) => model.saveClientSignature(path)}
+        />
       </View>
     </Screen>
   );

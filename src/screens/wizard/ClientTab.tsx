@@ -9,15 +9,18 @@ import { ClientTabModel } from './ClientTabModel';
 import { ContactPicker } from './ContactPicker';
 import { Button } from '../../ui/Button';
 import { formStyles, LabeledInput, PersonFields } from '../../ui/fields';
+import type { DraftPart } from '../../services/drafts';
+import type { ClientStep } from './wizardDraft';
 
 interface Props {
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
+  draft?: DraftPart<ClientStep>;
 }
 
 /** The Cliente tab: search view or client form, never both. */
-export const ClientTab = observer(function ClientTab({ nextTab }: Props) {
+export const ClientTab = observer(function ClientTab({ nextTab, draft }: Props) {
   const { cloud, alerts, outbox } = useServices();
-  const model = useModel(() => new ClientTabModel({ cloud, alerts, outbox, nextTab }));
+  const model = useModel(() => new ClientTabModel({ cloud, alerts, outbox, nextTab, draft }));
   return model.formVisible ? <ClientForm model={model} /> : <SearchView model={model} />;
 });
 

@@ -6,6 +6,8 @@ import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../servic
 import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure, logger } from '../../lib/logger';
 import type { Outbox } from '../../services/outbox';
+import type { DraftPart } from '../../services/drafts';
+import { contactsOf, followDraft, keptContacts, type ClientStep } from './wizardDraft';
 
 /** One client of the live copy: its document id, the document as delivered and its name. */
 export interface ClientEntry {
@@ -17,11 +19,13 @@ export interface ClientEntry {
 export type ClientField = 'name' | 'email' | 'phone' | 'city' | 'estate';
 
 export interface ClientTabDeps {
-  cloud: Pick<CloudServices, 'watchQuery' | 'getCollection' | 'newDocRef'>;
+  cloud: Pick<CloudServices, 'watchQuery' | 'getCollection' | 'newDocRef' | 'refAt'>;
   alerts: Alerts;
   /** Keeps the client on the device until the server has it. */
   outbox: Pick<Outbox, 'put'>;
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
+  /** The tab's share of the wizard's draft. */
+  draft?: DraftPart<ClientStep>;
 }
 
 /** Character-code order: capitals before small letters, accented letters after all plain ones. */
@@ -50,12 +54,17 @@ export class ClientTabModel {
 
   private stopClients: Unsubscribe | null = null;
   private stopContacts: Unsubscribe | null = null;
+  private stopDraft: (() => void) | null = null;
 
   constructor(private readonly deps: ClientTabDeps) {
-    makeAutoObservable<ClientTabModel, 'deps' | 'stopClients' | 'stopContacts'>(this, {
+    const kept = deps.draft?.restored;
+    if (kept) this.restore(kept);
+    makeAutoObservable<ClientTabModel, 'deps' | 'stopClients' | 'stopContacts' | 'stopDraft' | 'restore'>(this, {
       deps: false,
       stopClients: false,
       stopContacts: false,
+      stopDraft: false,
+      restore: false,
       clients: observable.ref,
       results: observable.ref,
       clientRef: observable.ref,
@@ -69,12 +78,47 @@ export class ClientTabModel {
     this.stopClients = this.deps.cloud.watchQuery<Partial<ClientRecord>>(queries.clients(), (result) =>
       this.onSearchClient(result.docs),
     );
+    if (this.clientRef && !this.stopContacts) this.getContacts(this.clientRef.id);
+    this.stopDraft = followDraft(() => this.draftState, this.deps.draft);
   }
 
   close() {
     this.stopClients?.();
     this.stopClients = null;
     this.stopContactsQuery();
+    this.stopDraft?.();
+    this.stopDraft = null;
+  }
+
+  /** What the tab keeps in the draft: the search, the form as typed and the contacts chosen. */
+  get draftState(): ClientStep {
+    return {
+      searchText: this.searchText,
+      formVisible: this.formVisible,
+      clientPath: this.clientRef?.path ?? null,
+      clientData: this.clientData,
+      name: this.name,
+      email: this.email,
+      phone: this.phone,
+      city: this.city,
+      estate: this.estate,
+      selectedContacts: keptContacts(this.selectedContacts),
+    };
+  }
+
+  private restore(kept: ClientStep) {
+    const refAt = (path: string) => this.deps.cloud.refAt(path);
+    this.searchText = kept.searchText;
+    this.formVisible = kept.formVisible;
+    this.clientRef = kept.clientPath ? refAt(kept.clientPath) : null;
+    this.clientData = kept.clientData;
+    this.name = kept.name;
+    this.email = kept.email;
+    this.phone = kept.phone;
+    this.city = kept.city;
+    this.estate = kept.estate;
+    this.saveEnabled = this.clientRef !== null;
+    this.selectedContacts = contactsOf(kept.selectedContacts, refAt);
   }
 
   setSearchText(text: string) {

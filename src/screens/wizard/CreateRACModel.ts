@@ -2,12 +2,17 @@ import { makeAutoObservable, observable } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { ClientRecord, ContactRecord, PeriodDraft, PeriodEntry, ServiceReport } from '../../services/records';
+import type { DocRef } from '../../services/cloud';
+import type { DraftPart, DraftSession } from '../../services/drafts';
+import { contactsOf, DRAFT_PARTS, followDraft, keptContacts, type WizardStep } from './wizardDraft';
 
 export const TAB_HEADINGS = ['Cliente', 'Períodos', 'Serviços'] as const;
 
 export interface CreateRACDeps {
   alerts: Alerts;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
+  /** The draft the wizard keeps on the device, and how its store references are made again. */
+  draft?: { session: Pick<DraftSession, 'part'>; refAt: (path: string) => DocRef };
 }
 
 interface Check {
@@ -27,13 +32,52 @@ export class CreateRACModel {
   contacts: ContactRecord[] | null = null;
   periods: PeriodDraft[] | null = null;
 
+  private readonly part: DraftPart<WizardStep> | undefined;
+  private stopDraft: (() => void) | null = null;
+
   constructor(private readonly deps: CreateRACDeps) {
-    makeAutoObservable<CreateRACModel, 'deps'>(this, {
+    this.part = deps.draft?.session.part<WizardStep>(DRAFT_PARTS.wizard);
+    const kept = this.part?.restored;
+    if (kept && deps.draft) {
+      this.tabInView = kept.tabInView;
+      this.page = kept.page;
+      this.client = kept.client;
+      this.contacts = contactsOf(kept.contacts, deps.draft.refAt);
+      this.periods = kept.periods;
+    }
+    makeAutoObservable<CreateRACModel, 'deps' | 'part' | 'stopDraft'>(this, {
       deps: false,
+      part: false,
+      stopDraft: false,
       client: observable.ref,
       contacts: observable.ref,
       periods: observable.ref,
     });
+  }
+
+  /** What the wizard keeps in the draft. */
+  get draftState(): WizardStep {
+    return {
+      tabInView: this.tabInView,
+      page: this.page,
+      client: this.client,
+      contacts: keptContacts(this.contacts),
+      periods: this.periods,
+    };
+  }
+
+  /** A tab's share of the draft. */
+  draftPart<T>(name: string): DraftPart<T> | undefined {
+    return this.deps.draft?.session.part<T>(name);
+  }
+
+  open() {
+    this.stopDraft = followDraft(() => this.draftState, this.part);
+  }
+
+  close() {
+    this.stopDraft?.();
+    this.stopDraft = null;
   }
 
   /** A heading tapped by the user. */

@@ -11,18 +11,36 @@ import { ClientTab } from './ClientTab';
 import { CreateRACModel, TAB_HEADINGS } from './CreateRACModel';
 import { PeriodsTab } from './PeriodsTab';
 import { ServicesTab } from './ServicesTab';
+import { DRAFT_PARTS } from './wizardDraft';
 
 type Props = NativeStackScreenProps<MainRoutes, 'CreateRAC'>;
+
+const DRAFT_TROUBLE = {
+  full: 'Sem espaço no aparelho: o que for digitado neste RAC não está sendo guardado. Libere espaço.',
+  other: 'O que for digitado neste RAC não está sendo guardado neste aparelho.',
+};
 
 /**
  * The new-RAC wizard. Its three pages are made once and stay mounted, hidden when out of view, so they
  * keep their state and live queries for the wizard's life; with no pager there is nothing to swipe.
  */
 export const CreateRACScreen = observer(function CreateRACScreen({ navigation }: Props) {
-  const { alerts } = useServices();
-  const model = useModel(() => new CreateRACModel({ alerts, navigation: stackNavigator<MainRoutes>(navigation) }));
+  const { alerts, cloud, drafts } = useServices();
+  const model = useModel(
+    () =>
+      new CreateRACModel({
+        alerts,
+        navigation: stackNavigator<MainRoutes>(navigation),
+        draft: { session: drafts.session(cloud.currentUserId() ?? ''), refAt: (path) => cloud.refAt(path) },
+      }),
+  );
   return (
     <Screen title="Novo RAC" left={<BackButton navigation={navigation} />} keyboard>
+      {drafts.trouble !== null && (
+        <View style={styles.banner} accessibilityRole="alert" accessibilityLabel={DRAFT_TROUBLE[drafts.trouble]}>
+          <Text style={styles.bannerText}>{DRAFT_TROUBLE[drafts.trouble]}</Text>
+        </View>
+      )}
       <View role="tablist" style={styles.tabBar}>
         {TAB_HEADINGS.map((heading, index) => (
           <Pressable
@@ -39,13 +57,16 @@ export const CreateRACScreen = observer(function CreateRACScreen({ navigation }:
         ))}
       </View>
       <Page shown={model.tabInView === 0} label="Cliente">
-        <ClientTab nextTab={(client, contacts) => model.nextTab(client, contacts)} />
+        <ClientTab
+          nextTab={(client, contacts) => model.nextTab(client, contacts)}
+          draft={model.draftPart(DRAFT_PARTS.client)}
+        />
       </Page>
       <Page shown={model.tabInView === 1} label="Períodos">
-        <PeriodsTab onSave={(periods) => model.onSave(periods)} />
+        <PeriodsTab onSave={(periods) => model.onSave(periods)} draft={model.draftPart(DRAFT_PARTS.periods)} />
       </Page>
       <Page shown={model.tabInView === 2} label="Serviços">
-        <ServicesTab nextStep={(services) => model.nextStep(services)} />
+        <ServicesTab nextStep={(services) => model.nextStep(services)} draft={model.draftPart(DRAFT_PARTS.services)} />
       </Page>
     </Screen>
   );
@@ -67,4 +88,6 @@ const styles = StyleSheet.create({
   underlineShown: { backgroundColor: Palette.orange._300 },
   page: { flex: 1 },
   hidden: { display: 'none' },
+  banner: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: Palette.grey._700 },
+  bannerText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.white._000 },
 });

@@ -11,17 +11,21 @@ import { TimeField } from '../../ui/TimeField';
 import { Button } from '../../ui/Button';
 import { formStyles, IconButton } from '../../ui/fields';
 import { PeriodsTabModel } from './PeriodsTabModel';
+import { formatDate, formatTime } from '../../lib/dates';
+import type { DraftPart } from '../../services/drafts';
+import type { PeriodsStep } from './wizardDraft';
 
 interface Props {
   onSave: (periods: PeriodDraft[]) => void;
+  draft?: DraftPart<PeriodsStep>;
 }
 
 const EARLIEST_DATE = new Date(2018, 1, 1);
 
 /** The Períodos tab: the hours register. */
-export const PeriodsTab = observer(function PeriodsTab({ onSave }: Props) {
+export const PeriodsTab = observer(function PeriodsTab({ onSave, draft }: Props) {
   const { cloud, alerts } = useServices();
-  const model = useModel(() => new PeriodsTabModel({ cloud, alerts, onSave }));
+  const model = useModel(() => new PeriodsTabModel({ cloud, alerts, onSave, draft }));
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Text role="heading" style={formStyles.heading}>
@@ -51,6 +55,12 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
   const last = index === model.periods.length - 1;
   // Always the entry now at this position: the list holds a new copy after each change.
   const current = () => model.periods[index];
+  // What a row shows when it is made: a draft continued brings its entries back with their texts.
+  const [shown] = useState(() =>
+    entry.timestamp !== undefined
+      ? { date: formatDate(entry.timestamp), time: formatTime(entry.timestamp) }
+      : { date: entry.date, time: entry.time },
+  );
   return (
     <View style={styles.row}>
       <View style={styles.fields}>
@@ -61,6 +71,7 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
               minimumDate={EARLIEST_DATE}
               maximumDate={today}
               androidMode="default"
+              initialValue={shown.date}
               disabled={!editable}
               onDateChange={(date) => model.updateEntry(current(), 'date', date)}
             />
@@ -69,7 +80,11 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
         <View style={styles.field}>
           <Text style={styles.label}>Hora: </Text>
           <View style={styles.value}>
-            <TimeField disabled={!editable} onPress={(time) => model.updateEntry(current(), 'time', time)} />
+            <TimeField
+              initialValue={shown.time}
+              disabled={!editable}
+              onPress={(time) => model.updateEntry(current(), 'time', time)}
+            />
           </View>
         </View>
         <View style={styles.field}>

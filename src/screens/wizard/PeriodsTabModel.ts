@@ -4,6 +4,8 @@ import type { CloudServices, StoredDoc, Unsubscribe } from '../../services/cloud
 import { queries } from '../../services/queries';
 import type { PeriodDraft, PeriodType, PeriodTypeDoc } from '../../services/records';
 import { toInstant } from '../../lib/dates';
+import type { DraftPart } from '../../services/drafts';
+import { followDraft, type PeriodsStep } from './wizardDraft';
 
 export type EntryField = 'date' | 'time' | 'type' | 'saved';
 
@@ -11,6 +13,8 @@ export interface PeriodsTabDeps {
   cloud: Pick<CloudServices, 'watchQuery'>;
   alerts: Alerts;
   onSave: (periods: PeriodDraft[]) => void;
+  /** The tab's share of the wizard's draft. */
+  draft?: DraftPart<PeriodsStep>;
 }
 
 /** The Períodos tab: an hours register whose start and end entries alternate, built one entry at a time. */
@@ -23,11 +27,20 @@ export class PeriodsTabModel {
   saveEnabled = false;
 
   private stop: Unsubscribe | null = null;
+  private stopDraft: (() => void) | null = null;
 
   constructor(private readonly deps: PeriodsTabDeps) {
-    makeAutoObservable<PeriodsTabModel, 'deps' | 'stop'>(this, {
+    const kept = deps.draft?.restored;
+    if (kept) {
+      this.periods = kept.periods;
+      this.offeredTypes = kept.offeredTypes;
+      this.addEnabled = kept.addEnabled;
+      this.saveEnabled = kept.saveEnabled;
+    }
+    makeAutoObservable<PeriodsTabModel, 'deps' | 'stop' | 'stopDraft'>(this, {
       deps: false,
       stop: false,
+      stopDraft: false,
       periods: observable.ref,
       periodTypes: observable.ref,
       offeredTypes: observable.ref,
@@ -38,11 +51,24 @@ export class PeriodsTabModel {
     this.stop = this.deps.cloud.watchQuery<PeriodTypeDoc>(queries.periodTypes(), (result) =>
       this.onGetPeriodTypes(result.docs),
     );
+    this.stopDraft = followDraft(() => this.draftState, this.deps.draft);
   }
 
   close() {
     this.stop?.();
     this.stop = null;
+    this.stopDraft?.();
+    this.stopDraft = null;
+  }
+
+  /** What the tab keeps in the draft: the register as entered, the entry being typed included. */
+  get draftState(): PeriodsStep {
+    return {
+      periods: this.periods,
+      offeredTypes: this.offeredTypes,
+      addEnabled: this.addEnabled,
+      saveEnabled: this.saveEnabled,
+    };
   }
 
   onGetPeriodTypes(documents: StoredDoc<PeriodTypeDoc>[]) {

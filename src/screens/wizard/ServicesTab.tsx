@@ -9,17 +9,20 @@ import { SingleSelect } from '../../ui/SingleSelect';
 import { Button } from '../../ui/Button';
 import { ChoiceSwitch, formStyles, IconButton } from '../../ui/fields';
 import { ServicesTabModel } from './ServicesTabModel';
+import type { DraftPart } from '../../services/drafts';
+import type { ServicesStep } from './wizardDraft';
 
 interface Props {
   nextStep: (services: ServiceReport) => void;
+  draft?: DraftPart<ServicesStep>;
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The Serviços tab; an empty page until both lookup lists have entries. */
-export const ServicesTab = observer(function ServicesTab({ nextStep }: Props) {
+export const ServicesTab = observer(function ServicesTab({ nextStep, draft }: Props) {
   const { cloud } = useServices();
-  const model = useModel(() => new ServicesTabModel({ cloud, nextStep }));
+  const model = useModel(() => new ServicesTabModel({ cloud, nextStep, draft }));
   if (!model.ready) return <View style={styles.page} />;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

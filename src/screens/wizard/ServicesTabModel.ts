@@ -9,6 +9,8 @@ import type {
   ServiceReport,
   UnavailableMotiveDoc,
 } from '../../services/records';
+import type { DraftPart } from '../../services/drafts';
+import { followDraft, type ServicesStep } from './wizardDraft';
 
 export interface Motive {
   key: string;
@@ -18,6 +20,8 @@ export interface Motive {
 export interface ServicesTabDeps {
   cloud: Pick<CloudServices, 'watchQuery'>;
   nextStep: (services: ServiceReport) => void;
+  /** The tab's share of the wizard's draft. */
+  draft?: DraftPart<ServicesStep>;
 }
 
 /** The Serviços tab: services provided, overview, unavailable equipment and maintenances. */
@@ -39,6 +43,20 @@ export class ServicesTabModel {
   private stops: Unsubscribe[] = [];
 
   constructor(private readonly deps: ServicesTabDeps) {
+    const kept = deps.draft?.restored;
+    if (kept) {
+      this.servicesProvided = kept.servicesProvided;
+      this.overview = kept.overview;
+      this.unavailableEquipments = kept.unavailableEquipments;
+      this.displayUnavailableForm = kept.displayUnavailableForm;
+      this.tag = kept.tag;
+      this.motive = kept.motive;
+      this.maintenances = kept.maintenances;
+      this.displayMaintenanceForm = kept.displayMaintenanceForm;
+      this.maintenanceTag = kept.maintenanceTag;
+      this.maintenanceSummary = kept.maintenanceSummary;
+      this.summaryEnabled = this.isSummaryEnabled();
+    }
     makeAutoObservable<ServicesTabModel, 'deps' | 'stops'>(this, {
       deps: false,
       stops: false,
@@ -58,7 +76,24 @@ export class ServicesTabModel {
       cloud.watchQuery<UnavailableMotiveDoc>(queries.unavailableMotives(), (result) =>
         this.getUnavailableMotives(result.docs),
       ),
+      followDraft(() => this.draftState, this.deps.draft),
     ];
+  }
+
+  /** What the tab keeps in the draft: everything entered, the half-filled forms included. */
+  get draftState(): ServicesStep {
+    return {
+      servicesProvided: this.servicesProvided,
+      overview: this.overview,
+      unavailableEquipments: this.unavailableEquipments,
+      displayUnavailableForm: this.displayUnavailableForm,
+      tag: this.tag,
+      motive: this.motive,
+      maintenances: this.maintenances,
+      displayMaintenanceForm: this.displayMaintenanceForm,
+      maintenanceTag: this.maintenanceTag,
+      maintenanceSummary: this.maintenanceSummary,
+    };
   }
 
   close() {
