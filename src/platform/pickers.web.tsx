@@ -134,7 +134,7 @@ function DialogFrame(props: {
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onCancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={props.onCancel} aria-label={props.title}>
       <View style={dialogStyles.backdrop}>
         <View style={[dialogStyles.dialog, styles.dialog]} role="dialog" aria-label={props.title} aria-modal>
           <Text style={[dialogStyles.title, styles.title]}>{props.title}</Text>
@@ -156,7 +156,7 @@ function DialogFrame(props: {
               onPress={props.onConfirm}
               style={dialogStyles.button}
             >
-              <Text style={[dialogStyles.buttonText, !props.valid && styles.disabled]}>OK</Text>
+              <Text style={[dialogStyles.buttonText, !props.valid && styles.disabled]}>CONFIRMAR</Text>
             </Pressable>
           </View>
         </View>

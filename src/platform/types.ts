@@ -119,6 +119,12 @@ export interface Connectivity {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+/** A report shown as a page: `page` is the whole document, `label` its accessible name. */
+export interface ReportViewProps {
+  page: string;
+  label: string;
+}
+
 /** Calls the handler each time the app leaves the screen; the returned function stops it. */
 export type OnAppHidden = (handler: () => void) => () => void;
 

@@ -197,3 +197,22 @@ describe('the wizard', () => {
     expect(screen.getByRole('tab', { name: 'Cliente' })).toBeSelected();
   });
 });
+
+describe('"Ver Relatório"', () => {
+  test('shows the report in a web view that runs no script and opens no other address', async () => {
+    draw(SignaturesScreen as AnyScreen, someRACParts());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ver Relatório' })));
+    const view = screen.getByTestId('webview');
+    const props = view.props as {
+      source: { html: string };
+      javaScriptEnabled: boolean;
+      onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+    };
+    expect(props.javaScriptEnabled).toBe(false);
+    expect(props.source.html).toContain('nº Pendente');
+    expect(props.source.html).toContain('Content-Security-Policy');
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://example.com/' })).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    expect(screen.queryByTestId('webview')).toBeNull();
+  });
+});

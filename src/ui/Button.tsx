@@ -67,7 +67,7 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size={spinnerSize} color={look.text} />
+        <ActivityIndicator size={spinnerSize} color={look.text} accessibilityLabel={`${label}: aguarde`} />
       ) : (
         <Text style={[styles.text, compact && styles.compactText, { color: look.text }]}>{label}</Text>
       )}

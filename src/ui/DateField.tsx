@@ -20,6 +20,7 @@ export const DateField = observer(function DateField(props: DateFieldProps) {
       style={props.style}
       placeHolderTextStyle={props.placeHolderTextStyle}
       valueTextStyle={props.valueTextStyle}
+      label={props.label}
     />
   );
 });

@@ -6,11 +6,14 @@ export interface FieldLook {
   style?: StyleProp<ViewStyle>;
   placeHolderTextStyle?: StyleProp<TextStyle>;
   valueTextStyle?: StyleProp<TextStyle>;
+  /** What the field holds ("Data", "Tipo"): once it has a value, its accessible name is this and the value. */
+  label?: string;
 }
 
 /**
  * The look the date, time and single-choice fields share: a flat full-width button with one line of text, the
- * chosen value or else the placeholder. Its accessible name is the placeholder.
+ * chosen value or else the placeholder. Its accessible name is the placeholder until a value is chosen, then
+ * the label and the value, so that a screen reader tells what the field holds.
  */
 export function FieldButton(
   props: FieldLook & { placeholder: string; value?: string; disabled?: boolean; onPress: () => void },
@@ -19,7 +22,7 @@ export function FieldButton(
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.placeholder}
+      accessibilityLabel={chosen ? `${props.label ?? props.placeholder}: ${props.value}` : props.placeholder}
       accessibilityState={{ disabled: !!props.disabled }}
       disabled={props.disabled}
       onPress={props.onPress}

@@ -17,7 +17,14 @@ export function ModalPage({ visible, title, onClose, ...frame }: ModalPageProps)
   if (!visible) return null;
   return (
     // The page is drawn under both system bars on every Android version, so the frame's insets apply.
-    <Modal visible animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={title}
+    >
       <Screen title={title} right={<HeaderButton icon="close" label="Fechar" onPress={onClose} />} {...frame} />
     </Modal>
   );

@@ -28,6 +28,8 @@ export const Fonts = {
 export const ReadableText = {
   /** Placeholders of inputs and of the date, time and single-choice fields, on white. */
   placeholder: { text: Palette.grey._600, ground: Palette.white._000 },
+  /** An input that cannot be edited (an existing client's name), on white. */
+  locked: { text: Palette.grey._600, ground: Palette.white._000 },
   /** The final-travel fields of a RAC card: placeholder and picked value on their grey ground. */
   travelPlaceholder: { text: Palette.grey._700, ground: Palette.grey._300 },
   travelValue: { text: Palette.grey._900, ground: Palette.grey._300 },

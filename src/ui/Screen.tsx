@@ -80,17 +80,20 @@ export function Screen({
         style={{ height: insets.top, backgroundColor: accent ? Palette.orange._300 : Palette.white._000 }}
       />
       {title !== undefined ? <Header title={title} left={left} right={right} titleWeight={titleWeight} /> : null}
-      {keyboard ? (
-        <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOUR}>
-          {body}
-          {bar}
-        </KeyboardAvoidingView>
-      ) : (
-        <>
-          {body}
-          {bar}
-        </>
-      )}
+      {/* The screen's own content: the page's main landmark in the web build. */}
+      <View role="main" style={styles.fill}>
+        {keyboard ? (
+          <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOUR}>
+            {body}
+            {bar}
+          </KeyboardAvoidingView>
+        ) : (
+          <>
+            {body}
+            {bar}
+          </>
+        )}
+      </View>
     </View>
   );
 }

@@ -16,6 +16,8 @@ export interface SingleSelectProps<T extends SelectItem> {
   selectedItem?: T | null;
   onPress: (item: T) => void;
   disabled?: boolean;
+  /** What the field holds, for its accessible name once an item is chosen. */
+  label?: string;
 }
 
 /** A field that opens a full-screen list and hands back the very item tapped. The choice stays the caller's. */
@@ -25,6 +27,7 @@ export function SingleSelect<T extends SelectItem>({
   selectedItem,
   onPress,
   disabled = false,
+  label,
 }: SingleSelectProps<T>) {
   const [open, setOpen] = useState(false);
 
@@ -35,7 +38,13 @@ export function SingleSelect<T extends SelectItem>({
 
   return (
     <>
-      <FieldButton placeholder={title} value={selectedItem?.name} disabled={disabled} onPress={() => setOpen(true)} />
+      <FieldButton
+        placeholder={title}
+        label={label}
+        value={selectedItem?.name}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+      />
       <ModalPage visible={open} title={title} titleWeight="500" onClose={() => setOpen(false)}>
         <FlatList
           data={items ?? []}

@@ -20,6 +20,7 @@ export const TimeField = observer(function TimeField(props: TimeFieldProps) {
       style={props.style}
       placeHolderTextStyle={props.placeHolderTextStyle}
       valueTextStyle={props.valueTextStyle}
+      label={props.label}
     />
   );
 });

@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
   },
   label: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 72 },
   input: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, paddingVertical: 8 },
-  muted: { color: Palette.grey._300, fontFamily: Fonts.semiBold },
+  // Light grey, still read at a glance outdoors: grey 300 on white is barely seen.
+  muted: { color: ReadableText.locked.text, fontFamily: Fonts.semiBold },
   iconButton: { width: 40, height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', margin: 2 },
 });
 

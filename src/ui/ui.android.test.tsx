@@ -67,6 +67,18 @@ describe('the single-choice page', () => {
     expect(onPress).toHaveBeenCalledWith(items[0]);
     expect(screen.queryByRole('heading', { name: 'Selecione o tipo' })).toBeNull();
   });
+
+  test('is named by its prompt until an item is chosen, then by what it holds and the item', () => {
+    const { rerender } = render(
+      <SingleSelect title="Selecione o tipo" label="Tipo" items={items} onPress={jest.fn()} />,
+    );
+    expect(screen.getByRole('button', { name: 'Selecione o tipo' })).toBeOnTheScreen();
+    rerender(
+      <SingleSelect title="Selecione o tipo" label="Tipo" items={items} selectedItem={items[0]} onPress={jest.fn()} />,
+    );
+    expect(screen.getByRole('button', { name: 'Tipo: Início do atendimento' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Selecione o tipo' })).toBeNull();
+  });
 });
 
 describe('the date and time fields on the system dialogs', () => {

@@ -46,7 +46,7 @@ export const AlertHost = observer(function AlertHost() {
   const shown = alertQueue.current;
   if (!shown) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={shown.title}>
       <View style={dialogStyles.backdrop}>
         <View style={[dialogStyles.dialog, styles.dialog]} role="alertdialog" aria-label={shown.title} aria-modal>
           <Text style={[dialogStyles.title, styles.title]}>{shown.title}</Text>

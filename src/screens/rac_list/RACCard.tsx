@@ -102,7 +102,7 @@ const SendButton = observer(function SendButton({ model, rac }: { model: RACsMod
       style={styles.send}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={Palette.orange._300} />
+        <ActivityIndicator size="small" color={Palette.orange._300} accessibilityLabel="Enviando" />
       ) : (
         <MaterialCommunityIcons name="send" size={18} color={Palette.orange._300} />
       )}

@@ -63,7 +63,7 @@ function SignaturePreview({ uri, name, onPress }: { uri: string; name: string; o
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Refazer assinatura"
+      accessibilityLabel={`Refazer assinatura de ${name}`}
       onPress={onPress}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={styles.preview}
@@ -94,6 +94,7 @@ const DrawingPage = observer(function DrawingPage({ model }: { model: SignatureP
       onRequestClose={() => model.closeModal()}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label="Página de assinatura"
     >
       <Screen>
         <SignatureSurface

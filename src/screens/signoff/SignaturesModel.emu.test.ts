@@ -7,6 +7,7 @@ import { onlineDevice } from '../../../tests/device';
 import type { CloudServices, DocChange, DocRef, QueryResult, StoreQuery } from '../../services/cloud';
 import type { RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
+import { SummaryModel } from './SummaryModel';
 import { aContact, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
 jest.setTimeout(60000);
@@ -405,6 +406,36 @@ describe('signing', () => {
       subsidiaryId: technician.subsidiaryId,
     });
     expect(model.buildDocuments().report.htmlReport).toContain(technician.name);
+    model.close();
+  });
+});
+
+describe('"Ver Relatório"', () => {
+  test('the review and the signatures screen preview the very report that is stored, signatures as given so far', async () => {
+    const technician = await newTechnician();
+    const { model, params } = await signaturesScreen(technician);
+    await waitFor(() => model.employee.name === technician.name, { what: 'the user document' });
+    const summary = new SummaryModel({
+      params,
+      alerts: new RecordingAlerts(),
+      navigation: new RecordingNavigator(),
+      platform: { requestStoragePermissions: async () => 'not-needed' },
+      cloud: await cloudFor(technician),
+    });
+    await summary.openPreview();
+    model.openPreview();
+    expect(summary.preview).toContain(technician.name);
+    expect(summary.preview).toBe(model.preview);
+    model.closePreview();
+
+    await sign(model);
+    model.openPreview();
+    const previewed = model.preview;
+    expect(previewed).toContain('/9j/CLIENTE');
+    model.saveRAC();
+    const doc = await waitFor(async () => (await storedRACs(technician))[0], { what: 'the RAC' });
+    const report = await admin().db.collection('report').doc(doc.id).get();
+    expect(report.data()?.htmlReport).toBe(previewed);
     model.close();
   });
 });

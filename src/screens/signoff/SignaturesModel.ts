@@ -7,16 +7,8 @@ import type { Clock } from '../../lib/clock';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef, QueryResult, Unsubscribe } from '../../services/cloud';
 import { queries } from '../../services/queries';
-import {
-  COLLECTIONS,
-  type ClientRecord,
-  type Employee,
-  type RAC,
-  type RACParts,
-  type ReportDoc,
-  type UserRecord,
-} from '../../services/records';
-import { generateReportHTML } from '../../services/report/html';
+import { COLLECTIONS, type Employee, type RAC, type RACParts } from '../../services/records';
+import { newRACDocuments, readEmployee, type NewRACDocuments } from './racDocuments';
 import { NotKeptOnDevice, type Outbox, type OutboxWrite } from '../../services/outbox';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
@@ -64,12 +56,6 @@ export function signedFor(params: RACParts): string {
 /** A saved signature as an image address, for one kept in a draft. */
 const jpegUri = (base64: string) => `data:image/jpeg;base64,${base64}`;
 
-/** A new RAC as it is stored: the record and, beside it under the same id, its report. */
-export interface NewRACDocuments {
-  rac: RAC;
-  report: ReportDoc;
-}
-
 /** The store writes of a finalised RAC, applied together: the RAC and its report, under one id. */
 export function racWrites(id: string, { rac, report }: NewRACDocuments): OutboxWrite[] {
   return [
@@ -104,24 +90,7 @@ const NOT_KEPT = {
 
 type Signer = 'employee' | 'client';
 
-/** Only the client's own five fields are stored; an identifier held in memory is not. */
-const clientFields = ({ name, email, phone, city, state }: ClientRecord): ClientRecord => ({
-  name,
-  email,
-  phone,
-  city,
-  state,
-});
-
-/** The store refuses undefined values, which records built in memory may carry (a contact without `ref`). */
-function withoutUndefined<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(withoutUndefined) as T;
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const entries = Object.entries(value).filter(([, v]) => v !== undefined);
-    return Object.fromEntries(entries.map(([k, v]) => [k, withoutUndefined(v)])) as T;
-  }
-  return value;
-}
+export type { NewRACDocuments };
 
 export class SignaturesModel {
   loading = false;
@@ -133,6 +102,8 @@ export class SignaturesModel {
   employeeBase64: string | undefined = undefined;
   clientSignature: string | undefined = undefined;
   clientBase64: string | undefined = undefined;
+  /** The report shown by "Ver Relatório", while it is open. */
+  preview: string | null = null;
 
   /** Where the new RAC is: kept on the device, confirmed by the server, or refused by it. */
   stored: 'no' | 'on-device' | 'on-server' | 'refused' = 'no';
@@ -184,21 +155,8 @@ export class SignaturesModel {
 
   open() {
     this.closed = false;
-    const uid = this.employee.uid;
-    this.deps.cloud
-      .getDoc<UserRecord>(COLLECTIONS.user, uid)
-      .then((doc) => {
-        if (!doc) return;
-        runInAction(() => {
-          const { name, ...rest } = doc.data;
-          this.employee = {
-            ...this.employee,
-            ...rest,
-            uid,
-            name: typeof name === 'string' ? name : this.employee.name,
-          };
-        });
-      })
+    readEmployee(this.deps.cloud, this.employee.uid)
+      .then((employee) => runInAction(() => (this.employee = employee)))
       .catch(logFailure('signatures: the technician record could not be read; the report says "Técnico"'));
   }
 
@@ -249,24 +207,22 @@ export class SignaturesModel {
 
   /**
    * The two documents of a new RAC: the RAC, and its report (built now, from the signatures held at
-   * this instant) under the same identifier. The services' images travel only inside the report.
+   * this instant) under the same identifier.
    */
   buildDocuments(): NewRACDocuments {
-    const { client, contacts, periods, services } = this.deps.params;
-    const parts: RACParts = {
-      client: clientFields(client),
-      contacts: contacts && contacts.length > 0 ? contacts : null,
-      periods,
-      services,
-    };
-    const htmlReport = generateReportHTML(parts, toJS(this.employee), {
+    return newRACDocuments(this.deps.params, toJS(this.employee), {
       client: this.clientBase64 ?? '',
       employee: this.employeeBase64 ?? '',
     });
-    const stored = { ...services, services: services.services.map(({ key, name, icon }) => ({ key, name, icon })) };
-    const employeeId = this.employee.uid;
-    const rac: RAC = { ...parts, services: stored, employeeId, status: 'Concluído' };
-    return { rac: withoutUndefined(rac), report: { employeeId, htmlReport } };
+  }
+
+  /** "Ver Relatório": the report exactly as it would be stored now, with the signatures given so far. */
+  openPreview() {
+    this.preview = this.buildDocuments().report.htmlReport;
+  }
+
+  closePreview() {
+    this.preview = null;
   }
 
   /** The back key and gestures do nothing while the screen waits for the number or delivers. */

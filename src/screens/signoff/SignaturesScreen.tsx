@@ -11,6 +11,7 @@ import { useModel, useServices } from '../services';
 import { systemClock } from '../../lib/clock';
 import { SignaturePad } from './SignaturePad';
 import { SignaturesModel } from './SignaturesModel';
+import { ReportPreview } from './ReportPreview';
 
 type Props = NativeStackScreenProps<MainRoutes, 'Signatures'>;
 
@@ -71,6 +72,15 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
           onSave={(path) => model.saveClientSignature(path)}
         />
       </View>
+      <Button
+        label="Ver Relatório"
+        preset="grey"
+        compact
+        disabled={model.loading}
+        onPress={() => model.openPreview()}
+        style={styles.second}
+      />
+      <ReportPreview html={model.preview} onClose={() => model.closePreview()} />
     </Screen>
   );
 });

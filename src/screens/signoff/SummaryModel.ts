@@ -1,9 +1,12 @@
 // The review of a new RAC before it is signed: what the wizard collected, shown read-only, and the way on
 // to the signatures, after asking for the storage the signatures and the PDF need.
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
+import type { CloudServices } from '../../services/cloud';
+import { newRACDocuments, readEmployee } from './racDocuments';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
-import type { ContactRecord, PeriodEntry, RACParts } from '../../services/records';
+import type { ContactRecord, Employee, PeriodEntry, RACParts } from '../../services/records';
 import { formatDate, formatTime } from '../../lib/dates';
 import { logger } from '../../lib/logger';
 
@@ -29,6 +32,8 @@ export interface SummaryDeps {
   alerts: Alerts;
   navigation: Pick<Navigator<MainRoutes>, 'navigate'>;
   platform: Pick<PlatformServices, 'requestStoragePermissions'>;
+  /** The technician's record, for the report's preview; without it the preview names "Técnico". */
+  cloud?: Pick<CloudServices, 'getDoc' | 'currentUserId'>;
 }
 
 const hasContacts = (contacts: ContactRecord[] | null | undefined): contacts is ContactRecord[] =>
@@ -71,7 +76,32 @@ export function periodRows(periods: PeriodEntry[]): PeriodRow[] {
 }
 
 export class SummaryModel {
-  constructor(private readonly deps: SummaryDeps) {}
+  /** The report shown by "Ver Relatório", while it is open. */
+  preview: string | null = null;
+  private employee: Employee | null = null;
+
+  constructor(private readonly deps: SummaryDeps) {
+    makeAutoObservable<SummaryModel, 'deps' | 'employee'>(this, { deps: false, employee: false });
+  }
+
+  /** "Ver Relatório": the report exactly as it would be stored, before any signature. */
+  async openPreview(): Promise<void> {
+    const uid = this.deps.cloud?.currentUserId() ?? '';
+    if (!this.employee) {
+      try {
+        this.employee = this.deps.cloud ? await readEmployee(this.deps.cloud, uid) : { uid, name: 'Técnico' };
+      } catch (error) {
+        logger.warn('summary: the technician record could not be read; the preview says "Técnico"', error);
+        this.employee = { uid, name: 'Técnico' };
+      }
+    }
+    const { htmlReport } = newRACDocuments(this.deps.params, this.employee, { client: '', employee: '' }).report;
+    runInAction(() => (this.preview = htmlReport));
+  }
+
+  closePreview() {
+    this.preview = null;
+  }
 
   get params(): RACParts {
     return this.deps.params;

@@ -9,17 +9,25 @@ import { stackNavigator, type MainRoutes } from '../routes';
 import { Screen } from '../../ui/Screen';
 import { useServices } from '../services';
 import type { RACParts } from '../../services/records';
+import { observer } from 'mobx-react-lite';
+import { ReportPreview } from './ReportPreview';
 import { clientRows, contactSections, periodRows, SummaryModel, type FieldRow } from './SummaryModel';
 
 type Props = NativeStackScreenProps<MainRoutes, 'Summary'>;
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-export function SummaryScreen({ navigation, route }: Props) {
-  const { alerts, platform } = useServices();
+export const SummaryScreen = observer(function SummaryScreen({ navigation, route }: Props) {
+  const { alerts, platform, cloud } = useServices();
   const [model] = useState(
     () =>
-      new SummaryModel({ params: route.params, alerts, platform, navigation: stackNavigator<MainRoutes>(navigation) }),
+      new SummaryModel({
+        params: route.params,
+        alerts,
+        platform,
+        cloud,
+        navigation: stackNavigator<MainRoutes>(navigation),
+      }),
   );
   const parts = model.params;
   return (
@@ -34,10 +42,11 @@ export function SummaryScreen({ navigation, route }: Props) {
       <SectionTitle text="Resumo" />
       {renderOverviewSection(parts)}
       {renderEquipmentSection(parts)}
-      {renderFooter(() => model.goToSignatures())}
+      {renderFooter(model)}
+      <ReportPreview html={model.preview} onClose={() => model.closePreview()} />
     </Screen>
   );
-}
+});
 
 function SectionTitle({ text }: { text: string }) {
   return <Text style={styles.sectionTitle}>{text}</Text>;
@@ -118,11 +127,17 @@ function TwoColumns({ left, right }: { left: string; right: string }) {
   );
 }
 
-function renderFooter(onSign: () => void) {
+function renderFooter(model: SummaryModel) {
   return (
     <View style={styles.footer}>
       <View style={styles.separator} />
-      <Button label="Assinar Relatório" onPress={onSign} />
+      <Button
+        label="Ver Relatório"
+        preset="grey"
+        onPress={() => void model.openPreview()}
+        style={styles.previewButton}
+      />
+      <Button label="Assinar Relatório" onPress={() => void model.goToSignatures()} />
     </View>
   );
 }
@@ -151,5 +166,6 @@ const styles = StyleSheet.create({
   overview: { textAlign: 'justify' },
   column: { flex: 1 },
   footer: { marginTop: 24 },
+  previewButton: { marginBottom: 12 },
   separator: { height: 1, backgroundColor: Palette.grey._200, marginBottom: 16 },
 });

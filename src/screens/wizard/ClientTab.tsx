@@ -40,7 +40,12 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
           onSubmitEditing={() => model.searchForClient()}
           style={styles.searchInput}
         />
-        <ActivityIndicator size="small" color={Palette.orange._300} animating={model.loading} />
+        <ActivityIndicator
+          size="small"
+          color={Palette.orange._300}
+          animating={model.loading}
+          accessibilityLabel="Buscando clientes"
+        />
       </View>
       <FlatList
         data={model.results ?? []}

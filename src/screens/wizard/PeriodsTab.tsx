@@ -72,6 +72,7 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
               maximumDate={today}
               androidMode="default"
               initialValue={shown.date}
+              label="Data"
               disabled={!editable}
               onDateChange={(date) => model.updateEntry(current(), 'date', date)}
             />
@@ -81,6 +82,7 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
           <Text style={styles.label}>Hora: </Text>
           <View style={styles.value}>
             <TimeField
+              label="Hora"
               initialValue={shown.time}
               disabled={!editable}
               onPress={(time) => model.updateEntry(current(), 'time', time)}
@@ -92,6 +94,7 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
           <View style={styles.value}>
             <SingleSelect
               title="Selecione o tipo"
+              label="Tipo"
               items={last ? model.offeredTypes : []}
               selectedItem={entry.type ?? null}
               disabled={!editable}

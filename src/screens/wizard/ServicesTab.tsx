@@ -182,6 +182,7 @@ const EquipmentForm = observer(function EquipmentForm({ model }: { model: Servic
       <FormField label="Motivo: ">
         <SingleSelect
           title="Selecione o Motivo"
+          label="Motivo"
           items={model.unavailableMotives}
           selectedItem={model.motive}
           onPress={(motive) => model.setMotive(motive)}

@@ -1,0 +1,42 @@
+// The page that shows a report on the device before it is signed: the report's text unchanged, with a
+// policy in front of it so that it runs no script and loads nothing but its own font stylesheet (and
+// the fonts that stylesheet names from the same place), and a viewport that lets it be zoomed.
+import { reportSettings } from './settings';
+
+/** The origin of an address, or null when it has none (a relative or spoiled address). */
+function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The content security policy of the preview: images only from the report itself. */
+export function previewPolicy(fontCssUrl: string): string {
+  const origin = originOf(fontCssUrl);
+  // A source expression may not hold spaces, quotes or semicolons: such an address is left out.
+  const stylesheet = origin && !/[\s;,'"]/.test(fontCssUrl) ? fontCssUrl : null;
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    ["style-src 'unsafe-inline'", stylesheet].filter(Boolean).join(' '),
+    ['font-src data:', stylesheet ? origin : null].filter(Boolean).join(' '),
+    'img-src data:',
+    "form-action 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** The report as the preview shows it; `html` itself is what is stored, and is not changed. */
+export function previewPage(html: string, fontCssUrl = reportSettings.fontCssUrl): string {
+  const head =
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(previewPolicy(fontCssUrl))}">` +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=0.5, maximum-scale=5, user-scalable=yes">';
+  // The policy must come before the stylesheet it allows: first thing in the head.
+  const at = html.indexOf('<head>');
+  return at < 0 ? `${head}${html}` : `${html.slice(0, at + 6)}${head}${html.slice(at + 6)}`;
+}
