@@ -8,13 +8,13 @@ import axe from 'axe-core';
  * kept as they are.
  */
 export const PALETTE_PAIRS: readonly string[] = [
-  // orange 300 on white: links, header icons, section titles, the list's numbers and send buttons (3.6:1)
+  // orange 300 on white: links, header icons, section titles, the list's numbers and send buttons (3.3:1)
   '#e06c1b on #ffffff',
-  // white on orange 300: the primary buttons (3.6:1)
+  // white on orange 300: the primary buttons (3.3:1)
   '#ffffff on #e06c1b',
   // white on green 200: the hours badge of a RAC whose final travel is open (2.3:1)
   '#ffffff on #4cc177',
-  // grey 500 on white: entered and chosen values (4.4:1)
+  // grey 500 on white: entered and chosen values (4.3:1)
   '#777b7c on #ffffff',
 ];
 

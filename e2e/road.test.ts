@@ -61,7 +61,7 @@ test("a new RAC goes from the wizard to the client's inbox and back to the list"
       [0.4, 0.7],
     ],
   ]);
-  await expect(page.getByLabel('Assinatura de Marina Costa')).toBeVisible();
+  await expect(page.getByLabel('Assinatura de Marina Costa', { exact: true })).toBeVisible();
   await screenshot(page, 'road-4-signatures');
   await finish.click();
 

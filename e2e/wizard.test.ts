@@ -41,8 +41,9 @@ test('the wizard collects client, contacts, hours and services and opens the sum
   const refused = page.getByRole('alertdialog', { name: 'Verifique os dados' });
   await expect(refused).toContainText('A data e hora deste registro precisam ser maiores que a do registro anterior.');
   await refused.getByRole('button', { name: 'OK' }).click();
-  // The refused entry keeps its values and stays editable.
-  await pickTime(page, page, 'Selecione a hora', 12, 0);
+  // The refused entry keeps its values, which its fields are named by, and stays editable.
+  await expect(page.getByRole('button', { name: 'Data: 12/03/2025' })).toHaveCount(2);
+  await pickTime(page, page, 'Hora: 07:59', 12, 0);
   await page.getByRole('button', { name: 'Salvar período' }).click();
   await expect(page.getByRole('button', { name: 'Registrar Horas' })).toBeEnabled();
   await screenshot(page, 'wizard-periods');
