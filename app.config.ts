@@ -10,7 +10,18 @@ const config: ExpoConfig = {
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-font', './plugins/withAppKey'],
+  plugins: [
+    'expo-font',
+    './plugins/withAppKey',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Permita o acesso à câmera para fotografar o trabalho no relatório.',
+        photosPermission: 'Permita o acesso às fotos para anexá-las ao relatório.',
+        microphonePermission: false,
+      },
+    ],
+  ],
 };
 
 export default config;

@@ -149,7 +149,7 @@ const SIGNATURES: Record<string, string> = { '/cache/tecnico.jpg': '/9j/TECNICO'
 export function signaturesOnDevice(
   app: AppOnDevice,
   contactEmail = 'ana@mercado.com.br',
-  options: { params?: RACParts; draft?: SignaturesDeps['draft'] } = {},
+  options: { params?: RACParts; draft?: SignaturesDeps['draft']; photos?: SignaturesDeps['photos'] } = {},
 ) {
   const alerts = new RecordingAlerts();
   const navigation = new RecordingNavigator();
@@ -160,6 +160,7 @@ export function signaturesOnDevice(
       options.params ??
       someRACParts({ contacts: [aContact({ ref: app.cloud.docRef('contact', 'c1'), email: contactEmail })] }),
     draft: options.draft,
+    photos: options.photos,
     cloud: app.cloud,
     alerts,
     navigation: navigation as never,

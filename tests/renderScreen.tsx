@@ -9,6 +9,7 @@ import { AutoDelivery } from '../src/services/autoDelivery';
 import { Connection } from '../src/services/connection';
 import { Outbox } from '../src/services/outbox';
 import { Drafts } from '../src/services/drafts';
+import { PhotoStore } from '../src/services/photos';
 import { ServicesProvider, type Services } from '../src/screens/services';
 import type {
   AuthUser,
@@ -128,6 +129,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     keepReportFile: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
     readFileBase64: async () => '',
     shareText: async () => 'shared',
+    takePhoto: async () => ({ kind: 'cancelled' }),
     wakePdfService: async () => undefined,
     openDeviceFolder: () => new MemoryFolder(),
     connectivity: new ManualConnectivity(true),
@@ -142,6 +144,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     connection: new Connection({ connectivity: platform.connectivity, cloud }),
     autoDelivery: new AutoDelivery({ folder: new MemoryFolder(), deliver: overrides.deliver ?? deliver }),
     drafts: new Drafts({ folder: new MemoryFolder() }),
+    photos: new PhotoStore(new MemoryFolder()),
     alerts: new RecordingAlerts(),
     toasts: new RecordingToasts(),
     platform,

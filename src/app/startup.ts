@@ -15,6 +15,7 @@ import { withDeviceCopies } from '../services/deviceCopies';
 import { logFailure } from '../lib/logger';
 import { storagePermission } from '../services/report/storagePermission';
 import { Drafts } from '../services/drafts';
+import { PhotoStore } from '../services/photos';
 
 export const toastStore = new ToastStore();
 
@@ -47,6 +48,7 @@ function createServices(): Services {
   });
   // What the wizard holds is written within a moment of each change, and at once when the app leaves the screen.
   const drafts = new Drafts({ folder: platform.openDeviceFolder('drafts') });
+  const photos = new PhotoStore(platform.openDeviceFolder('photos'));
   platform.onAppHidden(() => {
     drafts.flush().catch(logFailure('start-up: the draft of the new RAC was not written'));
   });
@@ -75,5 +77,6 @@ function createServices(): Services {
     connection,
     autoDelivery,
     drafts,
+    photos,
   };
 }

@@ -8,6 +8,7 @@ import { createHtmlToPdf, createKeepReportFile, createWakePdfService } from './p
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
 import { shareText } from './share';
+import { takePhoto } from './camera';
 import type { PlatformDeps, PlatformServices } from './types';
 
 export function createPlatformServices(deps: PlatformDeps): PlatformServices {
@@ -24,5 +25,6 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
     wakePdfService: createWakePdfService(deps),
     readFileBase64,
     shareText,
+    takePhoto,
   };
 }

@@ -11,6 +11,7 @@ import { createHtmlToPdf } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
 import { shareText } from './share';
+import { takePhoto } from './camera';
 import { SignatureSurface } from './signature';
 import type { SignatureSurfaceHandle } from './signature/types';
 import type { HtmlToPdf } from './types';
@@ -212,5 +213,53 @@ describe('signature surface', () => {
     const { page, onSaved } = renderSurface();
     act(() => page.props.onMessage({ nativeEvent: { data: 'EMPTY' } }));
     expect(onSaved).not.toHaveBeenCalled();
+  });
+});
+
+describe('photos for the report', () => {
+  const picker = jest.requireMock<{
+    requestCameraPermissionsAsync: jest.Mock;
+    launchCameraAsync: jest.Mock;
+  }>('expo-image-picker');
+  const manipulator = jest.requireMock<{ ImageManipulator: { manipulate: jest.Mock } }>('expo-image-manipulator');
+
+  /** Resizing that records the sizes and qualities asked for, and yields JPEGs of the given lengths. */
+  function resizing(lengths: number[]) {
+    const asked: { size?: object; compress?: number }[] = [];
+    manipulator.ImageManipulator.manipulate.mockImplementation(() => {
+      const call: { size?: object; compress?: number } = {};
+      asked.push(call);
+      return {
+        resize: (size: object) => (call.size = size),
+        renderAsync: async () => ({
+          saveAsync: async ({ compress }: { compress: number }) => {
+            call.compress = compress;
+            return { base64: 'A'.repeat(lengths[asked.length - 1]) };
+          },
+        }),
+      };
+    });
+    return asked;
+  }
+
+  test('a 12 MP photo from the camera is kept with its long side at 1600 px, at a lower quality when too big', async () => {
+    picker.launchCameraAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/foto.jpg', width: 4000, height: 3000 }],
+    });
+    const asked = resizing([900_000, 400_000]);
+    const taken = await takePhoto('camera');
+    expect(taken).toEqual({ kind: 'photo', jpeg: 'A'.repeat(400_000) });
+    expect(asked).toEqual([
+      { size: { width: 1600, height: 1200 }, compress: 0.7 },
+      { size: { width: 1600, height: 1200 }, compress: 0.5 },
+    ]);
+  });
+
+  test('a refused camera permission takes no photo', async () => {
+    picker.launchCameraAsync.mockClear();
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false, status: 'denied' });
+    expect(await takePhoto('camera')).toEqual({ kind: 'refused' });
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });

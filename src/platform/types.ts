@@ -89,6 +89,7 @@ export interface PlatformServices {
   wakePdfService: WakePdfService;
   readFileBase64: ReadFileBase64;
   shareText: ShareText;
+  takePhoto: TakePhoto;
 }
 
 /**
@@ -118,6 +119,15 @@ export interface Connectivity {
   /** Called with every change of the state. */
   onChange(listener: (online: boolean) => void): () => void;
 }
+
+/**
+ * A photo taken with the camera (after asking for its permission) or picked from the gallery, resized
+ * and as JPEG in Base64; `refused`: the camera permission was refused; `too-large`: it could not be
+ * made small enough. Rejects when the camera or the gallery cannot be opened.
+ */
+export type TakePhoto = (
+  source: 'camera' | 'gallery',
+) => Promise<{ kind: 'photo'; jpeg: string } | { kind: 'cancelled' } | { kind: 'refused' } | { kind: 'too-large' }>;
 
 /** A report shown as a page: `page` is the whole document, `label` its accessible name. */
 export interface ReportViewProps {

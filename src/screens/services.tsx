@@ -10,6 +10,7 @@ import type { Outbox } from '../services/outbox';
 import type { Connection } from '../services/connection';
 import type { AutoDelivery } from '../services/autoDelivery';
 import type { Drafts } from '../services/drafts';
+import type { PhotoStore } from '../services/photos';
 import { DeviceProvider } from '../ui/DeviceContext';
 
 export interface Services {
@@ -28,6 +29,8 @@ export interface Services {
   autoDelivery: AutoDelivery;
   /** The new RAC's draft, kept on the device for each technician. */
   drafts: Drafts;
+  /** The photos of the RAC being made, kept on the device. */
+  photos: PhotoStore;
 }
 
 const ServicesContext = createContext<Services | null>(null);

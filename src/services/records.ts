@@ -1,8 +1,11 @@
 // Store records. Field names are the store's; nested records have the same shape in memory
 // while the wizard hands a RAC's parts from screen to screen.
+import type { PhotoRef } from '../../functions/src/shared/reportPhotos';
 import type { DocRef } from './cloud';
 
 export type RACStatus = 'Concluído' | 'Salvo' | 'Enviado';
+
+export type { PhotoRef };
 
 export const COLLECTIONS = {
   rac: 'RAC',
@@ -15,6 +18,7 @@ export const COLLECTIONS = {
   periodType: '*periodType',
   service: '*service',
   unavailableMotives: '*unavailableMotives',
+  photo: 'photo',
 } as const;
 
 export interface ClientRecord {
@@ -79,6 +83,8 @@ export interface ServiceReport {
   overview: string;
   equipment: EquipmentEntry[];
   maintenances: MaintenanceEntry[];
+  /** The photos of the work, by id and caption; absent on a RAC without any. Each is a `photo` document. */
+  photos?: PhotoRef[];
 }
 
 /**

@@ -4,6 +4,7 @@
 // marks the RAC "Enviado" itself, so the outcome holds even when the app stopped waiting.
 import { randomUUID } from 'node:crypto';
 import { titledForRender } from '../shared/reportMail';
+import { withPhotos } from '../shared/reportPhotos';
 import { logger } from 'firebase-functions';
 import { sharedBrowser } from '../pdf/browser';
 import { renderPdf, RenderTimeout } from '../pdf/render';
@@ -43,7 +44,8 @@ function limitsFor(uid: string, stored: StoredReportMail, { limits }: RelaySetti
 async function send(stored: StoredReportMail, uid: string, settings: RelaySettings): Promise<Delivered | Refusal> {
   let pdf: Buffer;
   try {
-    pdf = await renderPdf(titledForRender(stored.html, stored.number), { owner: uid });
+    const withImages = withPhotos(stored.html, (id) => stored.photos.get(id));
+    pdf = await renderPdf(titledForRender(withImages, stored.number), { owner: uid });
   } catch (error) {
     logger.error('report PDF not rendered', { rac: stored.rac.id, error: String(error) });
     return error instanceof RenderTimeout

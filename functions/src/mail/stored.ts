@@ -9,6 +9,7 @@ import {
   reportFileName,
   validOrderNumber,
 } from '../shared/reportMail';
+import { PHOTO_COLLECTION, photoIdsIn } from '../shared/reportPhotos';
 import { distinctRecipients, looksLikeAddress, trimmedAddress, type Recipients } from './address';
 
 export { NUMBER_PLACEHOLDER, REPORT_COLLECTION, reportFileName };
@@ -23,6 +24,22 @@ export interface StoredReportMail {
   html: string;
   /** Who the client's reply goes to. */
   technician: { email: string; name: string };
+  /** The JPEGs of the photos the report names, by id: put in when the attachment is rendered. */
+  photos: Map<string, string>;
+}
+
+/** The photos a report names, read with the relay's own access: only those of this RAC and its technician. */
+async function photosOf(db: Firestore, html: string, racId: string, uid: string): Promise<Map<string, string>> {
+  const ids = photoIdsIn(html);
+  const found = new Map<string, string>();
+  if (ids.length === 0) return found;
+  const docs = await db.getAll(...ids.map((id) => db.collection(PHOTO_COLLECTION).doc(id)));
+  for (const doc of docs) {
+    const jpeg: unknown = doc.get('jpeg');
+    if (doc.get('racId') === racId && doc.get('employeeId') === uid && typeof jpeg === 'string')
+      found.set(doc.id, jpeg);
+  }
+  return found;
 }
 
 /**
@@ -131,5 +148,6 @@ export async function storedReportMail(
     fileName: reportFileName(number),
     html: numberedReport(html, number),
     technician: { email: trimmedAddress(technicianEmail), name: text(user.get('name')) },
+    photos: await photosOf(db, html, rac.id, uid),
   };
 }

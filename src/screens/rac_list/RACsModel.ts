@@ -17,7 +17,8 @@ import { storagePermission } from '../../services/report/storagePermission';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
 import type { Drafts } from '../../services/drafts';
-import { draftHasContent, draftQuestion } from '../wizard/wizardDraft';
+import { draftHasContent, draftPhotoIds, draftQuestion } from '../wizard/wizardDraft';
+import type { PhotoStore } from '../../services/photos';
 
 export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
 
@@ -47,6 +48,8 @@ export interface RACsDeps {
   autoDelivery: Pick<AutoDelivery, 'isExpected' | 'isRunning' | 'forget'>;
   /** The new RAC's draft kept on the device: "Novo RAC" offers to continue it. */
   wizardDrafts?: Pick<Drafts, 'read' | 'begin' | 'discard'>;
+  /** The photos of the RAC being made: a discarded draft's go with it. */
+  wizardPhotos?: Pick<PhotoStore, 'remove'>;
 }
 
 /** Numbered RACs from the highest number down; those still waiting for a number above them all. */
@@ -283,6 +286,9 @@ export class RACsModel {
         style: 'destructive',
         onPress: () => {
           drafts.discard(uid).catch(logFailure('list: the discarded draft could not be removed'));
+          this.deps.wizardPhotos
+            ?.remove(draftPhotoIds(from))
+            .catch(logFailure("list: the discarded draft's photos could not be removed"));
           drafts.begin(uid, null);
           open();
         },

@@ -28,6 +28,7 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
         connection: services.connection,
         autoDelivery: services.autoDelivery,
         wizardDrafts: services.drafts,
+        wizardPhotos: services.photos,
       }),
   );
   return (

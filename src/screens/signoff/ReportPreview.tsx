@@ -2,11 +2,23 @@
 import { ReportView } from '../../platform/reportView';
 import { previewPage } from '../../services/report/preview';
 import { ModalPage } from '../../ui/ModalPage';
+import { withPhotos } from '../../../functions/src/shared/reportPhotos';
 
-export function ReportPreview({ html, onClose }: { html: string | null; onClose: () => void }) {
+export function ReportPreview({
+  html,
+  photos,
+  onClose,
+}: {
+  html: string | null;
+  /** The JPEGs of the photos the report names, put in as it is shown. */
+  photos: ReadonlyMap<string, string>;
+  onClose: () => void;
+}) {
   return (
     <ModalPage visible={html !== null} title="Relatório" onClose={onClose}>
-      {html !== null ? <ReportView page={previewPage(html)} label="Relatório do RAC" /> : null}
+      {html !== null ? (
+        <ReportView page={previewPage(withPhotos(html, (id) => photos.get(id)))} label="Relatório do RAC" />
+      ) : null}
     </ModalPage>
   );
 }

@@ -14,6 +14,8 @@ import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { refusalReason } from '../refusals';
+import type { PhotoStore } from '../../services/photos';
+import type { PhotoDoc } from '../../../functions/src/shared/reportPhotos';
 import type { DraftPart, DraftSession } from '../../services/drafts';
 import { fingerprint } from '../../lib/fingerprint';
 import { DRAFT_PARTS, keptContacts, type SignaturesStep } from '../wizard/wizardDraft';
@@ -35,6 +37,8 @@ export interface SignaturesDeps {
    * and tells how it went); the screen then goes back to the list.
    */
   delivered: (racId: string) => Promise<unknown>;
+  /** The photos of the RAC, kept on the device since they were taken. */
+  photos?: Pick<PhotoStore, 'readAll' | 'remove'>;
   /** Wakes the services the delivery needs, while the back end numbers the RAC. */
   wakeDelivery: () => void;
   /** Keeps the new RAC on the device until the server has it. */
@@ -57,12 +61,21 @@ export function signedFor(params: RACParts): string {
 const jpegUri = (base64: string) => `data:image/jpeg;base64,${base64}`;
 
 /** The store writes of a finalised RAC, applied together: the RAC and its report, under one id. */
-export function racWrites(id: string, { rac, report }: NewRACDocuments): OutboxWrite[] {
+export function racWrites(id: string, { rac, report }: NewRACDocuments, photos: PhotoDoc[] = []): OutboxWrite[] {
+  const named = rac.services.photos ?? [];
   return [
     { kind: 'set', collection: COLLECTIONS.rac, id, data: rac },
     { kind: 'set', collection: COLLECTIONS.report, id, data: report },
+    // The photos go in the RAC's batch: a stored RAC never names a photo the store does not hold.
+    ...photos.map((data, i) => ({ kind: 'set' as const, collection: COLLECTIONS.photo, id: named[i].id, data })),
   ];
 }
+
+const PHOTOS_MISSING = {
+  title: 'Fotos não encontradas',
+  message:
+    'Alguma foto deste relatório não está mais neste aparelho. Volte a "Serviços", remova-a ou fotografe novamente, e assine outra vez.',
+};
 
 const SAVED_ON_DEVICE = {
   title: 'Relatório salvo no aparelho',
@@ -104,6 +117,8 @@ export class SignaturesModel {
   clientBase64: string | undefined = undefined;
   /** The report shown by "Ver Relatório", while it is open. */
   preview: string | null = null;
+  /** The JPEGs of its photos, put in as the preview shows it. */
+  previewPhotos: ReadonlyMap<string, string> = new Map();
 
   /** Where the new RAC is: kept on the device, confirmed by the server, or refused by it. */
   stored: 'no' | 'on-device' | 'on-server' | 'refused' = 'no';
@@ -219,6 +234,12 @@ export class SignaturesModel {
   /** "Ver Relatório": the report exactly as it would be stored now, with the signatures given so far. */
   openPreview() {
     this.preview = this.buildDocuments().report.htmlReport;
+    const ids = (this.deps.params.services.photos ?? []).map((p) => p.id);
+    if (ids.length === 0 || !this.deps.photos) return;
+    this.deps.photos
+      .readAll(ids)
+      .then((found) => runInAction(() => (this.previewPhotos = found)))
+      .catch(logFailure('signatures: the photos of the preview could not be read'));
   }
 
   closePreview() {
@@ -289,9 +310,24 @@ export class SignaturesModel {
    * which the technician does not leave. Then the delivery is noted, and the number awaited.
    */
   private async store(id: string, documents: NewRACDocuments): Promise<void> {
+    const named = documents.rac.services.photos ?? [];
+    let photos: PhotoDoc[] = [];
+    if (named.length > 0) {
+      const jpegs = (await this.deps.photos?.readAll(named.map((p) => p.id))) ?? new Map<string, string>();
+      if (named.some((p) => !jpegs.has(p.id))) {
+        runInAction(() => {
+          this.racId = null;
+          this.loading = false;
+        });
+        if (!this.closed) this.deps.alerts.alert(PHOTOS_MISSING.title, PHOTOS_MISSING.message, [{ text: 'OK' }]);
+        return;
+      }
+      const employeeId = documents.rac.employeeId;
+      photos = named.map(({ id: photoId, caption }) => ({ racId: id, employeeId, caption, jpeg: jpegs.get(photoId)! }));
+    }
     let entry;
     try {
-      ({ entry } = await this.deps.outbox.put('rac', racWrites(id, documents)));
+      ({ entry } = await this.deps.outbox.put('rac', racWrites(id, documents, photos)));
     } catch (error) {
       runInAction(() => this.notKept(error));
       return;
@@ -299,8 +335,12 @@ export class SignaturesModel {
     runInAction(() => {
       if (this.stored === 'no') this.stored = 'on-device';
     });
-    // Kept in the outbox: the draft has done its work.
+    // Kept in the outbox: the draft and the photos' own files have done their work.
     this.deps.draft?.finish().catch(logFailure('signatures: the draft of the stored RAC could not be removed'));
+    if (named.length > 0)
+      this.deps.photos
+        ?.remove(named.map((p) => p.id))
+        .catch(logFailure('signatures: the photos of the stored RAC stayed in their files'));
     if (!this.closed) this.startTimer();
     await this.deps.expectDelivery(id);
     const outcome = await this.deps.outbox.settled(entry.id);

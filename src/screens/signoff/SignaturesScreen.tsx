@@ -30,6 +30,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
         outbox: services.outbox,
         wakeDelivery: services.wakeDelivery,
         expectDelivery: (racId) => services.autoDelivery.expect(racId),
+        photos: services.photos,
         draft: services.drafts.session(services.cloud.currentUserId() ?? ''),
       }),
   );
@@ -80,7 +81,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
         onPress={() => model.openPreview()}
         style={styles.second}
       />
-      <ReportPreview html={model.preview} onClose={() => model.closePreview()} />
+      <ReportPreview html={model.preview} photos={model.previewPhotos} onClose={() => model.closePreview()} />
     </Screen>
   );
 });

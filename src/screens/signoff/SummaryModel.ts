@@ -4,6 +4,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Navigator, MainRoutes } from '../routes';
 import type { CloudServices } from '../../services/cloud';
 import { newRACDocuments, readEmployee } from './racDocuments';
+import type { PhotoStore } from '../../services/photos';
 import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { ContactRecord, Employee, PeriodEntry, RACParts } from '../../services/records';
@@ -34,6 +35,8 @@ export interface SummaryDeps {
   platform: Pick<PlatformServices, 'requestStoragePermissions'>;
   /** The technician's record, for the report's preview; without it the preview names "Técnico". */
   cloud?: Pick<CloudServices, 'getDoc' | 'currentUserId'>;
+  /** The photos of the RAC, kept on the device since they were taken. */
+  photos?: Pick<PhotoStore, 'readAll'>;
 }
 
 const hasContacts = (contacts: ContactRecord[] | null | undefined): contacts is ContactRecord[] =>
@@ -78,6 +81,8 @@ export function periodRows(periods: PeriodEntry[]): PeriodRow[] {
 export class SummaryModel {
   /** The report shown by "Ver Relatório", while it is open. */
   preview: string | null = null;
+  /** The JPEGs of its photos, put in as the preview shows it. */
+  previewPhotos: ReadonlyMap<string, string> = new Map();
   private employee: Employee | null = null;
 
   constructor(private readonly deps: SummaryDeps) {
@@ -96,7 +101,12 @@ export class SummaryModel {
       }
     }
     const { htmlReport } = newRACDocuments(this.deps.params, this.employee, { client: '', employee: '' }).report;
-    runInAction(() => (this.preview = htmlReport));
+    const ids = (this.deps.params.services.photos ?? []).map((p) => p.id);
+    const photos = ids.length > 0 && this.deps.photos ? await this.deps.photos.readAll(ids) : new Map<string, string>();
+    runInAction(() => {
+      this.preview = htmlReport;
+      this.previewPhotos = photos;
+    });
   }
 
   closePreview() {

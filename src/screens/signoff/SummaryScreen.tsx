@@ -18,7 +18,7 @@ type Props = NativeStackScreenProps<MainRoutes, 'Summary'>;
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export const SummaryScreen = observer(function SummaryScreen({ navigation, route }: Props) {
-  const { alerts, platform, cloud } = useServices();
+  const { alerts, platform, cloud, photos } = useServices();
   const [model] = useState(
     () =>
       new SummaryModel({
@@ -26,6 +26,7 @@ export const SummaryScreen = observer(function SummaryScreen({ navigation, route
         alerts,
         platform,
         cloud,
+        photos,
         navigation: stackNavigator<MainRoutes>(navigation),
       }),
   );
@@ -43,7 +44,7 @@ export const SummaryScreen = observer(function SummaryScreen({ navigation, route
       {renderOverviewSection(parts)}
       {renderEquipmentSection(parts)}
       {renderFooter(model)}
-      <ReportPreview html={model.preview} onClose={() => model.closePreview()} />
+      <ReportPreview html={model.preview} photos={model.previewPhotos} onClose={() => model.closePreview()} />
     </Screen>
   );
 });

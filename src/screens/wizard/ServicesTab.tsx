@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Fonts, Palette, ReadableText } from '../../ui/Palette';
 import { useModel, useServices } from '../services';
-import type { ServiceItem, ServiceReport } from '../../services/records';
+import { COLLECTIONS, type ServiceItem, type ServiceReport } from '../../services/records';
+import { MAX_PHOTOS } from '../../../functions/src/shared/reportPhotos';
 import { SingleSelect } from '../../ui/SingleSelect';
 import { Button } from '../../ui/Button';
 import { ChoiceSwitch, formStyles, IconButton } from '../../ui/fields';
@@ -21,8 +22,21 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The Serviços tab; an empty page until both lookup lists have entries. */
 export const ServicesTab = observer(function ServicesTab({ nextStep, draft }: Props) {
-  const { cloud } = useServices();
-  const model = useModel(() => new ServicesTabModel({ cloud, nextStep, draft }));
+  const { cloud, alerts, platform, photos } = useServices();
+  const model = useModel(
+    () =>
+      new ServicesTabModel({
+        cloud,
+        nextStep,
+        draft,
+        photos: {
+          take: platform.takePhoto,
+          store: photos,
+          newId: () => cloud.newDocRef(COLLECTIONS.photo).id,
+          alerts,
+        },
+      }),
+  );
   if (!model.ready) return <View style={styles.page} />;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -72,6 +86,7 @@ export const ServicesTab = observer(function ServicesTab({ nextStep, draft }: Pr
       ) : (
         <Button label="Adicionar manutenção" preset="grey" onPress={() => model.setMaintenanceFormShown(true)} />
       )}
+      <Photos model={model} />
       <View style={styles.summary}>
         <Button label="Ver Resumo" disabled={!model.summaryEnabled} onPress={() => model.showSummary()} />
       </View>
@@ -226,6 +241,63 @@ const MaintenanceForm = observer(function MaintenanceForm({ model }: { model: Se
   );
 });
 
+const Photos = observer(function Photos({ model }: { model: ServicesTabModel }) {
+  return (
+    <>
+      <Heading>Fotos</Heading>
+      {model.photos.map((photo, index) => {
+        const jpeg = model.jpegs.get(photo.id);
+        return (
+          <View key={photo.id} style={[styles.entry, styles.entryMark, styles.photoRow]}>
+            {jpeg ? (
+              <Image
+                source={{ uri: `data:image/jpeg;base64,${jpeg}` }}
+                accessibilityLabel={`Foto ${index + 1}`}
+                style={styles.thumbnail}
+              />
+            ) : (
+              <View style={styles.thumbnail} />
+            )}
+            <TextInput
+              accessibilityLabel={`Legenda da foto ${index + 1}`}
+              placeholder="Legenda"
+              placeholderTextColor={ReadableText.placeholder.text}
+              value={photo.caption}
+              onChangeText={(text) => model.setCaption(index, text)}
+              style={[styles.input, styles.caption]}
+            />
+            <IconButton
+              icon="delete"
+              label={`Remover foto ${index + 1}`}
+              filled
+              color={Palette.orange._300}
+              onPress={() => model.removePhoto(index)}
+            />
+          </View>
+        );
+      })}
+      <Text style={styles.entryLine}>{`${model.photos.length} de ${MAX_PHOTOS} fotos`}</Text>
+      <View style={styles.photoButtons}>
+        <Button
+          label="Tirar Foto"
+          preset="grey"
+          compact
+          disabled={!model.photoAddEnabled}
+          busy={model.addingPhoto}
+          onPress={() => void model.addPhoto('camera')}
+        />
+        <Button
+          label="Escolher da Galeria"
+          preset="grey"
+          compact
+          disabled={!model.photoAddEnabled}
+          onPress={() => void model.addPhoto('gallery')}
+        />
+      </View>
+    </>
+  );
+});
+
 function FormField({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.formField}>
@@ -272,6 +344,10 @@ const styles = StyleSheet.create({
   entryLine: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, paddingVertical: 2 },
   entryLabel: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._700 },
   formField: { flexDirection: 'row', alignItems: 'center' },
+  photoRow: { gap: 8 },
+  thumbnail: { width: 56, height: 56, borderRadius: 4, backgroundColor: Palette.grey._200 },
+  caption: { flex: 1 },
+  photoButtons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   formValue: { flex: 1 },
   input: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._500, paddingVertical: 8 },
   summary: { marginTop: 16 },

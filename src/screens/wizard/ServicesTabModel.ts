@@ -1,4 +1,10 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import type { Alerts } from '../../platform/alerts/types';
+import { isStorageFull } from '../../platform/folderErrors';
+import type { TakePhoto } from '../../platform/types';
+import type { PhotoStore } from '../../services/photos';
+import { logger } from '../../lib/logger';
+import { MAX_CAPTION_CHARS, MAX_PHOTOS, type PhotoRef } from '../../../functions/src/shared/reportPhotos';
 import type { CloudServices, StoredDoc, Unsubscribe } from '../../services/cloud';
 import { queries } from '../../services/queries';
 import type {
@@ -22,7 +28,26 @@ export interface ServicesTabDeps {
   nextStep: (services: ServiceReport) => void;
   /** The tab's share of the wizard's draft. */
   draft?: DraftPart<ServicesStep>;
+  /** The photos of the work: taken on the device and kept there until the RAC is finalised. */
+  photos?: {
+    take: TakePhoto;
+    store: Pick<PhotoStore, 'keep' | 'readAll' | 'remove'>;
+    /** The id of a new photo: its store document's. */
+    newId: () => string;
+    alerts: Alerts;
+  };
 }
+
+const PHOTO_ALERTS = {
+  limit: ['Limite de fotos', `Cada RAC pode ter até ${MAX_PHOTOS} fotos.`],
+  refused: [
+    'Permissão negada',
+    'Sem acesso à câmera não é possível fotografar o trabalho. Permita o acesso nas configurações do aparelho.',
+  ],
+  'too-large': ['Foto muito grande', 'Não foi possível reduzir esta foto para o relatório. Tente outra foto.'],
+  full: ['Sem espaço no aparelho', 'A foto não foi guardada porque não há espaço livre neste aparelho.'],
+  failed: ['Foto não salva', 'Não foi possível obter a foto. Tente novamente.'],
+} as const;
 
 /** The Serviços tab: services provided, overview, unavailable equipment and maintenances. */
 export class ServicesTabModel {
@@ -39,6 +64,12 @@ export class ServicesTabModel {
   maintenanceTag = '';
   maintenanceSummary = '';
   summaryEnabled = false;
+  /** The photos, in the order they were taken, each with its caption. */
+  photos: PhotoRef[] = [];
+  /** Each photo's JPEG, for its thumbnail. */
+  jpegs = observable.map<string, string>();
+  /** A photo is being taken or kept. */
+  addingPhoto = false;
 
   private stops: Unsubscribe[] = [];
 
@@ -55,11 +86,14 @@ export class ServicesTabModel {
       this.displayMaintenanceForm = kept.displayMaintenanceForm;
       this.maintenanceTag = kept.maintenanceTag;
       this.maintenanceSummary = kept.maintenanceSummary;
+      this.photos = kept.photos ?? [];
       this.summaryEnabled = this.isSummaryEnabled();
     }
     makeAutoObservable<ServicesTabModel, 'deps' | 'stops'>(this, {
       deps: false,
       stops: false,
+      photos: observable.ref,
+      jpegs: false,
       services: observable.ref,
       unavailableMotives: observable.ref,
       servicesProvided: observable.ref,
@@ -78,6 +112,7 @@ export class ServicesTabModel {
       ),
       followDraft(() => this.draftState, this.deps.draft),
     ];
+    this.loadThumbnails();
   }
 
   /** What the tab keeps in the draft: everything entered, the half-filled forms included. */
@@ -93,7 +128,68 @@ export class ServicesTabModel {
       displayMaintenanceForm: this.displayMaintenanceForm,
       maintenanceTag: this.maintenanceTag,
       maintenanceSummary: this.maintenanceSummary,
+      photos: this.photos,
     };
+  }
+
+  /** The thumbnails of photos kept before (a draft continued) are read from the device. */
+  private loadThumbnails() {
+    const missing = this.photos.map((p) => p.id).filter((id) => !this.jpegs.has(id));
+    if (!this.deps.photos || missing.length === 0) return;
+    this.deps.photos.store
+      .readAll(missing)
+      .then((found) => runInAction(() => found.forEach((jpeg, id) => this.jpegs.set(id, jpeg))))
+      .catch((error: unknown) => logger.warn('services: the photos could not be read', error));
+  }
+
+  get photoAddEnabled(): boolean {
+    return this.deps.photos !== undefined && !this.addingPhoto && this.photos.length < MAX_PHOTOS;
+  }
+
+  /** "Tirar Foto" or "Escolher da Galeria": the photo is resized, kept on the device, then listed. */
+  async addPhoto(source: 'camera' | 'gallery'): Promise<void> {
+    const photos = this.deps.photos;
+    if (!photos || this.addingPhoto) return;
+    const tell = (which: keyof typeof PHOTO_ALERTS) =>
+      photos.alerts.alert(PHOTO_ALERTS[which][0], PHOTO_ALERTS[which][1], [{ text: 'OK' }]);
+    if (this.photos.length >= MAX_PHOTOS) return tell('limit');
+    this.addingPhoto = true;
+    try {
+      const taken = await photos.take(source);
+      if (taken.kind === 'cancelled') return;
+      if (taken.kind !== 'photo') return tell(taken.kind);
+      const id = photos.newId();
+      try {
+        await photos.store.keep(id, taken.jpeg);
+      } catch (error) {
+        logger.error('services: the photo could not be kept on the device', error);
+        return tell(isStorageFull(error) ? 'full' : 'failed');
+      }
+      runInAction(() => {
+        this.jpegs.set(id, taken.jpeg);
+        this.photos = [...this.photos, { id, caption: '' }];
+      });
+    } catch (error) {
+      logger.error(`services: the ${source} could not give a photo`, error);
+      tell('failed');
+    } finally {
+      runInAction(() => (this.addingPhoto = false));
+    }
+  }
+
+  setCaption(index: number, text: string) {
+    const caption = text.slice(0, MAX_CAPTION_CHARS);
+    this.photos = this.photos.map((photo, i) => (i === index ? { ...photo, caption } : photo));
+  }
+
+  removePhoto(index: number) {
+    const removed = this.photos[index];
+    if (!removed) return;
+    this.photos = this.photos.filter((_, i) => i !== index);
+    this.jpegs.delete(removed.id);
+    this.deps.photos?.store
+      .remove([removed.id])
+      .catch((error: unknown) => logger.warn('services: a removed photo stayed on the device', error));
   }
 
   close() {
@@ -205,6 +301,7 @@ export class ServicesTabModel {
       overview: this.overview ?? '',
       equipment: this.unavailableEquipments,
       maintenances: this.maintenances,
+      ...(this.photos.length > 0 ? { photos: this.photos } : {}),
     });
   }
 }

@@ -10,6 +10,7 @@ import type {
   MaintenanceEntry,
   PeriodDraft,
   PeriodType,
+  PhotoRef,
   ServiceItem,
 } from '../../services/records';
 import { formatDate, formatTime } from '../../lib/dates';
@@ -65,6 +66,8 @@ export interface ServicesStep {
   displayMaintenanceForm: boolean;
   maintenanceTag: string;
   maintenanceSummary: string;
+  /** Ids and captions; the JPEGs are in the device's photo files. */
+  photos?: PhotoRef[];
 }
 
 /** The signatures captured, kept with the fingerprint of the RAC they were given for. */
@@ -95,6 +98,12 @@ export function followDraft<T>(state: () => T, part: DraftPart<T> | undefined): 
 export function draftHasContent(draft: KeptDraft): boolean {
   const { wizard, ...others } = draft.parts as { wizard?: WizardStep };
   return Object.keys(others).length > 0 || Boolean(wizard?.client || wizard?.periods);
+}
+
+/** The photos a kept draft names: their files go with it when it is discarded. */
+export function draftPhotoIds(draft: KeptDraft): string[] {
+  const services = (draft.parts as { services?: ServicesStep }).services;
+  return (services?.photos ?? []).map((photo) => photo.id);
 }
 
 /** The question asked when "Novo RAC" finds a draft waiting. */

@@ -3,6 +3,7 @@ import { textContent } from 'domutils';
 import { Element, isTag, isText } from 'domhandler';
 import type { ContactRecord, Employee, RACParts, SignatureImages } from '../records';
 import { generateReportHTML } from './html';
+import { photoIdsIn, withPhotos } from '../../../functions/src/shared/reportPhotos';
 import { reportSettings } from './settings';
 import { aClient, aService, aServiceReport, someRACParts } from '../../../tests/builders';
 
@@ -291,6 +292,36 @@ describe('equipment and maintenance sections', () => {
         signatures,
       ).match(/<table/g),
     ).toHaveLength(tables);
+  });
+});
+
+describe('photos section', () => {
+  const photos = [
+    { id: 'fotoA', caption: 'Painel <antes> & depois' },
+    { id: 'fotoB', caption: '' },
+  ];
+
+  test('a RAC without photos has the document it always had', () => {
+    expect(generateReportHTML(fixture({}, { photos: undefined }), employee, signatures)).toBe(
+      generateReportHTML(fixture(), employee, signatures),
+    );
+    expect(generateReportHTML(fixture(), employee, signatures)).not.toContain('data-photo');
+  });
+
+  test('"Fotos:" after the other sections, each photo named by id with its caption; put in only when rendered', () => {
+    const html = generateReportHTML(fixture({}, { photos }), employee, signatures);
+    const lines = elements(report(fixture({}, { photos }))).map(describeChild);
+    expect(lines.indexOf('h4 Fotos:')).toBeGreaterThan(lines.indexOf('p.text Troca de filtros.'));
+    expect(lines.indexOf('h4 Fotos:')).toBeLessThan(lines.findIndex((l) => l.startsWith('div.signatureRow')));
+    expect(photoIdsIn(html)).toEqual(['fotoA', 'fotoB']);
+    expect(html).toContain('<figcaption class="text">Painel &lt;antes&gt; &amp; depois</figcaption>');
+    expect(html).toContain('alt="Foto 2"');
+    const rendered = withPhotos(html, (id) =>
+      id === 'fotoA' ? '/9j/AAAA' : id === 'fotoB' ? 'not"base64' : undefined,
+    );
+    expect(rendered).toContain('<img src="data:image/jpeg;base64,/9j/AAAA" data-photo="fotoA"');
+    // Only Base64 goes in: anything else keeps the image without an address.
+    expect(rendered).toContain('<img data-photo="fotoB"');
   });
 });
 

@@ -6,6 +6,7 @@ import { reportSettings } from './settings';
 
 /** Delivery puts the order number in place of the first occurrence of this text: the title's. */
 import { NUMBER_PLACEHOLDER } from '../../../functions/src/shared/reportMail';
+import { PHOTO_ATTRIBUTE, type PhotoRef } from '../../../functions/src/shared/reportPhotos';
 
 export { NUMBER_PLACEHOLDER };
 
@@ -201,6 +202,23 @@ function clientBlock(parts: RACParts, contacts: ContactRecord[] | null): string[
   ];
 }
 
+const PHOTO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * Each photo named by its id only, its caption under it; the renderers put the image in. Styled in
+ * place, so that a report without photos keeps its style rules as they are.
+ */
+function photoFigures(photos: PhotoRef[]): string {
+  const figures = photos.map(
+    (photo, index) =>
+      `<figure style="margin: 12px auto; break-inside: avoid; page-break-inside: avoid; text-align: center">` +
+      `<img ${PHOTO_ATTRIBUTE}="${photo.id}" alt="${escapeHTML(photo.caption || `Foto ${index + 1}`)}" ` +
+      'style="max-width: 90%; max-height: 420px">' +
+      `<figcaption class="text">${escapeHTML(photo.caption)}</figcaption></figure>`,
+  );
+  return `<div class="photos">${figures.join('')}</div>`;
+}
+
 function optionalSections(parts: RACParts): string[] {
   const { equipment, maintenances } = parts.services;
   const sections: string[] = [];
@@ -216,6 +234,8 @@ function optionalSections(parts: RACParts): string[] {
       centredTable(maintenances.map((m) => twoColumnRow(m.tag, m.summary))),
     );
   }
+  const photos = (parts.services.photos ?? []).filter((photo) => PHOTO_ID.test(photo.id));
+  if (photos.length > 0) sections.push('<h4>Fotos:</h4>', photoFigures(photos));
   return sections;
 }
 
