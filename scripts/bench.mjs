@@ -17,6 +17,7 @@ const online = [
   'scripts/bench-list.ts',
   'scripts/bench-offline.ts',
   'scripts/bench-offline-web.ts',
+  'scripts/bench-photos.ts',
 ].filter(chosen);
 
 async function main() {

@@ -360,65 +360,72 @@ describe('the report beside a RAC', () => {
 describe('the photos of a RAC', () => {
   const JPEG = '/9j/' + 'A'.repeat(1000);
   const photo = (id: string, overrides: Record<string, unknown> = {}) => ({
-    id,
-    data: { racId: 'nova', employeeId: TECH, caption: `Foto ${id}`, jpeg: JPEG, ...overrides },
+    racId: 'nova',
+    employeeId: TECH,
+    caption: `Foto ${id}`,
+    jpeg: JPEG,
+    ...overrides,
   });
-  const named = (ids: string[]) => ids.map((id) => ({ id, caption: `Foto ${id}` }));
+  const naming = (ids: string[]) =>
+    newRAC({ services: servicesWith({ photos: ids.map((id) => ({ id, caption: `Foto ${id}` })) }) });
 
-  /** The RAC, its report and its photos in one batch, as the app writes them; `rac` null leaves it out. */
-  function withPhotos(
-    db: Firestore,
-    photos: { id: string; data: Record<string, unknown> }[],
-    rac: Record<string, unknown> | null = newRAC({
-      services: servicesWith({ photos: named(photos.map((p) => p.id)) }),
-    }),
-    racId = 'nova',
-  ) {
+  /** The photos in one batch, as the outbox writes them ahead of their RAC. */
+  function storePhotos(db: Firestore, photos: [string, Record<string, unknown>][]) {
     const batch = writeBatch(db);
-    if (rac) {
-      batch.set(doc(db, `RAC/${racId}`), rac);
-      batch.set(doc(db, `report/${racId}`), report());
-    }
-    for (const { id, data } of photos) batch.set(doc(db, `photo/${id}`), data);
+    for (const [id, data] of photos) batch.set(doc(db, `photo/${id}`), data);
     return batch.commit();
   }
 
-  test('twelve photos are stored with their RAC, and only their technician reads them', async () => {
+  test('twelve photos are stored ahead of the RAC that names them, and only their technician reads them', async () => {
     const ids = Array.from({ length: 12 }, (_, i) => `f${i + 1}`);
     await assertSucceeds(
-      withPhotos(
+      storePhotos(
         as(TECH),
-        ids.map((id) => photo(id)),
+        ids.slice(0, 6).map((id) => [id, photo(id)]),
       ),
     );
+    await assertSucceeds(
+      storePhotos(
+        as(TECH),
+        ids.slice(6).map((id) => [id, photo(id)]),
+      ),
+    );
+    await assertSucceeds(finalise(as(TECH), naming(ids)));
     await assertSucceeds(getDoc(doc(as(TECH), 'photo/f12')));
     await assertFails(getDoc(doc(as(OTHER), 'photo/f12')));
     await assertFails(getDocs(collection(as(TECH), 'photo')));
   });
 
-  test.each<[string, () => Parameters<typeof withPhotos>]>([
-    ['a thirteenth photo', () => [as(TECH), Array.from({ length: 13 }, (_, i) => photo(`f${i}`))]],
-    ['a photo over the size cap', () => [as(TECH), [photo('f1', { jpeg: 'A'.repeat(700_001) })]]],
-    ['a photo the RAC does not name', () => [as(TECH), [photo('f1')], newRAC()]],
-    ['a photo whose caption differs from the RAC', () => [as(TECH), [photo('f1', { caption: 'Outra' })]]],
-    ["another technician's photo", () => [as(TECH), [photo('f1', { employeeId: OTHER })]]],
-    ['a photo with a field the app never writes', () => [as(TECH), [photo('f1', { width: 1600 })]]],
-    ['a photo without its RAC', () => [as(TECH), [photo('f1')], null]],
-    ['a photo added to a stored RAC', () => [as(TECH), [photo('f1', { racId: 'novo' })], null]],
-    ['a photo added to a numbered RAC', () => [as(TECH), [photo('f1', { racId: 'numerado' })], null]],
-  ])('refused: %s', async (_case, attempt) => {
-    await assertFails(withPhotos(...attempt()));
+  test.each<[string, [string, Record<string, unknown>]]>([
+    ['over the size cap', ['f1', photo('f1', { jpeg: 'A'.repeat(700_001) })]],
+    ["of another technician's", ['f1', photo('f1', { employeeId: OTHER })]],
+    ['with a field the app never writes', ['f1', photo('f1', { width: 1600 })]],
+    ['with a caption too long', ['f1', photo('f1', { caption: 'x'.repeat(201) })]],
+    ['for a RAC stored already', ['f1', photo('f1', { racId: 'novo' })]],
+    ['for a numbered RAC', ['f1', photo('f1', { racId: 'numerado' })]],
+  ])('a photo %s is refused', async (_case, written) => {
+    await assertFails(storePhotos(as(TECH), [written]));
+  });
+
+  test.each<[string, [string, Record<string, unknown>][], string[]]>([
+    ['a photo that is not stored', [['f1', photo('f1')]], ['f1', 'f2']],
+    ["another RAC's photo", [['f1', photo('f1', { racId: 'outra' })]], ['f1']],
+    [
+      'thirteen photos',
+      Array.from({ length: 13 }, (_, i) => [`f${i}`, photo(`f${i}`)]),
+      Array.from({ length: 13 }, (_, i) => `f${i}`),
+    ],
+  ])('a RAC naming %s is refused', async (_case, stored, named) => {
+    for (let i = 0; i < stored.length; i += 6) await assertSucceeds(storePhotos(as(TECH), stored.slice(i, i + 6)));
+    await assertFails(finalise(as(TECH), naming(named)));
   });
 
   test('a stored photo is never written over, changed or deleted, not even by its technician', async () => {
-    await assertSucceeds(withPhotos(as(TECH), [photo('f1')]));
+    await assertSucceeds(storePhotos(as(TECH), [['f1', photo('f1')]]));
     const db = as(TECH);
-    await assertFails(setDoc(doc(db, 'photo/f1'), photo('f1', { jpeg: '/9j/B' }).data));
+    await assertFails(setDoc(doc(db, 'photo/f1'), photo('f1', { jpeg: '/9j/B' })));
     await assertFails(updateDoc(doc(db, 'photo/f1'), { caption: 'Outra' }));
     await assertFails(deleteDoc(doc(db, 'photo/f1')));
-    await assertFails(
-      withPhotos(as(TECH), [photo('f1')], newRAC({ services: servicesWith({ photos: named(['f1']) }) }), 'outra'),
-    );
   });
 });
 

@@ -20,6 +20,31 @@ export interface OutboxWrite {
   collection: string;
   id: string;
   data: object;
+  /**
+   * A new document written before the entry's other writes, in small batches of its own (a photo):
+   * the entry's last batch, which names it, never lands without it. After a restart those on the
+   * server already are not sent again.
+   */
+  first?: true;
+}
+
+/** The most characters of data in one batch of `first` writes, well under what a store request carries. */
+export const FIRST_BATCH_CHARS = 2_500_000;
+
+/** The `first` writes in batches of at most FIRST_BATCH_CHARS (one write alone may be larger). */
+export function firstBatches(writes: OutboxWrite[]): OutboxWrite[][] {
+  const batches: OutboxWrite[][] = [];
+  let size = 0;
+  for (const write of writes.filter((w) => w.first)) {
+    const chars = JSON.stringify(write.data).length;
+    if (batches.length === 0 || size + chars > FIRST_BATCH_CHARS) {
+      batches.push([]);
+      size = 0;
+    }
+    batches[batches.length - 1].push(write);
+    size += chars;
+  }
+  return batches;
 }
 
 /** A small batch of writes applied together, as the technician made them. */
@@ -248,7 +273,7 @@ export class Outbox {
       const stored = await this.storedOnServer(entry).catch(() => false);
       if (this.stopped) return;
       if (stored) await this.finish(entry, { kind: 'stored' });
-      else this.send(entry);
+      else this.send(entry, true);
     }
   }
 
@@ -292,20 +317,48 @@ export class Outbox {
     });
   }
 
-  private toWrites(entry: OutboxEntry): DocWrite[] {
+  private toWrites(writes: OutboxWrite[]): DocWrite[] {
     const refAt = (path: string) => this.deps.cloud.refAt(path);
-    return entry.writes.map((w) => ({
+    return writes.map((w) => ({
       kind: w.kind,
       ref: refAt(`${w.collection}/${w.id}`),
       data: decode(w.data, refAt) as object,
     }));
   }
 
-  private send(entry: OutboxEntry): void {
+  /**
+   * The entry's `first` writes batch by batch, then the others in one batch. After a restart
+   * (`again`), a first write whose document is on the server already is not sent; one the server
+   * refuses because it is there already counts as written.
+   */
+  private async write(entry: OutboxEntry, again: boolean): Promise<void> {
+    const onServer = (w: OutboxWrite) =>
+      this.deps.cloud.getServerDoc(w.collection, w.id).then(
+        (found) => found !== null,
+        () => false,
+      );
+    for (const batch of firstBatches(entry.writes)) {
+      const missing = again
+        ? (await Promise.all(batch.map(async (w) => ((await onServer(w)) ? null : w)))).filter((w) => w !== null)
+        : batch;
+      if (this.stopped) return;
+      if (missing.length === 0) continue;
+      try {
+        await this.deps.cloud.setAll(this.toWrites(missing));
+      } catch (error) {
+        if (!REFUSALS.has(failureCode(error))) throw error;
+        const there = await Promise.all(missing.map(onServer));
+        if (!there.every(Boolean)) throw error;
+      }
+    }
+    if (this.stopped) return;
+    await this.deps.cloud.setAll(this.toWrites(entry.writes.filter((w) => !w.first)));
+  }
+
+  private send(entry: OutboxEntry, again = false): void {
     if (this.stopped || this.inFlight.has(entry.id)) return;
     this.inFlight.add(entry.id);
-    this.deps.cloud
-      .setAll(this.toWrites(entry))
+    this.write(entry, again)
       .then(
         () => this.finish(entry, { kind: 'stored' }),
         (error: unknown) => this.afterFailure(entry, error),
@@ -339,14 +392,14 @@ export class Outbox {
 
   /**
    * True when the entry is on the server: updated fields hold its values, and its new documents exist.
-   * An entry's writes go in one batch, so one new document of it on the server stands for all: only the
-   * first is looked up. The others are not asked for while the batch may still be on its way, because a
+   * An entry's writes (but its `first` ones, written before) go in one batch, so one new document of it
+   * on the server stands for all: only the first is looked up. The others are not asked for while the batch may still be on its way, because a
    * store that hears "missing" for a document just before its batch lands may keep that answer, and a
    * RAC's report never changes to correct it.
    */
   private async storedOnServer(entry: OutboxEntry): Promise<boolean> {
-    const firstNew = entry.writes.find((w) => w.kind === 'set');
-    for (const write of entry.writes.filter((w) => w.kind === 'update' || w === firstNew)) {
+    const firstNew = entry.writes.find((w) => w.kind === 'set' && !w.first);
+    for (const write of entry.writes.filter((w) => (w.kind === 'update' && !w.first) || w === firstNew)) {
       const found = await this.deps.cloud.getServerDoc<Record<string, unknown>>(write.collection, write.id);
       if (!found) return false;
       if (write.kind === 'update') {

@@ -89,3 +89,54 @@ test('three photos of a RAC finalised offline, the app killed: stored once with 
   list.close();
   await again.kill();
 });
+
+test('photos in two batches, the app killed once the first is on the server: after the restart the rest follows, nothing sent twice', async () => {
+  const technician = await newTechnician();
+  const files = newDeviceFiles();
+  const first = await startApp(technician, files);
+  const photos = new PhotoStore(openDeviceFolder('photos'));
+  const taken = Array.from({ length: 8 }, (_, i) => ({
+    id: first.cloud.newDocRef('photo').id,
+    caption: `Foto ${i + 1}`,
+  }));
+  // About 410,000 characters each: six fit in a batch, so the eight go in two.
+  const big = aPhoto(800, 600, 90, 60);
+  for (const { id } of taken) await photos.keep(id, big);
+  const params = someRACParts({ services: aServiceReport({ photos: taken }) });
+
+  const sent: string[][] = [];
+  const realSetAll = first.store.setAll;
+  let killed: Promise<void> | null = null;
+  first.store.setAll = async (writes) => {
+    sent.push(writes.map((w) => w.ref.path));
+    await realSetAll(writes);
+    if (sent.length === 1) killed = first.kill();
+  };
+  const screen = signaturesOnDevice(first, undefined, { params, photos });
+  await screen.sign();
+  screen.model.saveRAC();
+  await waitFor(() => killed !== null, { timeoutMs: 30000, what: 'the kill after the first batch' });
+  await killed;
+  screen.model.close();
+  expect(sent).toHaveLength(1);
+  const firstBatch = sent[0];
+  expect(firstBatch.every((path) => path.startsWith('photo/'))).toBe(true);
+
+  const again = await startApp(technician, files);
+  const resent: string[][] = [];
+  const setAgain = again.store.setAll;
+  again.store.setAll = async (writes) => {
+    resent.push(writes.map((w) => w.ref.path));
+    await setAgain(writes);
+  };
+  await again.outbox.replay();
+  await waitFor(() => again.outbox.entries.length === 0, { timeoutMs: 60000, what: 'the outbox emptied' });
+  const stored = await storedRACs(technician);
+  expect(stored).toHaveLength(1);
+  const kept = await admin().db.collection('photo').where('racId', '==', stored[0].id).get();
+  expect(kept.size).toBe(8);
+  // Only what the first batch did not hold was sent again, then the RAC and its report.
+  expect(resent.flat().filter((path) => firstBatch.includes(path))).toEqual([]);
+  expect(resent.at(-1)?.map((path) => path.split('/')[0])).toEqual(['RAC', 'report']);
+  await again.kill();
+});

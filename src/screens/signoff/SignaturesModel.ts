@@ -15,7 +15,7 @@ import { logFailure, logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { refusalReason } from '../refusals';
 import type { PhotoStore } from '../../services/photos';
-import type { PhotoDoc } from '../../../functions/src/shared/reportPhotos';
+import { photoWrites } from '../../services/photoStorage';
 import type { DraftPart, DraftSession } from '../../services/drafts';
 import { fingerprint } from '../../lib/fingerprint';
 import { DRAFT_PARTS, keptContacts, type SignaturesStep } from '../wizard/wizardDraft';
@@ -61,13 +61,16 @@ export function signedFor(params: RACParts): string {
 const jpegUri = (base64: string) => `data:image/jpeg;base64,${base64}`;
 
 /** The store writes of a finalised RAC, applied together: the RAC and its report, under one id. */
-export function racWrites(id: string, { rac, report }: NewRACDocuments, photos: PhotoDoc[] = []): OutboxWrite[] {
-  const named = rac.services.photos ?? [];
+export function racWrites(
+  id: string,
+  { rac, report }: NewRACDocuments,
+  jpegs: ReadonlyMap<string, string> = new Map(),
+): OutboxWrite[] {
   return [
     { kind: 'set', collection: COLLECTIONS.rac, id, data: rac },
     { kind: 'set', collection: COLLECTIONS.report, id, data: report },
-    // The photos go in the RAC's batch: a stored RAC never names a photo the store does not hold.
-    ...photos.map((data, i) => ({ kind: 'set' as const, collection: COLLECTIONS.photo, id: named[i].id, data })),
+    // The photos are written before the RAC's batch: a stored RAC never names a photo the store does not hold.
+    ...photoWrites(id, rac.employeeId, rac.services.photos ?? [], jpegs),
   ];
 }
 
@@ -311,9 +314,9 @@ export class SignaturesModel {
    */
   private async store(id: string, documents: NewRACDocuments): Promise<void> {
     const named = documents.rac.services.photos ?? [];
-    let photos: PhotoDoc[] = [];
+    let jpegs = new Map<string, string>();
     if (named.length > 0) {
-      const jpegs = (await this.deps.photos?.readAll(named.map((p) => p.id))) ?? new Map<string, string>();
+      jpegs = (await this.deps.photos?.readAll(named.map((p) => p.id))) ?? jpegs;
       if (named.some((p) => !jpegs.has(p.id))) {
         runInAction(() => {
           this.racId = null;
@@ -322,12 +325,10 @@ export class SignaturesModel {
         if (!this.closed) this.deps.alerts.alert(PHOTOS_MISSING.title, PHOTOS_MISSING.message, [{ text: 'OK' }]);
         return;
       }
-      const employeeId = documents.rac.employeeId;
-      photos = named.map(({ id: photoId, caption }) => ({ racId: id, employeeId, caption, jpeg: jpegs.get(photoId)! }));
     }
     let entry;
     try {
-      ({ entry } = await this.deps.outbox.put('rac', racWrites(id, documents, photos)));
+      ({ entry } = await this.deps.outbox.put('rac', racWrites(id, documents, jpegs)));
     } catch (error) {
       runInAction(() => this.notKept(error));
       return;

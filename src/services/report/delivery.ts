@@ -16,7 +16,8 @@ import {
   titledForRender,
   type ReportMailRequest,
 } from '../../../functions/src/shared/reportMail';
-import { PHOTO_COLLECTION, photoIdsIn, withPhotos, type PhotoDoc } from '../../../functions/src/shared/reportPhotos';
+import { withPhotos } from '../../../functions/src/shared/reportPhotos';
+import { storedPhotos } from '../photoStorage';
 
 export { numberedReport, reportFileName };
 
@@ -140,29 +141,6 @@ export async function storedReport(cloud: CloudServices, rac: DeliveredRAC, ref:
   return html;
 }
 
-/**
- * The JPEGs of the photos the report names, read from their documents: only those of this RAC and its
- * technician. A photo that cannot be read keeps its caption without the image.
- */
-export async function reportPhotos(
-  cloud: Pick<CloudServices, 'getDoc'>,
-  html: string,
-  racId: string,
-  employeeId: string | undefined,
-): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
-  for (const id of photoIdsIn(html)) {
-    const doc = await cloud.getDoc<PhotoDoc>(PHOTO_COLLECTION, id).catch((error: unknown) => {
-      logger.warn(`delivery: the photo ${id} could not be read`, error);
-      return null;
-    });
-    const photo = doc?.data;
-    if (photo && photo.racId === racId && photo.employeeId === employeeId && typeof photo.jpeg === 'string')
-      found.set(id, photo.jpeg);
-  }
-  return found;
-}
-
 /** Android's own copy of the report, as RAC_N.pdf in the app's documents; the web build keeps none. */
 async function keepReportFile(deps: DeliveryDeps, html: string, fileName: string): Promise<void> {
   try {
@@ -187,7 +165,7 @@ async function prepare(
   const html = numberedReport(await storedReport(deps.cloud, rac, ref), orderNumber);
   await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
   if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
-  const photos = await reportPhotos(deps.cloud, html, ref.id, deps.cloud.currentUserId() ?? undefined);
+  const photos = await storedPhotos(deps.cloud, html, ref.id, deps.cloud.currentUserId() ?? undefined);
   const rendered = withPhotos(html, (id) => photos.get(id));
   await keepReportFile(deps, titledForRender(rendered, orderNumber), reportFileName(orderNumber));
 }

@@ -1,0 +1,272 @@
+// Photos of the work: twelve 12 MP camera pictures resized as the web build resizes them (a canvas, long
+// side 1600 px, JPEG 0.7 and lower until it fits), on a CPU slowed 4×; what each keeps; then the hard
+// RAC with the twelve photos stored in one batch, numbered, and mailed through the relay: the PDF's size
+// and the time from "Salvo" to the mail accepted, every run counted (the first, cold one included).
+//
+//   npm run bench -- photos   (runs inside the emulators, with the mail inbox)
+//
+// The Android build resizes with expo-image-manipulator, natively; the canvas here is the web build's
+// own path, and the slowed CPU stands for a low-end phone.
+import { performance } from 'node:perf_hooks';
+import { chromium, type Page } from 'playwright-core';
+import type { DocRef } from '../src/services/cloud';
+import { queries } from '../src/services/queries';
+import { mailSettings } from '../src/services/settings';
+import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
+import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
+import { generateReportHTML } from '../src/services/report/html';
+import { setPortugueseLocale } from '../src/lib/dates';
+import { reportFileName } from '../functions/src/shared/reportMail';
+import { MAX_PHOTO_CHARS, MAX_PHOTOS, PHOTO_LONG_SIDE } from '../functions/src/shared/reportPhotos';
+import { admin, cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
+import { MemoryFolder, RecordingAlerts, RecordingToasts } from '../tests/fakes';
+import { Outbox } from '../src/services/outbox';
+import { racWrites } from '../src/screens/signoff/SignaturesModel';
+import { pdfImages } from '../tests/pdfText';
+import { benchChromium, hardRAC, KB, kb, printRows, spread, summary } from './benchFixture';
+
+const RUNS = 3;
+const MB = 1024 * KB;
+
+/** A 4000 × 3000 camera JPEG (quality 0.92) drawn in the page, different for each seed. */
+async function cameraPhoto(page: Page, seed: number): Promise<string> {
+  // Written as text: the page runs it as it stands, without the bundler's helpers.
+  return page.evaluate(`(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const ctx = canvas.getContext('2d');
+    const gradient = ctx.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, 'hsl(${(seed * 37) % 360} 60% 40%)');
+    gradient.addColorStop(1, 'hsl(${(seed * 37 + 120) % 360} 50% 70%)');
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, 4000, 3000);
+    // Texture as a photo has it: many small shapes, so that JPEG cannot shrink it to nothing.
+    let r = ${seed + 1};
+    const random = () => (r = (r * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+    for (let i = 0; i < 40000; i++) {
+      ctx.fillStyle = 'hsla(' + random() * 360 + ' 50% ' + (30 + random() * 50) + '% / 0.5)';
+      ctx.fillRect(random() * 4000, random() * 3000, 4 + random() * 40, 4 + random() * 40);
+    }
+    // And a sensor's grain over all of it.
+    const pixels = ctx.getImageData(0, 0, 4000, 3000);
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const grain = (random() - 0.5) * 24;
+      pixels.data[i] += grain;
+      pixels.data[i + 1] += grain;
+      pixels.data[i + 2] += grain;
+    }
+    ctx.putImageData(pixels, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  })()`);
+}
+
+/** The web build's resize of one photo (as src/platform/camera.web.ts does it), timed in the page. */
+async function resized(page: Page, photo: string): Promise<{ ms: number; jpeg: string }> {
+  await page.evaluate(`window.cameraPhoto = ${JSON.stringify(photo)}`);
+  return page.evaluate(`(async () => {
+    const text = atob(window.cameraPhoto);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    const file = new Blob([bytes], { type: 'image/jpeg' });
+    const t0 = performance.now();
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(1, ${PHOTO_LONG_SIDE} / Math.max(bitmap.width, bitmap.height, 1));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d').drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    let jpeg = '';
+    for (const quality of [0.7, 0.5, 0.35]) {
+      jpeg = canvas.toDataURL('image/jpeg', quality).replace(/^data:image\\/jpeg;base64,/, '');
+      if (jpeg.length <= ${MAX_PHOTO_CHARS}) break;
+    }
+    return { ms: performance.now() - t0, jpeg };
+  })()`);
+}
+
+async function pdfMailed(maildev: string, fileName: string): Promise<Buffer> {
+  type Mail = { id: string; attachments?: { filename: string; generatedFileName: string }[] };
+  for (let tries = 0; tries < 200; tries++) {
+    const all: Mail[] = await (await fetch(`${maildev}/api/email`)).json();
+    for (const mail of all) {
+      const file = mail.attachments?.find((a) => a.filename === fileName);
+      if (file)
+        return Buffer.from(
+          await (await fetch(`${maildev}/api/email/${mail.id}/attachment/${file.generatedFileName}`)).arrayBuffer(),
+        );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no mail with ${fileName}`);
+}
+
+async function main() {
+  const functions = process.env.FUNCTIONS_BASE_URL;
+  const maildev = process.env.MAILDEV_URL;
+  if (!functions || !maildev) throw new Error('run through `npm run bench`: it starts the emulators');
+  setPortugueseLocale();
+  const browser = await chromium.launch(benchChromium());
+  const hard = await hardRAC(browser);
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  const cameras: string[] = [];
+  for (let i = 0; i < MAX_PHOTOS; i++) cameras.push(await cameraPhoto(page, i + 1));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const resizes: number[] = [];
+  const kept: string[] = [];
+  for (const camera of cameras) {
+    const { ms, jpeg } = await resized(page, camera);
+    resizes.push(ms);
+    kept.push(jpeg);
+  }
+  await browser.close();
+  console.log(`resized ${kept.length} photos; storing the RAC with them, ${RUNS} times ...`);
+  const keptBytes = kept.map((jpeg) => (jpeg.length * 3) / 4);
+  const cameraBytes = cameras.map((photo) => (photo.length * 3) / 4);
+
+  const technician = await newTechnician({ name: 'João Técnico' });
+  const cloud = await cloudFor(technician);
+  const employee: Employee = {
+    uid: technician.uid,
+    name: technician.name,
+    email: technician.email,
+    subsidiaryId: technician.subsidiaryId,
+    active: true,
+  };
+  const alerts = new RecordingAlerts();
+  const deps = {
+    cloud,
+    alerts,
+    toasts: new RecordingToasts(),
+    mail: { ...mailSettings, baseUrl: `${functions}/mail` },
+    // The web build's own: it keeps no copy, the relay renders the attachment.
+    platform: { keepReportFile: async () => null },
+  };
+  const wake = deliveryWakeUp({ cloud, mail: deps.mail });
+  const outbox = new Outbox({ cloud, folder: new MemoryFolder() });
+
+  const toMailed: number[] = [];
+  const pdfSizes: number[] = [];
+  const images: number[] = [];
+  // Interleaved with the floor: the same RAC without photos, through the same outbox and relay.
+  const floorMailed: number[] = [];
+  const floorPdf: number[] = [];
+  for (let step = 0; step < RUNS * 2; step++) {
+    const withPhotos = step % 2 === 0;
+    const ref = cloud.newDocRef(COLLECTIONS.rac);
+    const photos = (withPhotos ? kept : []).map((_, i) => ({
+      id: cloud.newDocRef(COLLECTIONS.photo).id,
+      caption: `Foto ${i + 1} do serviço`,
+    }));
+    const named = photos.length > 0 ? { photos } : {};
+    const parts = { ...hard.parts, services: { ...hard.parts.services, ...named } };
+    const { rac } = hard.documents(technician.uid, employee);
+    const record: RAC = { ...rac, services: { ...rac.services, ...named } };
+    const htmlReport = generateReportHTML(parts, employee, hard.signatures);
+    const numbered = new Promise<{ data: RAC; ref: DocRef }>((resolve) => {
+      const stop = cloud.watchQuery<RAC>(queries.racsOf(technician.uid), (result) => {
+        for (const change of result.changes) {
+          const d = change.doc.data;
+          if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
+            stop();
+            resolve({ data: d, ref: change.doc.ref });
+          }
+        }
+      });
+    });
+    // As "Finalizar Relatório" stores it: through the outbox, the photos in batches ahead of the RAC.
+    const jpegs = new Map(photos.map((photo, i) => [photo.id, kept[i]]));
+    const written = outbox
+      .put('rac', racWrites(ref.id, { rac: record, report: { employeeId: technician.uid, htmlReport } }, jpegs))
+      .then(({ entry }) => outbox.settled(entry.id));
+    wake();
+    const { data } = await Promise.race([numbered, written.then(() => numbered)]);
+    const savedAt = performance.now();
+    const ok = await createPDFReport(data, data.orderNumber!, ref, employee, deps);
+    if (!ok) throw new Error(`delivery failed: ${alerts.last?.message}`);
+    const mailedIn = performance.now() - savedAt;
+    const pdf = await pdfMailed(maildev, reportFileName(data.orderNumber!));
+    if (!withPhotos) {
+      floorMailed.push(mailedIn);
+      floorPdf.push(pdf.length);
+      continue;
+    }
+    toMailed.push(mailedIn);
+    pdfSizes.push(pdf.length);
+    images.push(pdfImages(pdf).filter((image) => image.width === PHOTO_LONG_SIDE).length);
+  }
+  const photoDocs = await admin().db.collection(COLLECTIONS.photo).where('employeeId', '==', technician.uid).get();
+  await disposeClouds();
+
+  const resize = summary(resizes);
+  const mailed = summary(toMailed);
+  const floor = summary(floorMailed);
+  printRows([
+    {
+      measure: 'camera photo (4000 x 3000, JPEG 0.92)',
+      value: `${kb(Math.min(...cameraBytes))} to ${kb(Math.max(...cameraBytes))}`,
+      target: '',
+      ok: null,
+    },
+    {
+      measure: `kept photo (${PHOTO_LONG_SIDE} px long side)`,
+      value: `${kb(Math.min(...keptBytes))} to ${kb(Math.max(...keptBytes))}`,
+      target: `<= ${kb((MAX_PHOTO_CHARS * 3) / 4)}`,
+      ok: Math.max(...kept.map((j) => j.length)) <= MAX_PHOTO_CHARS,
+    },
+    {
+      measure: `resize on a 4x slowed CPU (${MAX_PHOTOS} photos)`,
+      value: spread(resize, 'ms', 0),
+      target: 'median <= 1500 ms',
+      ok: resize.median <= 1500,
+    },
+    {
+      measure: `PDF with ${MAX_PHOTOS} photos (${RUNS} runs)`,
+      value: `${(Math.max(...pdfSizes) / MB).toFixed(2)} MB`,
+      target: '<= 5 MB',
+      ok: Math.max(...pdfSizes) <= 5 * MB,
+    },
+    {
+      measure: 'photos in each PDF',
+      value: images.join(', '),
+      target: `= ${MAX_PHOTOS}`,
+      ok: images.every((n) => n === MAX_PHOTOS),
+    },
+    {
+      measure: 'photo documents stored',
+      value: String(photoDocs.size),
+      target: `= ${MAX_PHOTOS * RUNS}`,
+      ok: photoDocs.size === MAX_PHOTOS * RUNS,
+    },
+    {
+      measure: `floor: the same RAC without photos, PDF`,
+      value: `${(Math.max(...floorPdf) / MB).toFixed(2)} MB`,
+      target: '',
+      ok: null,
+    },
+    {
+      measure: `floor: "Salvo" to mail accepted, without photos (${RUNS} runs)`,
+      value: spread(floor, 'ms', 0),
+      target: '',
+      ok: null,
+    },
+    {
+      measure: `"Salvo" to mail accepted, 12 photos (${RUNS} runs)`,
+      value: spread(mailed, 'ms', 0),
+      target: 'max <= 3000 ms',
+      ok: mailed.max <= 3000,
+    },
+  ]);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(0);
+  },
+);
