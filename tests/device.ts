@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { openDeviceFolder } from '../src/platform/deviceFolder';
 import { AutoDelivery, matchNotesToOutbox } from '../src/services/autoDelivery';
 import type { CloudServices } from '../src/services/cloud';
-import { withDeviceCopies } from '../src/services/deviceCopies';
+import { LEFT_OUT_OF_COPIES, withDeviceCopies } from '../src/services/deviceCopies';
 import { Connection } from '../src/services/connection';
 import type { FirebaseCloud } from '../src/services/firebaseCloud';
 import { Outbox } from '../src/services/outbox';
@@ -62,7 +62,7 @@ export async function startApp(
   setDocumentRoot(files);
   const store = await cloudFor();
   const cloud = withDeviceCopies(store, openDeviceFolder('copies'), {
-    leaveOut: { RAC: ['htmlReport'] },
+    leaveOut: LEFT_OUT_OF_COPIES,
     writeDelayMs: 20,
   });
   const connectivity = new ManualConnectivity(options.online ?? true);

@@ -11,7 +11,7 @@ import { ToastStore } from '../lib/toasts';
 import { Connection } from '../services/connection';
 import { Outbox } from '../services/outbox';
 import { AutoDelivery, matchNotesToOutbox } from '../services/autoDelivery';
-import { withDeviceCopies } from '../services/deviceCopies';
+import { LEFT_OUT_OF_COPIES, withDeviceCopies } from '../services/deviceCopies';
 import { logFailure } from '../lib/logger';
 import { storagePermission } from '../services/report/storagePermission';
 import { Drafts } from '../services/drafts';
@@ -30,8 +30,8 @@ function createServices(): Services {
   setPortugueseLocale();
   const store = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
   const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl, storeProbeUrl });
-  // Screens see the store's last answers when it cannot be reached; the report stays out of the copies.
-  const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: { RAC: ['htmlReport'] } });
+  // Screens see the store's last answers when it cannot be reached; the reports and photos stay out of the copies.
+  const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: LEFT_OUT_OF_COPIES });
   const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });
   const wakeDelivery = deliveryWakeUp({ cloud, mail: mailSettings });
   const connection = new Connection({ connectivity: platform.connectivity, cloud: store });

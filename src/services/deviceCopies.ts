@@ -39,6 +39,9 @@ function byFilterOrder<T>(filter: QueryFilter) {
   };
 }
 
+/** What the app's copies never hold: the large texts read only by delivery (reports, photos' JPEGs). */
+export const LEFT_OUT_OF_COPIES: Record<string, string[]> = { RAC: ['htmlReport'], photo: ['jpeg'] };
+
 export function withDeviceCopies(
   cloud: CloudServices,
   folder: DeviceFolder,
