@@ -1,7 +1,8 @@
-// Back-office command: gives a technician access to the app, or takes it away.
+// Back-office command: gives a technician access to the app, or takes it away; makes office accounts.
 //
 //   npm run admin -- add --email x --name "N" --subsidiary filial-sc [--password p] [--project <id>]
 //   npm run admin -- deactivate --email x      npm run admin -- activate --email x
+//   npm run admin -- add-office --email x --name "N" [--password p]      npm run admin -- remove-office --email x
 //
 // Works on the emulators when FIRESTORE_EMULATOR_HOST is set, otherwise on the project given with
 // --project through the application default credentials.
@@ -52,6 +53,41 @@ async function setActive(target: AdminTarget, email: string, active: boolean): P
   return [`${active ? 'Activated' : 'Deactivated'} technician ${email} (${account.uid}).`];
 }
 
+/**
+ * An office account: signs in to the office console with the `office` claim, which the store's rules
+ * read; it has no technician record, so it cannot use the technicians' app.
+ */
+async function addOffice(
+  target: AdminTarget,
+  command: Extract<AdminCommand, { action: 'add-office' }>,
+): Promise<string[]> {
+  const existing = await findAccount(target.auth, command.email);
+  const password = command.password ?? (existing ? undefined : generatePassword());
+  const user = existing
+    ? await target.auth.updateUser(existing.uid, { displayName: command.name, ...(password ? { password } : {}) })
+    : await target.auth.createUser({ email: command.email, password, displayName: command.name });
+  await target.auth.setCustomUserClaims(user.uid, { ...(user.customClaims ?? {}), office: true });
+  const lines = [`${existing ? 'Updated' : 'Added'} office account ${command.email} (${user.uid}).`];
+  if (password && !command.password) lines.push(`Password (shown only now): ${password}`);
+  else if (password) lines.push('Password set as given.');
+  else lines.push('Password unchanged.');
+  lines.push('A session already open keeps its old rights until its token is renewed (within an hour).');
+  return lines;
+}
+
+async function removeOffice(target: AdminTarget, email: string): Promise<string[]> {
+  const account = await findAccount(target.auth, email);
+  if (!account) throw new UsageError(`No account with the e-mail ${email}.`);
+  const { office: _removed, ...others } = account.customClaims ?? {};
+  await target.auth.setCustomUserClaims(account.uid, others);
+  // Open sessions can no longer renew their tokens, so the right ends within the hour a token lasts.
+  await target.auth.revokeRefreshTokens(account.uid);
+  return [
+    `${email} (${account.uid}) is no longer an office account.`,
+    'Sessions already open are signed out when their token expires (within an hour).',
+  ];
+}
+
 /** Carries out the command; resolves with the lines to show. */
 export async function runAdmin(command: AdminCommand, target: AdminTarget): Promise<string[]> {
   switch (command.action) {
@@ -61,6 +97,10 @@ export async function runAdmin(command: AdminCommand, target: AdminTarget): Prom
       return setActive(target, command.email, true);
     case 'deactivate':
       return setActive(target, command.email, false);
+    case 'add-office':
+      return addOffice(target, command);
+    case 'remove-office':
+      return removeOffice(target, command.email);
   }
 }
 

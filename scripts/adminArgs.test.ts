@@ -34,6 +34,20 @@ describe('the back-office command line', () => {
       'activate --email=ana@quorelant.com.br --project p1',
       { action: 'activate', email: 'ana@quorelant.com.br', project: 'p1' },
     ],
+    [
+      'add-office --email bia@quorelant.com.br --name "Beatriz Lima"',
+      {
+        action: 'add-office',
+        email: 'bia@quorelant.com.br',
+        name: 'Beatriz Lima',
+        password: undefined,
+        project: undefined,
+      },
+    ],
+    [
+      'remove-office --email bia@quorelant.com.br',
+      { action: 'remove-office', email: 'bia@quorelant.com.br', project: undefined },
+    ],
   ])('%s', (line, command) => {
     expect(parseAdminArgs(split(line))).toEqual(command);
   });
@@ -52,6 +66,9 @@ describe('the back-office command line', () => {
     ['activate --email ana@quorelant.com.br extra', 'Unexpected argument "extra"'],
     ['activate --mail ana@quorelant.com.br', "Unknown option '--mail'"],
     ['activate --email', "Option '--email <value>' argument missing"],
+    ['add-office --email bia@quorelant.com.br', '"add-office" needs --name'],
+    ['add-office --email bia@quorelant.com.br --name Bia --subsidiary filial-sc', '"add-office" takes no --subsidiary'],
+    ['remove-office --email bia@quorelant.com.br --name Bia', '"remove-office" takes no --name'],
   ])('"%s" is refused with "%s"', (line, message) => {
     expect(() => parseAdminArgs(line ? split(line) : [])).toThrow(message);
   });

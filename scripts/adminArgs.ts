@@ -5,13 +5,17 @@ import { UsageError } from './adminTarget';
 
 export type AdminCommand =
   | { action: 'add'; email: string; name: string; subsidiary: string; password?: string; project?: string }
-  | { action: 'activate' | 'deactivate'; email: string; project?: string };
+  | { action: 'activate' | 'deactivate'; email: string; project?: string }
+  | { action: 'add-office'; email: string; name: string; password?: string; project?: string }
+  | { action: 'remove-office'; email: string; project?: string };
 
 export const ADMIN_USAGE = [
   'usage:',
   '  npm run admin -- add --email <e-mail> --name "<name>" --subsidiary <id> [--password <password>] [--project <id>]',
   '  npm run admin -- deactivate --email <e-mail> [--project <id>]',
   '  npm run admin -- activate --email <e-mail> [--project <id>]',
+  '  npm run admin -- add-office --email <e-mail> --name "<name>" [--password <password>] [--project <id>]',
+  '  npm run admin -- remove-office --email <e-mail> [--project <id>]',
   'Without --project the command works on the emulators named by FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST.',
 ].join('\n');
 
@@ -27,7 +31,11 @@ const ALLOWED: Record<AdminCommand['action'], (keyof typeof OPTIONS)[]> = {
   add: ['email', 'name', 'subsidiary', 'password', 'project'],
   activate: ['email', 'project'],
   deactivate: ['email', 'project'],
+  'add-office': ['email', 'name', 'password', 'project'],
+  'remove-office': ['email', 'project'],
 };
+
+const ACTIONS = 'add, deactivate, activate, add-office or remove-office';
 
 // Firebase Authentication refuses shorter passwords.
 export const MIN_PASSWORD_LENGTH = 6;
@@ -40,25 +48,33 @@ export function parseAdminArgs(argv: string[]): AdminCommand {
     throw new UsageError((error as Error).message);
   }
   const [action, ...extra] = parsed.positionals;
-  if (!action) throw new UsageError('Missing command: add, deactivate or activate.');
-  if (!(action in ALLOWED)) throw new UsageError(`Unknown command "${action}": use add, deactivate or activate.`);
+  if (!action) throw new UsageError(`Missing command: ${ACTIONS}.`);
+  if (!(action in ALLOWED)) throw new UsageError(`Unknown command "${action}": use ${ACTIONS}.`);
   if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
   const values = parsed.values as Partial<Record<keyof typeof OPTIONS, string>>;
   const allowed = ALLOWED[action as AdminCommand['action']];
   const misplaced = Object.keys(values).find((option) => !allowed.includes(option as keyof typeof OPTIONS));
   if (misplaced) throw new UsageError(`"${action}" takes no --${misplaced}.`);
 
-  const required = action === 'add' ? (['email', 'name', 'subsidiary'] as const) : (['email'] as const);
+  const required =
+    action === 'add'
+      ? (['email', 'name', 'subsidiary'] as const)
+      : action === 'add-office'
+        ? (['email', 'name'] as const)
+        : (['email'] as const);
   for (const option of required) {
     if (!values[option]?.trim()) throw new UsageError(`"${action}" needs --${option}.`);
   }
   const email = values.email!.trim();
   if (!validEmail(email)) throw new UsageError(`"${email}" is not a valid e-mail address.`);
-  if (action !== 'add') return { action: action as 'activate' | 'deactivate', email, project: values.project };
+  if (action === 'activate' || action === 'deactivate' || action === 'remove-office')
+    return { action, email, project: values.project };
 
   if (values.password !== undefined && values.password.length < MIN_PASSWORD_LENGTH) {
     throw new UsageError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
+  if (action === 'add-office')
+    return { action, email, name: values.name!.trim(), password: values.password, project: values.project };
   return {
     action: 'add',
     email,

@@ -42,6 +42,8 @@ export interface SeedOptions {
 export interface SeedResult {
   technician: DemoAccount;
   inactive: DemoAccount;
+  /** An office account: the `office` claim, no technician record. */
+  office: DemoAccount;
   subsidiaryId: string;
   /** RAC id to its order number. */
   racs: Record<string, number>;
@@ -60,6 +62,15 @@ async function demoAccount(
     .collection('user')
     .doc(user.uid)
     .set({ active, name: account.name, email: account.email, subsidiaryId: SUBSIDIARY.id }, { merge: true });
+  return { ...account, uid: user.uid };
+}
+
+async function officeAccount(target: AdminTarget, account: Omit<DemoAccount, 'uid'>): Promise<DemoAccount> {
+  const existing = await findAccount(target.auth, account.email);
+  const user = existing
+    ? await target.auth.updateUser(existing.uid, { password: account.password, displayName: account.name })
+    : await target.auth.createUser({ email: account.email, password: account.password, displayName: account.name });
+  await target.auth.setCustomUserClaims(user.uid, { office: true });
   return { ...account, uid: user.uid };
 }
 
@@ -215,8 +226,13 @@ export async function seed(options: SeedOptions = {}): Promise<SeedResult> {
     },
     false,
   );
+  const office = await officeAccount(target, {
+    email: process.env.SEED_OFFICE_EMAIL || 'escritorio@quorelant.com.br',
+    password: process.env.SEED_OFFICE_PASSWORD || 'demo-escritorio-123',
+    name: 'Beatriz Escritório',
+  });
   const racs = await seedRACs(db, technician);
-  return { technician, inactive, subsidiaryId: SUBSIDIARY.id, racs };
+  return { technician, inactive, office, subsidiaryId: SUBSIDIARY.id, racs };
 }
 
 export function credentialsText(result: SeedResult): string {
@@ -224,6 +240,7 @@ export function credentialsText(result: SeedResult): string {
     'Demo accounts (local demo settings only):',
     `  active technician:   ${result.technician.email} / ${result.technician.password}`,
     `  inactive technician: ${result.inactive.email} / ${result.inactive.password}`,
+    `  office account:      ${result.office.email} / ${result.office.password}`,
   ].join('\n');
 }
 

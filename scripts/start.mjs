@@ -170,6 +170,7 @@ async function main() {
   Emulators:        auth 127.0.0.1:${ports.auth}, firestore 127.0.0.1:${ports.firestore}, functions 127.0.0.1:${ports.functions} (project ${PROJECT_ID})
   Demo technician:  ${process.env.SEED_TECH_EMAIL ?? 'tecnico@quorelant.com.br'} / ${process.env.SEED_TECH_PASSWORD ?? 'demo-tecnico-123'}
   Inactive one:     ${process.env.SEED_INACTIVE_EMAIL ?? 'inativo@quorelant.com.br'} / ${process.env.SEED_INACTIVE_PASSWORD ?? 'demo-inativo-123'}
+  Office account:   ${process.env.SEED_OFFICE_EMAIL ?? 'escritorio@quorelant.com.br'} / ${process.env.SEED_OFFICE_PASSWORD ?? 'demo-escritorio-123'} (the office's rights in the store; its console is not built yet)
 
   Press Ctrl+C to stop.`);
 }

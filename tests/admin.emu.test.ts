@@ -90,3 +90,33 @@ test('activating an account without a technician record asks for "add"', async (
   await admin().auth.createUser({ email, password: 'senha-123' });
   await expect(run(['activate', '--email', email])).rejects.toThrow('use "add"');
 });
+
+test('an office account reads every RAC, and no longer once it is removed', async () => {
+  const email = `escritorio.${randomUUID().slice(0, 8)}@quorelant.com.br`;
+  const added = await run([
+    'add-office',
+    '--email',
+    email,
+    '--name',
+    'Beatriz Escritório',
+    '--password',
+    'senha-escritorio',
+  ]);
+  expect(added[0]).toMatch(/^Added office account /);
+  expect((await admin().auth.getUserByEmail(email)).customClaims).toEqual({ office: true });
+  expect(await canListAll(email, 'senha-escritorio', 'RAC')).toBe(true);
+  expect(await canListAll(email, 'senha-escritorio', 'user')).toBe(true);
+
+  await run(['remove-office', '--email', email]);
+  expect((await admin().auth.getUserByEmail(email)).customClaims ?? {}).toEqual({});
+  expect(await canListAll(email, 'senha-escritorio', 'RAC')).toBe(false);
+});
+
+async function canListAll(email: string, password: string, collection: string): Promise<boolean> {
+  const cloud = await cloudFor();
+  await cloud.signIn(email, password);
+  return cloud.getCollection(collection).then(
+    () => true,
+    () => false,
+  );
+}

@@ -573,6 +573,55 @@ describe("lookup lists and the back office's collections", () => {
   });
 });
 
+describe('office staff', () => {
+  const OFFICE = 'escritorio';
+  const office = () => env.authenticatedContext(OFFICE, { office: true }).firestore() as unknown as Firestore;
+  const notOffice = () => env.authenticatedContext(OFFICE, { office: 'true' }).firestore() as unknown as Firestore;
+
+  beforeEach(async () => {
+    await env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore(), 'photo/f1'), { racId: 'novo', employeeId: TECH, caption: '', jpeg: '/9j/A' }),
+    );
+  });
+
+  test.each([
+    ['RAC'],
+    ['report'],
+    ['photo'],
+    ['user'],
+    ['client'],
+    ['contact'],
+    ['subsidiary'],
+    ['mailDeliveries'],
+    ['*service'],
+  ])("an office account reads every technician's %s; a claim that is not true reads none", async (name) => {
+    await assertSucceeds(getDocs(collection(office(), name)));
+    await assertFails(getDocs(collection(notOffice(), name)));
+  });
+
+  test.each<[string, (db: Firestore) => Promise<unknown>]>([
+    ['add a RAC', (db) => finalise(db, newRAC({ employeeId: OFFICE }), report({ employeeId: OFFICE }))],
+    ["change a RAC's content", (db) => updateDoc(doc(db, 'RAC/numerado'), { 'services.overview': 'Outro' })],
+    ['mark a RAC sent', (db) => updateDoc(doc(db, 'RAC/numerado'), { status: 'Enviado' })],
+    ['change a report', (db) => updateDoc(doc(db, 'report/numerado'), { htmlReport: '<html></html>' })],
+    [
+      'write a photo',
+      (db) => setDoc(doc(db, 'photo/f2'), { racId: 'nova', employeeId: OFFICE, caption: '', jpeg: 'A' }),
+    ],
+    ['activate a technician', (db) => updateDoc(doc(db, 'user/inativo'), { active: true })],
+    ['write a send record', (db) => setDoc(doc(db, 'mailDeliveries/x'), { rac: 'numerado' })],
+    ['delete a RAC', (db) => deleteDoc(doc(db, 'RAC/novo'))],
+  ])('an office account may not %s', async (_case, write) => {
+    await assertFails(write(office()));
+  });
+
+  test("a technician's own token still reads only their own RACs", async () => {
+    await assertFails(getDocs(collection(as(TECH), 'RAC')));
+    await assertFails(getDoc(doc(as(TECH), 'RAC/de-outro')));
+    await assertFails(getDocs(collection(as(TECH), 'user')));
+  });
+});
+
 describe('deleting', () => {
   test.each([
     ['RAC/novo'],

@@ -138,3 +138,13 @@ test('the inactive technician signs in but the store refuses them', async () => 
   expect((await cloud.getDoc<UserRecord>('user', inactive.uid))?.data.active).toBe(false);
   await expect(cloud.getCollection('client')).rejects.toMatchObject({ code: 'permission-denied' });
 });
+
+test('the office demo account reads every demo RAC and has no technician record', async () => {
+  const { office } = second;
+  expect(office).toMatchObject({ email: 'escritorio@quorelant.com.br', password: 'demo-escritorio-123' });
+  expect(office.uid).toBe(first.office.uid);
+  const cloud = await signedIn(office.email, office.password);
+  const racs = await cloud.getCollection<RAC>('RAC');
+  expect(racs.map((r) => r.id)).toEqual(expect.arrayContaining(Object.keys(second.racs)));
+  expect(await admin().db.doc(`user/${office.uid}`).get()).toMatchObject({ exists: false });
+});
