@@ -18,7 +18,9 @@ export function ReportView({ page, label }: ReportViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       setSupportMultipleWindows={false}
-      originWhitelist={['about:blank']}
+      // Every address passes the web view's own list (which would hand the others to the system's
+      // browser), and the check below refuses all but the page itself.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={onlyThePage}
       scalesPageToFit
       setBuiltInZoomControls

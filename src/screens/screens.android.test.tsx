@@ -212,6 +212,8 @@ describe('"Ver Relatório"', () => {
     expect(props.source.html).toContain('nº Pendente');
     expect(props.source.html).toContain('Content-Security-Policy');
     expect(props.onShouldStartLoadWithRequest({ url: 'https://example.com/' })).toBe(false);
+    // Nothing is handed to the system's browser either: the web view's own list lets every address reach the check.
+    expect((view.props as { originWhitelist: string[] }).originWhitelist).toEqual(['*']);
     fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
     expect(screen.queryByTestId('webview')).toBeNull();
   });
