@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { pdfImages, pdfText } from '../tests/pdfText';
 import { aPhoto } from '../tests/photos';
 import { attachment, inbox, screenshot, signIn, type CaughtMail } from './support';
-import { chooseClient, chooseServices, confirmClient, fillEntry, openWizard, sign } from './wizard-steps';
+import { signedInspectionAtAlfa } from './wizard-steps';
 
 async function attachPhoto(page: Page, hue: number) {
   const chooser = page.waitForEvent('filechooser');
@@ -17,35 +17,20 @@ async function attachPhoto(page: Page, hue: number) {
 test('photos attached in the browser reach the PDF with their captions', async ({ page }) => {
   test.setTimeout(120_000);
   await signIn(page);
-  await openWizard(page);
-  await chooseClient(page, 'alfa', 'Indústria Alfa Ltda');
-  await confirmClient(page);
-  await page.getByRole('button', { name: 'Registrar Horas' }).click();
-  await fillEntry(page, '2025-07-01', 8, 0, 'Início do atendimento');
-  await fillEntry(page, '2025-07-01', 9, 30, 'Fim do atendimento');
-  await chooseServices(page, ['Inspeção'], 'Inspeção com fotos');
-  await attachPhoto(page, 30);
-  await attachPhoto(page, 200);
-  await expect(page.getByRole('img', { name: 'Foto 2' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Legenda da foto 1' }).fill('Quadro antes da limpeza');
-  await page.getByRole('textbox', { name: 'Legenda da foto 2' }).fill('Quadro depois da limpeza');
-  await expect(page.getByText('2 de 12 fotos')).toBeVisible();
-  await screenshot(page, 'photos-1-services');
-
-  await page.getByRole('button', { name: 'Ver Resumo' }).click();
-  await page.getByRole('button', { name: 'Assinar Relatório' }).click();
-  await sign(page, page.getByRole('group', { name: 'Técnico' }), [
-    [
-      [0.3, 0.2],
-      [0.5, 0.7],
-    ],
-  ]);
-  await sign(page, page.getByRole('group', { name: 'Cliente' }), [
-    [
-      [0.4, 0.3],
-      [0.6, 0.6],
-    ],
-  ]);
+  await signedInspectionAtAlfa(page, {
+    day: '2025-07-01',
+    end: [9, 30],
+    overview: 'Inspeção com fotos',
+    onServices: async () => {
+      await attachPhoto(page, 30);
+      await attachPhoto(page, 200);
+      await expect(page.getByRole('img', { name: 'Foto 2' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Legenda da foto 1' }).fill('Quadro antes da limpeza');
+      await page.getByRole('textbox', { name: 'Legenda da foto 2' }).fill('Quadro depois da limpeza');
+      await expect(page.getByText('2 de 12 fotos')).toBeVisible();
+      await screenshot(page, 'photos-1-services');
+    },
+  });
   await page.getByRole('button', { name: 'Ver Relatório' }).click();
   const frame = page.frameLocator('iframe[title="Relatório do RAC"]');
   await expect(frame.getByRole('img', { name: 'Quadro depois da limpeza' })).toBeVisible();

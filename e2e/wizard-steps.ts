@@ -81,11 +81,12 @@ export async function sign(page: Page, pad: Locator, strokes: [number, number][]
 
 /**
  * A visit to Indústria Alfa from 8:00 to `end` on `day` with one inspection, taken through the summary
- * to the signatures and signed by both: ready for "Finalizar Relatório".
+ * to the signatures and signed by both: ready for "Finalizar Relatório". `onServices` adds what the
+ * test needs on "Serviços" before the summary.
  */
 export async function signedInspectionAtAlfa(
   page: Page,
-  visit: { day: string; end: [number, number]; overview: string },
+  visit: { day: string; end: [number, number]; overview: string; onServices?: () => Promise<void> },
 ) {
   await openWizard(page);
   await chooseClient(page, 'alfa', 'Indústria Alfa Ltda');
@@ -95,6 +96,7 @@ export async function signedInspectionAtAlfa(
   await fillEntry(page, visit.day, visit.end[0], visit.end[1], 'Fim do atendimento');
   await expect(page.getByRole('button', { name: 'Registrar Horas' })).toBeEnabled();
   await chooseServices(page, ['Inspeção'], visit.overview);
+  await visit.onServices?.();
   await page.getByRole('button', { name: 'Ver Resumo' }).click();
   await page.getByRole('button', { name: 'Assinar Relatório' }).click();
   await sign(page, page.getByRole('group', { name: 'Técnico' }), [

@@ -12,17 +12,18 @@ import { chromium, type Page } from 'playwright-core';
 import type { DocRef } from '../src/services/cloud';
 import { queries } from '../src/services/queries';
 import { mailSettings } from '../src/services/settings';
-import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
+import { COLLECTIONS, type RAC } from '../src/services/records';
 import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { reportFileName } from '../functions/src/shared/reportMail';
 import { MAX_PHOTO_CHARS, MAX_PHOTOS, PHOTO_LONG_SIDE } from '../functions/src/shared/reportPhotos';
-import { admin, cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
+import { admin, disposeClouds } from '../tests/emulator';
 import { MemoryFolder, RecordingAlerts, RecordingToasts } from '../tests/fakes';
 import { Outbox } from '../src/services/outbox';
 import { racWrites } from '../src/screens/signoff/SignaturesModel';
 import { pdfImages } from '../tests/pdfText';
+import { benchTechnician } from './benchTechnician';
 import { benchChromium, hardRAC, KB, kb, printRows, spread, summary } from './benchFixture';
 
 const RUNS = 3;
@@ -128,15 +129,7 @@ async function main() {
   const keptBytes = kept.map((jpeg) => (jpeg.length * 3) / 4);
   const cameraBytes = cameras.map((photo) => (photo.length * 3) / 4);
 
-  const technician = await newTechnician({ name: 'João Técnico' });
-  const cloud = await cloudFor(technician);
-  const employee: Employee = {
-    uid: technician.uid,
-    name: technician.name,
-    email: technician.email,
-    subsidiaryId: technician.subsidiaryId,
-    active: true,
-  };
+  const { technician, cloud, employee } = await benchTechnician();
   const alerts = new RecordingAlerts();
   const deps = {
     cloud,

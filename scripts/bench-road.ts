@@ -12,13 +12,14 @@ import { chromium } from 'playwright-core';
 import type { DocRef } from '../src/services/cloud';
 import { queries } from '../src/services/queries';
 import { mailSettings } from '../src/services/settings';
-import { COLLECTIONS, type Employee, type RAC } from '../src/services/records';
+import { COLLECTIONS, type RAC } from '../src/services/records';
 import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
 import { documentSize } from '../src/lib/documentSize';
 import { createKeepReportFile } from '../src/platform/pdf.web';
 import { setPortugueseLocale } from '../src/lib/dates';
-import { admin, cloudFor, disposeClouds, newTechnician } from '../tests/emulator';
+import { admin, disposeClouds } from '../tests/emulator';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
+import { benchTechnician } from './benchTechnician';
 import { benchChromium, hardRAC, KB, kb, printRows, spread, summary } from './benchFixture';
 
 const RUNS = 7;
@@ -31,15 +32,7 @@ async function main() {
   const hard = await hardRAC(browser);
   await browser.close();
 
-  const technician = await newTechnician({ name: 'João Técnico' });
-  const cloud = await cloudFor(technician);
-  const employee: Employee = {
-    uid: technician.uid,
-    name: technician.name,
-    email: technician.email,
-    subsidiaryId: technician.subsidiaryId,
-    active: true,
-  };
+  const { technician, cloud, employee } = await benchTechnician();
   const alerts = new RecordingAlerts();
   // What the web build uploads per mail (only the request naming the RAC), and every call it makes to
   // the PDF function (a render of its own).

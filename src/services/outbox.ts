@@ -335,7 +335,11 @@ export class Outbox {
     const onServer = (w: OutboxWrite) =>
       this.deps.cloud.getServerDoc(w.collection, w.id).then(
         (found) => found !== null,
-        () => false,
+        (error: unknown) => {
+          // Not known to be there: it is sent, and a refusal because it is there counts as written.
+          logger.warn(`outbox: ${w.collection}/${w.id} could not be looked up on the server`, error);
+          return false;
+        },
       );
     for (const batch of firstBatches(entry.writes)) {
       const missing = again
