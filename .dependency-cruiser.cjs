@@ -28,6 +28,23 @@ module.exports = {
     layer('ui', ['platform', 'lib']),
     layer('screens', ['ui', 'services', 'platform', 'lib']),
     {
+      name: 'office-console-imports-only-pure-code',
+      severity: 'error',
+      comment:
+        "console/ is a web app of its own: of the project's code it imports only the pure helpers (src/lib), the build settings and what the app and the functions share",
+      from: { path: '^console/' },
+      to: {
+        path: '^(src|functions|scripts)/',
+        pathNot: ['^src/lib/', '^src/services/settings\\.ts$', '^functions/src/shared/'],
+      },
+    },
+    {
+      name: 'nothing-imports-the-office-console',
+      severity: 'error',
+      from: { pathNot: '^console/' },
+      to: { path: '^console/' },
+    },
+    {
       name: 'native-modules-only-in-platform',
       severity: 'error',
       comment: 'Device modules are reached through src/platform only',

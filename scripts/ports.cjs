@@ -19,6 +19,8 @@ const BASE_PORTS = Object.freeze({
   smtp: 1025,
   inbox: 1080,
   web: 8081,
+  /** The office console. */
+  console: 6060,
 });
 
 // Within one offset the ports never meet: the closest lie 51 apart (auth 9099, websocket 9150).

@@ -10,7 +10,8 @@ export type PortName =
   | 'tasks'
   | 'smtp'
   | 'inbox'
-  | 'web';
+  | 'web'
+  | 'console';
 export type Ports = Record<PortName, number>;
 export declare function portsAt(offset: number): Ports;
 export interface PortClaim {

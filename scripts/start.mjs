@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // `npm start`: the app on the local Firebase emulators with demo data, a local mail inbox and the
-// web build. Data stays in .emulator-data between runs. Ctrl+C stops everything.
+// web build, and the office console. Data stays in .emulator-data between runs. Ctrl+C stops everything.
 //
 //   npm start -- --no-web      everything but the web build
 //   START_PORT_OFFSET=N        every port moved up by N (0 to 50), with a project id of its own
 //   START_DATA_DIR=<dir>       where the emulators keep their data (default .emulator-data)
-//   WEB_PORT, MAIL_SMTP_PORT, MAIL_WEB_PORT   the web build's and the inbox's ports alone
+//   WEB_PORT, CONSOLE_PORT, MAIL_SMTP_PORT, MAIL_WEB_PORT   the web build's, the console's and the inbox's ports alone
 import { spawn } from 'node:child_process';
 import { join, relative, resolve } from 'node:path';
 import { appEnv, ensureInstalled, projectIdFor, root, startMaildev, waitForHttp } from './lib.mjs';
@@ -16,16 +16,18 @@ const withWeb = !process.argv.includes('--no-web');
 const dataDir = resolve(root, process.env.START_DATA_DIR || '.emulator-data');
 const moved = portsAt(offset);
 const WEB_PORT = Number(process.env.WEB_PORT || moved.web);
+const CONSOLE_PORT = Number(process.env.CONSOLE_PORT || moved.console);
 const MAIL = {
   smtp: Number(process.env.MAIL_SMTP_PORT || moved.smtp),
   web: Number(process.env.MAIL_WEB_PORT || moved.inbox),
 };
-// The functions answer browser pages of this start's web build, wherever it listens (and of any
-// other origin the developer names in CORS_ORIGINS).
+// The functions answer browser pages of this start's web build and console, wherever they listen
+// (and of any other origin the developer names in CORS_ORIGINS).
 const WEB_ORIGIN = `http://localhost:${WEB_PORT}`;
-const CORS_ORIGINS = [process.env.CORS_ORIGINS, WEB_ORIGIN].filter(Boolean).join(',');
+const CONSOLE_ORIGIN = `http://localhost:${CONSOLE_PORT}`;
+const CORS_ORIGINS = [process.env.CORS_ORIGINS, WEB_ORIGIN, CONSOLE_ORIGIN].filter(Boolean).join(',');
 
-const running = { maildev: null, emulators: null, web: null };
+const running = { maildev: null, emulators: null, web: null, console: null };
 let emulatorsReady = Promise.resolve();
 let stopping = null;
 
@@ -82,12 +84,13 @@ function stopAll(code) {
   stopping = (async () => {
     console.log('\nStopping ...');
     signalGroup(running.web, 'SIGTERM');
+    signalGroup(running.console, 'SIGTERM');
     const saved = await stopEmulators();
     if (saved) console.log('Data saved.');
     if (saved === false)
       console.error(`The emulators stopped without saving their data:\n${emulatorLog().slice(-3000)}`);
     signalGroup(running.maildev, 'SIGTERM');
-    await Promise.all([exited(running.web), exited(running.maildev)]);
+    await Promise.all([exited(running.web), exited(running.console), exited(running.maildev)]);
     process.exit(saved === false ? 1 : code);
   })();
   return stopping;
@@ -141,6 +144,16 @@ async function main() {
   if (stopping) return;
   if (seed.exitCode !== 0) throw new Error('seeding failed');
 
+  console.log('Starting the office console ...');
+  running.console = spawn(process.execPath, ['scripts/console.mjs', 'serve', String(CONSOLE_PORT)], {
+    cwd: root,
+    env: { ...process.env, ...appEnv(ports, WEB_PORT, PROJECT_ID) },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  await waitForHttp(CONSOLE_ORIGIN, 60000);
+  if (stopping) return;
+
   if (withWeb) {
     console.log('Starting the web build ...');
     running.web = spawn(
@@ -166,11 +179,12 @@ async function main() {
 
   console.log(`
   The app:          ${withWeb ? WEB_ORIGIN : '(not started: --no-web)'}
+  Office console:   ${CONSOLE_ORIGIN}
   Mail inbox:       http://127.0.0.1:${MAIL.web}
   Emulators:        auth 127.0.0.1:${ports.auth}, firestore 127.0.0.1:${ports.firestore}, functions 127.0.0.1:${ports.functions} (project ${PROJECT_ID})
   Demo technician:  ${process.env.SEED_TECH_EMAIL ?? 'tecnico@quorelant.com.br'} / ${process.env.SEED_TECH_PASSWORD ?? 'demo-tecnico-123'}
   Inactive one:     ${process.env.SEED_INACTIVE_EMAIL ?? 'inativo@quorelant.com.br'} / ${process.env.SEED_INACTIVE_PASSWORD ?? 'demo-inativo-123'}
-  Office account:   ${process.env.SEED_OFFICE_EMAIL ?? 'escritorio@quorelant.com.br'} / ${process.env.SEED_OFFICE_PASSWORD ?? 'demo-escritorio-123'} (the office's rights in the store; its console is not built yet)
+  Office account:   ${process.env.SEED_OFFICE_EMAIL ?? 'escritorio@quorelant.com.br'} / ${process.env.SEED_OFFICE_PASSWORD ?? 'demo-escritorio-123'} (the office console)
 
   Press Ctrl+C to stop.`);
 }

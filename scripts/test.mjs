@@ -71,9 +71,10 @@ async function main() {
       ['app', bin('tsc'), ['--noEmit', '-p', '.']],
       ['web build', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']],
       ['functions', bin('tsc'), ['--noEmit', '-p', 'functions']],
+      ['office console', bin('tsc'), ['--noEmit', '-p', 'console']],
       ['lint', bin('eslint'), ['--max-warnings=0', '.']],
       ['format', bin('prettier'), ['--check', '--log-level=warn', '.']],
-      ['imports', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
+      ['imports', bin('depcruise'), ['src', 'console', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
     ];
     const failed = checks.filter(([name, command, args]) => {
       const code = run(command, args);
@@ -148,7 +149,7 @@ async function emulatorPhases() {
   process.env.FIREBASE_PROJECT_ID ||= projectIdFor('test', offset);
   const { PROJECT_ID, emulatorPorts, execWithEmulators } = await import('./emulators.mjs');
   const ports = emulatorPorts(offset);
-  const { smtp, inbox, web: webPort } = portsAt(offset);
+  const { smtp, inbox, web: webPort, console: consolePort } = portsAt(offset);
   const mail = { smtp, web: inbox };
   // The browser tests run the app as if on a phone with a status bar and a navigation bar.
   const systemBars = '24,48';
@@ -157,8 +158,9 @@ async function emulatorPhases() {
     SMTP_PORT: String(mail.smtp),
     MAILDEV_URL: `http://127.0.0.1:${mail.web}`,
     WEB_URL: `http://localhost:${webPort}`,
-    // The functions let in browser pages of this run's web build only.
-    CORS_ORIGINS: `http://localhost:${webPort}`,
+    CONSOLE_URL: `http://localhost:${consolePort}`,
+    // The functions let in browser pages of this run's web build and office console only.
+    CORS_ORIGINS: `http://localhost:${webPort},http://localhost:${consolePort}`,
     RESULTS_DIR: resultsDir,
     // Traces and screenshots of failed browser tests.
     E2E_OUTPUT_DIR: join(root, 'artifacts', `e2e-results-${offset}`),
@@ -182,7 +184,14 @@ async function emulatorPhases() {
   }
 
   let server;
+  let consoleServer;
   if (wanted('e2e')) {
+    console.log('\nBuilding the office console for the browser tests ...');
+    const consoleDir = join(runDir, 'console');
+    // Loaded here: its bundler is among the packages installed once the run began.
+    const { buildConsole } = await import('./console.mjs');
+    await buildConsole({ outDir: consoleDir, env: { ...process.env, ...appEnv(ports, webPort, PROJECT_ID) } });
+    consoleServer = await serveWeb({ dir: consoleDir, port: consolePort });
     console.log('\nBuilding the web app for the browser tests ...');
     const outDir = join(runDir, 'web');
     exportWeb({
@@ -198,6 +207,7 @@ async function emulatorPhases() {
   } finally {
     stop(maildev);
     server?.close();
+    consoleServer?.close();
   }
   if (wanted('emulator')) readJestResults(join(resultsDir, 'emulator.json'), 'emulator');
   if (wanted('e2e')) readPlaywrightResults(join(resultsDir, 'e2e.json'));

@@ -34,7 +34,8 @@ export const storeProbeUrl = env(
   emulators ? `http://${emulators.firestore}/` : 'https://firestore.googleapis.com/',
 );
 
-const functionsBase = env(
+/** Where the Cloud Functions answer: the mail relay, the PDF service and the office's routes live under it. */
+export const functionsBase = env(
   process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL,
   `http://127.0.0.1:5001/${PROJECT_ID}/us-central1`,
 );

@@ -1,6 +1,7 @@
 // "Ver Relatório": the report as it will be stored and e-mailed, on a page over the screen.
 import { ReportView } from '../../platform/reportView';
-import { previewPage } from '../../services/report/preview';
+import { previewPage } from '../../lib/reportPreview';
+import { reportSettings } from '../../services/report/settings';
 import { ModalPage } from '../../ui/ModalPage';
 import { withPhotos } from '../../../functions/src/shared/reportPhotos';
 
@@ -17,7 +18,13 @@ export function ReportPreview({
   return (
     <ModalPage visible={html !== null} title="Relatório" onClose={onClose}>
       {html !== null ? (
-        <ReportView page={previewPage(withPhotos(html, (id) => photos.get(id)))} label="Relatório do RAC" />
+        <ReportView
+          page={previewPage(
+            withPhotos(html, (id) => photos.get(id)),
+            reportSettings.fontCssUrl,
+          )}
+          label="Relatório do RAC"
+        />
       ) : null}
     </ModalPage>
   );

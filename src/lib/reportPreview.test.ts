@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { previewPage, previewPolicy } from './preview';
+import { previewPage, previewPolicy } from './reportPreview';
 
 const REPORT =
   '<html><head><link rel="stylesheet" href="http://127.0.0.1:8081/fonts/open-sans.css"><style>\n</style></head>\n<body class="body">x</body></html>';

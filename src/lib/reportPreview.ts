@@ -1,8 +1,6 @@
 // The page that shows a report on the device before it is signed: the report's text unchanged, with a
 // policy in front of it so that it runs no script and loads nothing but its own font stylesheet (and
 // the fonts that stylesheet names from the same place), and a viewport that lets it be zoomed.
-import { reportSettings } from './settings';
-
 /** The origin of an address, or null when it has none (a relative or spoiled address). */
 function originOf(address: string): string | null {
   try {
@@ -32,7 +30,7 @@ export function previewPolicy(fontCssUrl: string): string {
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /** The report as the preview shows it; `html` itself is what is stored, and is not changed. */
-export function previewPage(html: string, fontCssUrl = reportSettings.fontCssUrl): string {
+export function previewPage(html: string, fontCssUrl: string): string {
   const head =
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(previewPolicy(fontCssUrl))}">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=0.5, maximum-scale=5, user-scalable=yes">';

@@ -1,0 +1,175 @@
+// The console's frame: the sign-in form until an office account is in, then the menu and its pages.
+import { collection, getDocs, type Firestore } from 'firebase/firestore';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState } from 'react';
+import type { Cloud } from './cloud';
+import { ClientsModel } from './clients/ClientsModel';
+import { ClientsPage } from './clients/ClientsPage';
+import { HoursModel } from './hours/HoursModel';
+import { HoursPage } from './hours/HoursPage';
+import { ListsModel } from './lists/ListsModel';
+import { ListsPage } from './lists/ListsPage';
+import { RACDetail } from './racs/RACDetail';
+import { RACDetailModel } from './racs/RACDetailModel';
+import { RACsModel } from './racs/RACsModel';
+import { RACsPage } from './racs/RACsPage';
+import type { SessionModel } from './session/SessionModel';
+import { SignIn } from './session/SignIn';
+import { TechniciansModel } from './technicians/TechniciansModel';
+import { TechniciansPage } from './technicians/TechniciansPage';
+
+export interface ConsoleServices {
+  cloud: Cloud;
+  session: SessionModel;
+  mailBaseUrl: string;
+  officeBaseUrl: string;
+  fontCssUrl: string;
+  save: (blob: Blob, fileName: string) => void;
+}
+
+const PAGES = [
+  ['racs', 'RACs'],
+  ['horas', 'Horas'],
+  ['tecnicos', 'Técnicos'],
+  ['listas', 'Listas'],
+  ['clientes', 'Clientes'],
+] as const;
+
+type Page = (typeof PAGES)[number][0];
+
+function routeOf(hash: string): { page: Page; racId: string | null } {
+  const [, page = 'racs', id] = hash.replace(/^#/, '').split('/');
+  const known = PAGES.some(([p]) => p === page) ? (page as Page) : 'racs';
+  return { page: known, racId: known === 'racs' && id ? decodeURIComponent(id) : null };
+}
+
+function useRoute() {
+  const [hash, setHash] = useState(() => window.location.hash);
+  useEffect(() => {
+    const changed = () => setHash(window.location.hash);
+    window.addEventListener('hashchange', changed);
+    return () => window.removeEventListener('hashchange', changed);
+  }, []);
+  return routeOf(hash);
+}
+
+async function clientNames(db: Firestore): Promise<string[]> {
+  const clients = await getDocs(collection(db, 'client'));
+  return [...new Set(clients.docs.map((d) => d.get('name')).filter((n): n is string => typeof n === 'string'))].sort(
+    (a, b) => a.localeCompare(b, 'pt-BR'),
+  );
+}
+
+export const ConsoleRoot = observer(function ConsoleRoot({ services }: { services: ConsoleServices }) {
+  const { session } = services;
+  if (session.account === undefined) return <p role="status">Carregando…</p>;
+  if (session.account === null) return <SignIn model={session} />;
+  return <Office services={services} />;
+});
+
+const Office = observer(function Office({ services }: { services: ConsoleServices }) {
+  const { cloud, session } = services;
+  const { db } = cloud;
+  const route = useRoute();
+  const technicians = useMemo(
+    () => new TechniciansModel({ db, cloud, officeBaseUrl: services.officeBaseUrl }),
+    [db, cloud, services.officeBaseUrl],
+  );
+  const racs = useMemo(() => new RACsModel(db), [db]);
+  const [names, setNames] = useState<string[]>([]);
+  useEffect(() => {
+    technicians.open();
+    clientNames(db).then(setNames, (error: unknown) => console.warn('[console] client names not read', error));
+    return () => technicians.close();
+  }, [db, technicians]);
+  const nameOf = (uid: string | null) =>
+    uid === null
+      ? '—'
+      : (technicians.technicians.find((t) => t.uid === uid)?.name ??
+        (uid === session.account?.uid ? session.account.name : uid));
+  const page = (() => {
+    switch (route.page) {
+      case 'racs':
+        return route.racId ? (
+          <DetailRoute key={route.racId} services={services} racId={route.racId} nameOf={nameOf} />
+        ) : (
+          <RACsPage
+            model={racs}
+            technicians={technicians.technicians}
+            clientNames={names}
+            openRAC={(id) => (window.location.hash = `#/racs/${encodeURIComponent(id)}`)}
+          />
+        );
+      case 'horas':
+        return <HoursRoute services={services} technicians={technicians} />;
+      case 'tecnicos':
+        return <TechniciansPage model={technicians} />;
+      case 'listas':
+        return <ListsRoute db={db} />;
+      case 'clientes':
+        return <ClientsRoute db={db} nameOf={nameOf} />;
+    }
+  })();
+  return (
+    <div className="shell">
+      <header className="bar">
+        <strong>Quorelant · Escritório</strong>
+        <nav aria-label="Menu">
+          {PAGES.map(([page, label]) => (
+            <a key={page} href={`#/${page}`} aria-current={route.page === page ? 'page' : undefined}>
+              {label}
+            </a>
+          ))}
+        </nav>
+        <span className="who">{session.account?.email}</span>
+        <button type="button" className="button secondary" onClick={() => void session.signOut()}>
+          Sair
+        </button>
+      </header>
+      <main>{page}</main>
+    </div>
+  );
+});
+
+function DetailRoute({
+  services,
+  racId,
+  nameOf,
+}: {
+  services: ConsoleServices;
+  racId: string;
+  nameOf: (uid: string | null) => string;
+}) {
+  const { cloud, mailBaseUrl, fontCssUrl, save } = services;
+  const model = useMemo(
+    () => new RACDetailModel({ db: cloud.db, cloud, mailBaseUrl, fontCssUrl, save }, racId),
+    [cloud, mailBaseUrl, fontCssUrl, save, racId],
+  );
+  return (
+    <RACDetail
+      model={model}
+      technicianName={nameOf}
+      nameOf={nameOf}
+      onClose={() => (window.location.hash = '#/racs')}
+    />
+  );
+}
+
+function HoursRoute({ services, technicians }: { services: ConsoleServices; technicians: TechniciansModel }) {
+  const { cloud, save } = services;
+  const model = useMemo(
+    () => new HoursModel({ db: cloud.db, technicians: () => technicians.whenLoaded(), save }),
+    [cloud, save, technicians],
+  );
+  return <HoursPage model={model} />;
+}
+
+function ListsRoute({ db }: { db: Firestore }) {
+  const model = useMemo(() => new ListsModel(db), [db]);
+  return <ListsPage model={model} />;
+}
+
+function ClientsRoute({ db, nameOf }: { db: Firestore; nameOf: (uid: string | null) => string }) {
+  const model = useMemo(() => new ClientsModel(db), [db]);
+  return <ClientsPage model={model} nameOf={nameOf} />;
+}

@@ -1,0 +1,92 @@
+// The month's worked hours per technician, and their export as CSV and as an XLSX workbook.
+import { collection, getDocs, query, where, type Firestore } from 'firebase/firestore';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { SUMMARY_COLLECTION, type RACSummary } from '../racs/racQuery';
+import { hoursCsv, hoursWorkbook, monthHours, type Technician, type TechnicianHours } from './monthHours';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** "YYYY-MM" of a moment in São Paulo. */
+export function monthOf(ms: number): string {
+  const local = new Date(ms - 3 * 3600 * 1000);
+  return `${local.getUTCFullYear()}-${String(local.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+export class HoursModel {
+  month: string;
+  rows: TechnicianHours[] = [];
+  loading = false;
+  error: string | null = null;
+  exporting: 'csv' | 'xlsx' | null = null;
+  private request = 0;
+
+  constructor(
+    private readonly deps: {
+      db: Firestore;
+      technicians: () => Promise<Technician[]>;
+      save: (blob: Blob, fileName: string) => void;
+      now?: () => number;
+    },
+  ) {
+    this.month = monthOf((deps.now ?? Date.now)());
+    makeAutoObservable<HoursModel, 'deps' | 'request'>(this, { deps: false, request: false });
+  }
+
+  get totalHundredths(): number {
+    return this.rows.reduce((n, r) => n + r.hundredths, 0);
+  }
+
+  async setMonth(month: string): Promise<void> {
+    if (!/^\d{4}-\d{2}$/.test(month)) return;
+    this.month = month;
+    await this.load();
+  }
+
+  async load(): Promise<void> {
+    const asked = ++this.request;
+    this.loading = true;
+    this.error = null;
+    try {
+      const [snapshot, technicians] = await Promise.all([
+        getDocs(query(collection(this.deps.db, SUMMARY_COLLECTION), where('month', '==', this.month))),
+        this.deps.technicians(),
+      ]);
+      const rows = monthHours(
+        snapshot.docs.map((d) => d.data() as RACSummary),
+        technicians,
+      );
+      if (asked === this.request) runInAction(() => (this.rows = rows));
+    } catch (error) {
+      console.error('[console] hours of the month not read', error);
+      if (asked === this.request)
+        runInAction(() => (this.error = 'Não foi possível ler as horas do mês. Tente de novo.'));
+    } finally {
+      if (asked === this.request) runInAction(() => (this.loading = false));
+    }
+  }
+
+  async exportCsv(): Promise<void> {
+    await this.exportAs('csv', async () => new Blob([hoursCsv(this.rows)], { type: 'text/csv;charset=utf-8' }));
+  }
+
+  async exportXlsx(): Promise<void> {
+    await this.exportAs('xlsx', async () => {
+      const bytes = await hoursWorkbook(this.rows, this.month);
+      return new Blob([bytes as BlobPart], { type: XLSX_TYPE });
+    });
+  }
+
+  private async exportAs(kind: 'csv' | 'xlsx', make: () => Promise<Blob>): Promise<void> {
+    if (this.exporting || this.loading) return;
+    this.exporting = kind;
+    this.error = null;
+    try {
+      this.deps.save(await make(), `horas-${this.month}.${kind}`);
+    } catch (error) {
+      console.error('[console] hours not exported', error);
+      runInAction(() => (this.error = 'Não foi possível exportar as horas. Tente de novo.'));
+    } finally {
+      runInAction(() => (this.exporting = null));
+    }
+  }
+}

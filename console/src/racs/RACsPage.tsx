@@ -1,0 +1,179 @@
+// The table of every RAC: the store filters, orders and pages it; the grid draws what it answers.
+import { createColumnHelper, rowSortingFeature, tableFeatures, useTable } from '@tanstack/react-table';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { dayText, hoursLabel, MISSING } from '../format';
+import type { TechnicianRow } from '../technicians/TechniciansModel';
+import { Button, Field, Message } from '../ui';
+import type { SortField } from './racQuery';
+import type { RACRow, RACsModel } from './RACsModel';
+
+const features = tableFeatures({ rowSortingFeature });
+const column = createColumnHelper<typeof features, RACRow>();
+
+const COLUMNS = column.columns([
+  column.accessor('orderNumber', {
+    header: 'Nº',
+    cell: (c) => (c.getValue() === null ? 'Pendente' : String(c.getValue())),
+  }),
+  column.accessor('date', { header: 'Data', cell: (c) => dayText(c.getValue()) }),
+  column.accessor('clientName', { header: 'Cliente', cell: (c) => c.getValue() || MISSING }),
+  column.accessor('technicianName', { header: 'Técnico', cell: (c) => c.getValue() || MISSING }),
+  column.accessor('status', { header: 'Status', cell: (c) => c.getValue() || MISSING }),
+  column.accessor('hours', { header: 'Horas', cell: (c) => hoursLabel(c.getValue()) }),
+]);
+
+export const STATUSES = ['Concluído', 'Salvo', 'Enviado'] as const;
+
+export const RACsPage = observer(function RACsPage({
+  model,
+  technicians,
+  clientNames,
+  openRAC,
+}: {
+  model: RACsModel;
+  technicians: TechnicianRow[];
+  clientNames: string[];
+  openRAC: (id: string) => void;
+}) {
+  useEffect(() => {
+    void model.firstPage();
+  }, [model]);
+  const { sorting, filters } = model;
+  const table = useTable({
+    features,
+    columns: COLUMNS,
+    data: model.rows,
+    manualSorting: true,
+    state: { sorting: [{ id: sorting.field, desc: sorting.direction === 'desc' }] },
+    getRowId: (row) => row.id,
+  });
+
+  return (
+    <section aria-label="RACs">
+      <h1>RACs</h1>
+      <form className="filters" role="search" aria-label="Filtros" onSubmit={(e) => e.preventDefault()}>
+        <Field label="Técnico">
+          <select value={filters.employeeId} onChange={(e) => model.setFilter('employeeId', e.target.value)}>
+            <option value="">Todos</option>
+            {technicians.map((t) => (
+              <option key={t.uid} value={t.uid}>
+                {t.name || t.email}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field label="Cliente">
+          <input
+            list="client-names"
+            value={filters.clientName}
+            placeholder="Todos"
+            onChange={(e) => model.setFilter('clientName', e.target.value)}
+          />
+          <datalist id="client-names">
+            {clientNames.map((name) => (
+              <option key={name} value={name} />
+            ))}
+          </datalist>
+        </Field>
+        <Field label="Status">
+          <select value={filters.status} onChange={(e) => model.setFilter('status', e.target.value)}>
+            <option value="">Todos</option>
+            {STATUSES.map((s) => (
+              <option key={s} value={s}>
+                {s}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field label="De">
+          <input type="date" value={filters.from} onChange={(e) => model.setFilter('from', e.target.value)} />
+        </Field>
+        <Field label="Até">
+          <input type="date" value={filters.to} onChange={(e) => model.setFilter('to', e.target.value)} />
+        </Field>
+        <Button kind="secondary" onClick={() => model.clearFilters()}>
+          Limpar filtros
+        </Button>
+      </form>
+      <Message text={model.problem ?? model.error} />
+      {filters.from || filters.to ? (
+        <p className="hint">Com um período escolhido, a tabela é ordenada por data.</p>
+      ) : null}
+      <table className="grid" aria-label="Tabela de RACs" aria-busy={model.loading}>
+        <thead>
+          {table.getHeaderGroups().map((group) => (
+            <tr key={group.id}>
+              {group.headers.map((header) => {
+                const field = header.column.id as SortField;
+                const sorted = sorting.field === field ? sorting.direction : null;
+                return (
+                  <th
+                    key={header.id}
+                    scope="col"
+                    aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'}
+                  >
+                    <button
+                      type="button"
+                      className="sort"
+                      disabled={!model.canSort(field)}
+                      onClick={() => model.sortBy(field)}
+                      aria-label={`Ordenar por ${String(header.column.columnDef.header)}${sorted ? (sorted === 'asc' ? ', crescente' : ', decrescente') : ''}`}
+                    >
+                      <table.FlexRender header={header} />
+                      <span aria-hidden="true">{sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ''}</span>
+                    </button>
+                  </th>
+                );
+              })}
+            </tr>
+          ))}
+        </thead>
+        <tbody>
+          {table.getRowModel().rows.map((row) => (
+            <tr
+              key={row.id}
+              className="clickable"
+              tabIndex={0}
+              aria-label={`RAC ${row.original.orderNumber ?? 'Pendente'} ${row.original.clientName}`}
+              onClick={() => openRAC(row.id)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  openRAC(row.id);
+                }
+              }}
+            >
+              {row.getAllCells().map((cell) => (
+                <td key={cell.id}>
+                  <table.FlexRender cell={cell} />
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {!model.loading && model.rows.length === 0 && !model.problem && !model.error ? (
+        <p className="empty">Nenhum RAC com estes filtros.</p>
+      ) : null}
+      <nav className="pager" aria-label="Páginas">
+        <Button
+          kind="secondary"
+          disabled={model.pageIndex === 0 || model.loading}
+          onClick={() => void model.previousPage()}
+        >
+          Anterior
+        </Button>
+        <span aria-live="polite">
+          Página {model.pageIndex + 1}
+          {model.pageCount !== null ? ` de ${model.pageCount}` : ''}
+          {model.total !== null ? ` · ${model.total} RACs` : ''}
+          {model.loading ? ' · carregando…' : ''}
+        </span>
+        <Button kind="secondary" disabled={!model.hasNext || model.loading} onClick={() => void model.nextPage()}>
+          Próxima
+        </Button>
+      </nav>
+    </section>
+  );
+});

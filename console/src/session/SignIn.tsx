@@ -1,0 +1,40 @@
+// The console's sign-in form.
+import { observer } from 'mobx-react-lite';
+import { Button, Field, Message } from '../ui';
+import type { SessionModel } from './SessionModel';
+
+export const SignIn = observer(function SignIn({ model }: { model: SessionModel }) {
+  return (
+    <main className="sign-in">
+      <h1>Console do escritório</h1>
+      <form
+        aria-label="Entrar"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void model.onSubmit();
+        }}
+      >
+        <Field label="E-mail">
+          <input
+            type="email"
+            autoComplete="username"
+            value={model.email}
+            onChange={(e) => model.setEmail(e.target.value)}
+          />
+        </Field>
+        <Field label="Senha">
+          <input
+            type="password"
+            autoComplete="current-password"
+            value={model.password}
+            onChange={(e) => model.setPassword(e.target.value)}
+          />
+        </Field>
+        <Button type="submit" busy={model.submitting}>
+          Entrar
+        </Button>
+      </form>
+      <Message text={model.error} />
+    </main>
+  );
+});

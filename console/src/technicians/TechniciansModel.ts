@@ -1,0 +1,176 @@
+// The company's technicians: who may use the app, and which subsidiary copies their reports. Accounts
+// are made and changed by the office's routes (the store's rules let no page write a `user` record).
+import { collection, onSnapshot, type Firestore } from 'firebase/firestore';
+import { makeAutoObservable, runInAction, when } from 'mobx';
+import type { Cloud } from '../cloud';
+import { RouteError } from '../cloud';
+import type { Technician } from '../hours/monthHours';
+
+export interface TechnicianRow extends Technician {
+  subsidiaryId: string;
+}
+
+export interface Subsidiary {
+  id: string;
+  name: string;
+}
+
+export interface NewTechnician {
+  name: string;
+  email: string;
+  subsidiaryId: string;
+  password: string;
+}
+
+const EMPTY: NewTechnician = { name: '', email: '', subsidiaryId: '', password: '' };
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function technicianOf(id: string, data: Record<string, unknown>): TechnicianRow {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    uid: id,
+    name: text(data.name),
+    email: text(data.email),
+    active: data.active === true,
+    subsidiaryId: text(data.subsidiaryId),
+  };
+}
+
+export class TechniciansModel {
+  technicians: TechnicianRow[] = [];
+  subsidiaries: Subsidiary[] = [];
+  loaded = false;
+  error: string | null = null;
+  form: NewTechnician = { ...EMPTY };
+  formError: string | null = null;
+  adding = false;
+  /** The password made for the last technician added, shown once. */
+  added: { email: string; password: string | null } | null = null;
+  /** The technician whose change is on its way. */
+  busy: string | null = null;
+  private stops: (() => void)[] = [];
+
+  constructor(
+    private readonly deps: { db: Firestore; cloud: Pick<Cloud, 'office' | 'postJson'>; officeBaseUrl: string },
+  ) {
+    makeAutoObservable<TechniciansModel, 'deps' | 'stops'>(this, { deps: false, stops: false });
+  }
+
+  open(): void {
+    const { db } = this.deps;
+    this.stops.push(
+      onSnapshot(
+        collection(db, 'user'),
+        (snapshot) =>
+          runInAction(() => {
+            this.technicians = snapshot.docs
+              .map((d) => technicianOf(d.id, d.data()))
+              .sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
+            this.loaded = true;
+          }),
+        (error) => {
+          console.error('[console] technicians not read', error);
+          runInAction(() => (this.error = 'Não foi possível ler os técnicos.'));
+        },
+      ),
+      onSnapshot(
+        collection(db, 'subsidiary'),
+        (snapshot) =>
+          runInAction(() => {
+            this.subsidiaries = snapshot.docs
+              .map((d) => ({ id: d.id, name: typeof d.get('name') === 'string' ? (d.get('name') as string) : d.id }))
+              .sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
+          }),
+        (error) => console.error('[console] subsidiaries not read', error),
+      ),
+    );
+  }
+
+  /** The technicians once the first answer is in (none when it failed). */
+  async whenLoaded(): Promise<TechnicianRow[]> {
+    await when(() => this.loaded || this.error !== null);
+    return this.technicians;
+  }
+
+  close(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  subsidiaryName(id: string): string {
+    return this.subsidiaries.find((s) => s.id === id)?.name ?? (id || '—');
+  }
+
+  setForm<K extends keyof NewTechnician>(key: K, value: string): void {
+    this.form = { ...this.form, [key]: value };
+    this.formError = null;
+  }
+
+  private formProblem(): string | null {
+    const { name, email, subsidiaryId, password } = this.form;
+    if (name.trim() === '') return 'Informe o nome do técnico.';
+    if (!EMAIL.test(email.trim())) return 'Informe um e-mail válido.';
+    if (subsidiaryId === '') return 'Escolha a filial.';
+    if (password !== '' && password.length < 6) return 'A senha precisa de ao menos 6 caracteres.';
+    return null;
+  }
+
+  async addTechnician(): Promise<void> {
+    if (this.adding) return;
+    const problem = this.formProblem();
+    if (problem) {
+      this.formError = problem;
+      return;
+    }
+    this.adding = true;
+    this.added = null;
+    const { name, email, subsidiaryId, password } = this.form;
+    try {
+      const response = await this.deps.cloud.postJson(`${this.deps.officeBaseUrl}/technicians`, {
+        name: name.trim(),
+        email: email.trim(),
+        subsidiaryId,
+        ...(password ? { password } : {}),
+      });
+      const answer = (await response.json()) as { password?: string };
+      runInAction(() => {
+        this.added = { email: email.trim(), password: answer.password ?? null };
+        this.form = { ...EMPTY };
+      });
+    } catch (error) {
+      console.warn('[console] technician not added', error);
+      runInAction(() => (this.formError = failure(error, 'O técnico não foi adicionado')));
+    } finally {
+      runInAction(() => (this.adding = false));
+    }
+  }
+
+  setActive(uid: string, active: boolean): Promise<void> {
+    return this.change(uid, { active });
+  }
+
+  setSubsidiary(uid: string, subsidiaryId: string): Promise<void> {
+    return this.change(uid, { subsidiaryId });
+  }
+
+  private async change(uid: string, changes: { active?: boolean; subsidiaryId?: string }): Promise<void> {
+    if (this.busy) return;
+    this.busy = uid;
+    this.error = null;
+    try {
+      await this.deps.cloud.postJson(`${this.deps.officeBaseUrl}/technicians/${encodeURIComponent(uid)}`, changes);
+    } catch (error) {
+      console.warn('[console] technician not changed', error);
+      runInAction(() => (this.error = failure(error, 'A alteração não foi salva')));
+    } finally {
+      runInAction(() => (this.busy = null));
+    }
+  }
+}
+
+function failure(error: unknown, what: string): string {
+  if (!(error instanceof RouteError)) return `${what}: sem conexão com o servidor. Tente de novo.`;
+  if (error.status === 409) return `${what}: este e-mail é de uma conta do escritório.`;
+  if (error.status === 422) return `${what}: filial desconhecida.`;
+  return `${what}: ${error.message}.`;
+}
