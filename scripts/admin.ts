@@ -3,10 +3,13 @@
 //   npm run admin -- add --email x --name "N" --subsidiary filial-sc [--password p] [--project <id>]
 //   npm run admin -- deactivate --email x      npm run admin -- activate --email x
 //   npm run admin -- add-office --email x --name "N" [--password p]      npm run admin -- remove-office --email x
+//   npm run admin -- summarize       the office console's summary of every RAC, written where missing or out of date
 //
 // Works on the emulators when FIRESTORE_EMULATOR_HOST is set, otherwise on the project given with
 // --project through the application default credentials.
 import { randomBytes } from 'node:crypto';
+import { FieldValue } from 'firebase-admin/firestore';
+import { summarizeAll } from '../functions/src/summary';
 import { ADMIN_USAGE, parseAdminArgs, type AdminCommand } from './adminArgs';
 import { findAccount, openAdminTarget, UsageError, type AdminTarget } from './adminTarget';
 
@@ -88,8 +91,25 @@ async function removeOffice(target: AdminTarget, email: string): Promise<string[
   ];
 }
 
-/** Carries out the command; resolves with the lines to show. */
-export async function runAdmin(command: AdminCommand, target: AdminTarget): Promise<string[]> {
+async function summarize(target: AdminTarget, progress: (line: string) => void): Promise<string[]> {
+  // The store here is the scripts' firebase-admin, whose own server time it takes.
+  const done = await summarizeAll(
+    target.db,
+    (p) => progress(`... ${p.racs} RACs looked at, ${p.written} summaries written, ${p.removed} removed`),
+    { serverTime: FieldValue.serverTimestamp },
+  );
+  return [
+    `Summarized ${done.racs} RACs: ${done.written} summaries written (the others were up to date), ` +
+      `${done.removed} removed whose RAC is gone.`,
+  ];
+}
+
+/** Carries out the command; resolves with the lines to show, and hands over progress lines meanwhile. */
+export async function runAdmin(
+  command: AdminCommand,
+  target: AdminTarget,
+  progress: (line: string) => void = () => {},
+): Promise<string[]> {
   switch (command.action) {
     case 'add':
       return addTechnician(target, command);
@@ -101,6 +121,8 @@ export async function runAdmin(command: AdminCommand, target: AdminTarget): Prom
       return addOffice(target, command);
     case 'remove-office':
       return removeOffice(target, command.email);
+    case 'summarize':
+      return summarize(target, progress);
   }
 }
 
@@ -108,7 +130,7 @@ async function main(argv: string[]): Promise<void> {
   const command = parseAdminArgs(argv);
   const target = openAdminTarget(command.project, 'quorelant-admin');
   console.log(`Working on ${target.description}.`);
-  for (const line of await runAdmin(command, target)) console.log(line);
+  for (const line of await runAdmin(command, target, (line) => console.log(line))) console.log(line);
 }
 
 if (require.main === module) {

@@ -48,6 +48,8 @@ describe('the back-office command line', () => {
       'remove-office --email bia@quorelant.com.br',
       { action: 'remove-office', email: 'bia@quorelant.com.br', project: undefined },
     ],
+    ['summarize', { action: 'summarize', project: undefined }],
+    ['summarize --project quorelant-prod', { action: 'summarize', project: 'quorelant-prod' }],
   ])('%s', (line, command) => {
     expect(parseAdminArgs(split(line))).toEqual(command);
   });
@@ -69,6 +71,8 @@ describe('the back-office command line', () => {
     ['add-office --email bia@quorelant.com.br', '"add-office" needs --name'],
     ['add-office --email bia@quorelant.com.br --name Bia --subsidiary filial-sc', '"add-office" takes no --subsidiary'],
     ['remove-office --email bia@quorelant.com.br --name Bia', '"remove-office" takes no --name'],
+    ['summarize --email bia@quorelant.com.br', '"summarize" takes no --email'],
+    ['summarize todos', 'Unexpected argument "todos"'],
   ])('"%s" is refused with "%s"', (line, message) => {
     expect(() => parseAdminArgs(line ? split(line) : [])).toThrow(message);
   });

@@ -7,7 +7,8 @@ export type AdminCommand =
   | { action: 'add'; email: string; name: string; subsidiary: string; password?: string; project?: string }
   | { action: 'activate' | 'deactivate'; email: string; project?: string }
   | { action: 'add-office'; email: string; name: string; password?: string; project?: string }
-  | { action: 'remove-office'; email: string; project?: string };
+  | { action: 'remove-office'; email: string; project?: string }
+  | { action: 'summarize'; project?: string };
 
 export const ADMIN_USAGE = [
   'usage:',
@@ -16,6 +17,7 @@ export const ADMIN_USAGE = [
   '  npm run admin -- activate --email <e-mail> [--project <id>]',
   '  npm run admin -- add-office --email <e-mail> --name "<name>" [--password <password>] [--project <id>]',
   '  npm run admin -- remove-office --email <e-mail> [--project <id>]',
+  '  npm run admin -- summarize [--project <id>]',
   'Without --project the command works on the emulators named by FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST.',
 ].join('\n');
 
@@ -33,9 +35,10 @@ const ALLOWED: Record<AdminCommand['action'], (keyof typeof OPTIONS)[]> = {
   deactivate: ['email', 'project'],
   'add-office': ['email', 'name', 'password', 'project'],
   'remove-office': ['email', 'project'],
+  summarize: ['project'],
 };
 
-const ACTIONS = 'add, deactivate, activate, add-office or remove-office';
+const ACTIONS = 'add, deactivate, activate, add-office, remove-office or summarize';
 
 // Firebase Authentication refuses shorter passwords.
 export const MIN_PASSWORD_LENGTH = 6;
@@ -55,6 +58,7 @@ export function parseAdminArgs(argv: string[]): AdminCommand {
   const allowed = ALLOWED[action as AdminCommand['action']];
   const misplaced = Object.keys(values).find((option) => !allowed.includes(option as keyof typeof OPTIONS));
   if (misplaced) throw new UsageError(`"${action}" takes no --${misplaced}.`);
+  if (action === 'summarize') return { action, project: values.project };
 
   const required =
     action === 'add'

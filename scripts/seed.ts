@@ -6,6 +6,7 @@
 //   npx tsx scripts/seed.ts --project <id>   against a real project, with application default credentials
 import { parseArgs } from 'node:util';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { summarizeAll } from '../functions/src/summary';
 import { generateReportHTML } from '../src/services/report/html';
 import type {
   ContactRecord,
@@ -232,6 +233,9 @@ export async function seed(options: SeedOptions = {}): Promise<SeedResult> {
     name: 'Beatriz Escritório',
   });
   const racs = await seedRACs(db, technician);
+  // The summaries' trigger runs only where the functions are up, and RACs kept from before the summaries
+  // existed have none: every RAC gets its summary here, whether or not the trigger wrote it already.
+  await summarizeAll(db, undefined, { serverTime: FieldValue.serverTimestamp });
   return { technician, inactive, office, subsidiaryId: SUBSIDIARY.id, racs };
 }
 

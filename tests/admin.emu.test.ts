@@ -1,6 +1,8 @@
 // The back-office command on the emulators: the technician it adds can use the app until deactivated.
 import { randomUUID } from 'node:crypto';
-import { admin, cloudFor, disposeClouds } from './emulator';
+import { Timestamp } from 'firebase-admin/firestore';
+import { aRAC } from './builders';
+import { admin, cloudFor, disposeClouds, waitFor } from './emulator';
 import { runAdmin } from '../scripts/admin';
 import { parseAdminArgs } from '../scripts/adminArgs';
 import { openAdminTarget } from '../scripts/adminTarget';
@@ -120,3 +122,28 @@ async function canListAll(email: string, password: string, collection: string): 
     () => false,
   );
 }
+
+test('summarize writes the summary a RAC lacks, printing its progress', async () => {
+  const { db } = admin();
+  const racId = `sem-resumo-${randomUUID()}`;
+  await db
+    .collection('RAC')
+    .doc(racId)
+    .set(aRAC('tecnico-admin', { orderNumber: 7000, status: 'Enviado' }));
+  // The trigger writes it first; gone again, as for a RAC stored before the summaries existed.
+  const summary = db.collection('racSummary').doc(racId);
+  const byTrigger = await waitFor(async () => (await summary.get()).data(), { timeoutMs: 30000, what: 'the summary' });
+  await summary.delete();
+
+  const progress: string[] = [];
+  const lines = await runAdmin(parseAdminArgs(['summarize']), openAdminTarget(undefined, 'admin-tests'), (line) =>
+    progress.push(line),
+  );
+  expect(lines.join('\n')).toMatch(/^Summarized \d+ RACs: [1-9]\d* summaries written/);
+  expect(progress.length).toBeGreaterThan(0);
+  const { updatedAt: _first, ...expected } = byTrigger;
+  const { updatedAt, ...fields } = (await summary.get()).data()!;
+  expect(fields).toEqual(expected);
+  expect(fields).toMatchObject({ orderNumber: 7000, status: 'Enviado' });
+  expect(updatedAt).toBeInstanceOf(Timestamp);
+});

@@ -2,6 +2,7 @@
 import { admin, cloudFor, disposeClouds } from './emulator';
 import { seed, type SeedResult } from '../scripts/seed';
 import { queries } from '../src/services/queries';
+import { toInstant } from '../src/lib/dates';
 import { PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
 import type {
   PeriodTypeDoc,
@@ -147,4 +148,31 @@ test('the office demo account reads every demo RAC and has no technician record'
   const racs = await cloud.getCollection<RAC>('RAC');
   expect(racs.map((r) => r.id)).toEqual(expect.arrayContaining(Object.keys(second.racs)));
   expect(await admin().db.doc(`user/${office.uid}`).get()).toMatchObject({ exists: false });
+});
+
+test('each demo RAC has the summary the office console lists', async () => {
+  const { technician, racs } = second;
+  const summaryOf = async (id: string) => (await admin().db.doc(`racSummary/${id}`).get()).data();
+  const common = { employeeId: technician.uid, technicianName: technician.name, month: '2025-03', photos: 0 };
+  expect(await summaryOf('demo-rac-alfa')).toEqual({
+    ...common,
+    orderNumber: racs['demo-rac-alfa'],
+    date: toInstant('10/03/2025', '07:30'),
+    clientName: 'Indústria Alfa Ltda',
+    status: 'Enviado',
+    // 45 minutes of travel, 3 h 25 min on site, 45 minutes of final travel.
+    hours: 4.92,
+    finalTravel: true,
+    updatedAt: expect.anything(),
+  });
+  expect(await summaryOf('demo-rac-mercado')).toEqual({
+    ...common,
+    orderNumber: racs['demo-rac-mercado'],
+    date: toInstant('12/03/2025', '14:00'),
+    clientName: 'Mercado Central',
+    status: 'Salvo',
+    hours: 2.5,
+    finalTravel: false,
+    updatedAt: expect.anything(),
+  });
 });

@@ -4,5 +4,6 @@ import { initializeApp } from 'firebase-admin/app';
 initializeApp();
 
 export { numberRAC } from './numbering';
+export { summarizeRAC } from './summary';
 export { mail } from './mail';
 export { pdf } from './pdf';
