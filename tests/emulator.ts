@@ -58,6 +58,23 @@ export async function newTechnician(
   return { uid: user.uid, email, password, name, subsidiaryId, subsidiaryEmail };
 }
 
+export interface OfficeAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+/** An account with the `office` claim as given (the back office sets `true`), and no technician record. */
+export async function newOfficeAccount(claim: unknown = true): Promise<OfficeAccount> {
+  const { auth } = admin();
+  const tag = randomUUID().slice(0, 8);
+  const email = `escritorio.${tag}@example.com`;
+  const password = `senha-${tag}`;
+  const user = await auth.createUser({ email, password, displayName: `Escritório ${tag}` });
+  await auth.setCustomUserClaims(user.uid, { office: claim });
+  return { uid: user.uid, email, password };
+}
+
 const clouds: FirebaseCloud[] = [];
 /** The clouds whose test has not taken them offline, each with how to connect it again. */
 const online = new Map<FirebaseCloud, () => Promise<void>>();
@@ -132,4 +149,13 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, intervalMs));
   }
+}
+
+/** A fresh ID token of the account (a technician or an office account). */
+export async function idTokenOf(account: { email: string; password: string }): Promise<string> {
+  const cloud = await cloudFor();
+  await cloud.signIn(account.email, account.password);
+  const token = await cloud.idToken();
+  if (!token) throw new Error(`no token for ${account.email}`);
+  return token;
 }

@@ -2,10 +2,22 @@
 // nothing a request adds, each press at most once, the limits, and where the e-mail ends up (the
 // stand-in SendGrid, or maildev over SMTP through the Functions emulator).
 import { randomUUID } from 'node:crypto';
-import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
-import { pdfText, pdfTitle } from '../../tests/pdfText';
+import {
+  admin,
+  cloudFor,
+  disposeClouds,
+  idTokenOf,
+  newOfficeAccount,
+  newTechnician,
+  waitFor,
+  type OfficeAccount,
+  type Technician,
+} from '../../tests/emulator';
+import { pdfImages, pdfText, pdfTitle } from '../../tests/pdfText';
+import { aPhoto } from '../../tests/photos';
 import { StandInSendGrid } from '../../tests/sendGrid';
-import { storeNumberedRAC, type StoredRAC } from '../../tests/storedRAC';
+import { REPORT_HTML, storeNumberedRAC, type StoredRAC } from '../../tests/storedRAC';
+import type { MailDeliveryRecord } from './shared/mailDelivery';
 import { relayReportMail, type MailCall } from './mail/relay';
 import { relaySettingsFrom } from './mail/settings';
 import { closeSharedBrowser } from './pdf/browser';
@@ -441,6 +453,143 @@ describe('a request that names the RAC', () => {
   });
 });
 
+describe('the office re-sends any RAC', () => {
+  let office: OfficeAccount;
+  let officeToken: string;
+
+  beforeAll(async () => {
+    office = await newOfficeAccount();
+    officeToken = await idTokenOf(office);
+  });
+
+  const record = async (uid: string, key: string) =>
+    (await admin().db.doc(`mailDeliveries/${uid}-${key}`).get()).data() as MailDeliveryRecord | undefined;
+
+  /** A RAC of the technician whose report names one photo of theirs. */
+  async function racWithPhoto(t: Technician, contacts: string[]): Promise<StoredRAC> {
+    const photoId = `foto-${randomUUID().slice(0, 8)}`;
+    const htmlReport = REPORT_HTML.replace('</body>', `<img data-photo="${photoId}" alt=""></body>`);
+    const r = await storeNumberedRAC(t, { contacts, htmlReport });
+    await admin()
+      .db.doc(`photo/${photoId}`)
+      .set({ racId: r.ref.id, employeeId: t.uid, caption: 'Antes', jpeg: aPhoto(120, 90) });
+    return r;
+  }
+
+  test.each([
+    ['an active technician', true],
+    ['a deactivated technician', false],
+  ])("%s's RAC: the technician's own mail, once per key, recorded as the office's", async (_name, active) => {
+    const t = await newTechnician({ active });
+    const r = await racWithPhoto(t, ['ana@example.com', 'bruno@example.com']);
+    const idempotencyKey = randomUUID();
+    const resend = () => relay({ racId: r.ref.id, number: r.number }, officeToken, { idempotencyKey });
+    await expect(resend()).resolves.toEqual({ status: 202 });
+    await expect(resend()).resolves.toEqual({ status: 202 });
+
+    expect(sendGrid.accepted).toHaveLength(1);
+    const [sent] = sendGrid.accepted;
+    expect(sent.body.personalizations).toEqual([
+      {
+        to: [{ email: 'ana@example.com' }],
+        cc: [{ email: t.email }, { email: 'bruno@example.com' }],
+        bcc: [{ email: t.subsidiaryEmail }],
+        dynamic_template_data: { clientName: r.clientName, number: r.number },
+      },
+    ]);
+    expect(sent.body.reply_to).toEqual({ email: t.email, name: t.name });
+    expect(pdfImages(Buffer.from(sent.body.attachments[0].content, 'base64'))).toEqual([{ width: 120, height: 90 }]);
+    expect(await statusOf(r)).toBe('Enviado');
+
+    const stored = await record(office.uid, idempotencyKey);
+    expect(stored).toEqual({
+      rac: r.ref.id,
+      number: r.number,
+      sentBy: office.uid,
+      byOffice: true,
+      recipients: { to: ['ana@example.com'], cc: [t.email, 'bruno@example.com'], bcc: [t.subsidiaryEmail] },
+      startedAt: expect.any(Number),
+      tries: 1,
+      outcome: { status: 202 },
+      finishedAt: expect.any(Number),
+    });
+    expect(stored!.finishedAt!).toBeGreaterThanOrEqual(stored!.startedAt);
+  });
+
+  test("a technician's own send is recorded as theirs", async () => {
+    const t = await newTechnician();
+    const r = await storeNumberedRAC(t);
+    const idempotencyKey = randomUUID();
+    await expect(relay({ racId: r.ref.id, number: r.number }, await tokenOf(t), { idempotencyKey })).resolves.toEqual({
+      status: 202,
+    });
+    expect(await record(t.uid, idempotencyKey)).toEqual(
+      expect.objectContaining({
+        sentBy: t.uid,
+        byOffice: false,
+        recipients: { to: [(await r.ref.get()).get('client.email')], cc: [t.email], bcc: [t.subsidiaryEmail] },
+        outcome: { status: 202 },
+      }),
+    );
+  });
+
+  type Who = 'office' | 'text claim' | 'technician';
+  const cases: [string, Who, (r: StoredRAC) => Promise<object> | object, number][] = [
+    ["the mail service's format", 'office', (r) => requestFor(r, legit), 400],
+    ['a RAC that does not exist', 'office', (r) => ({ racId: 'nao-existe', number: r.number }), 404],
+    ['another number than the RAC has', 'office', (r) => ({ racId: r.ref.id, number: r.number + 1 }), 409],
+    [
+      'a RAC not numbered yet',
+      'office',
+      async () => {
+        const pending = await storeNumberedRAC(owner);
+        await pending.ref.update({ orderNumber: null });
+        return { racId: pending.ref.id, number: 7 };
+      },
+      409,
+    ],
+    ['an "office" claim of text', 'text claim', (r) => ({ racId: r.ref.id, number: r.number }), 403],
+    [
+      "another technician's RAC, asked by a technician",
+      'technician',
+      (r) => ({ racId: r.ref.id, number: r.number }),
+      404,
+    ],
+  ];
+  test.each(cases)('%s: refused (%s by %s), nothing sent', async (_name, who, body, status) => {
+    const token =
+      who === 'office'
+        ? officeToken
+        : who === 'technician'
+          ? await tokenOf(await newTechnician())
+          : await idTokenOf(await newOfficeAccount('true'));
+    const outcome = await relay(await body(rac), token);
+    expect(outcome).toEqual(expect.objectContaining({ status }));
+    expect(sendGrid.accepted).toEqual([]);
+  });
+
+  test("the office's sends count against the RAC's limit and the office account's own, not the technician's", async () => {
+    const env = { MAIL_LIMIT_PER_TECHNICIAN: '2', MAIL_LIMIT_PER_RAC: '1' };
+    const t = await newTechnician();
+    // An account of its own: the counter of the one above holds this hour's earlier sends.
+    const [sender, technicianToken, a, b, c] = await Promise.all([
+      newOfficeAccount().then(idTokenOf),
+      tokenOf(t),
+      storeNumberedRAC(t),
+      storeNumberedRAC(t),
+      storeNumberedRAC(t),
+    ]);
+    const send = (r: StoredRAC, token: string) => relay({ racId: r.ref.id, number: r.number }, token, {}, env);
+
+    await expect(send(a, sender)).resolves.toEqual({ status: 202 });
+    await expect(send(b, sender)).resolves.toEqual({ status: 202 });
+    await expect(send(c, sender)).resolves.toEqual(expect.objectContaining({ status: 429 }));
+    await expect(send(c, technicianToken)).resolves.toEqual({ status: 202 });
+    await expect(send(a, technicianToken)).resolves.toEqual(expect.objectContaining({ status: 429 }));
+    expect(sendGrid.accepted).toHaveLength(3);
+  });
+});
+
 describe('through the Functions emulator, over SMTP to the inbox', () => {
   const addresses = (list?: { address: string }[]) => (list ?? []).map((a) => a.address);
 
@@ -482,6 +631,40 @@ describe('through the Functions emulator, over SMTP to the inbox', () => {
       expect.objectContaining({ filename: `RAC_${r.number}.pdf`, contentType: 'application/pdf' }),
     ]);
     await waitFor(async () => (await statusOf(r)) === 'Enviado', { what: 'status "Enviado"' });
+  });
+
+  test("the office's re-send arrives once at the RAC's recipients, however often the same key is given", async () => {
+    const tag = randomUUID().slice(0, 8);
+    const t = await newTechnician();
+    const r = await storeNumberedRAC(t, { contacts: [`carla.${tag}@example.com`] });
+    const token = await idTokenOf(await newOfficeAccount());
+    const idempotencyKey = randomUUID();
+    const resend = () =>
+      fetch(RELAY_URL, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Idempotency-Key': idempotencyKey,
+        },
+        body: JSON.stringify({ racId: r.ref.id, number: r.number }),
+      });
+    expect((await resend()).status).toBe(202);
+    const inbox = async () => {
+      const all: any[] = await (await fetch(INBOX)).json();
+      return all.filter((m) => addresses(m.to).includes(`carla.${tag}@example.com`));
+    };
+    const [mail] = await waitFor(async () => ((await inbox()).length > 0 ? inbox() : null), {
+      what: 'the re-sent e-mail',
+    });
+    expect(addresses(mail.cc)).toEqual([t.email]);
+    expect(addresses(mail.calculatedBcc)).toEqual([t.subsidiaryEmail]);
+    const source = await (await fetch(`${INBOX}/${mail.id}/source`)).text();
+    expect(source).toMatch(new RegExp(`^Reply-To: .*<${t.email.replace(/[.+]/g, '\\$&')}>`, 'mi'));
+
+    expect((await resend()).status).toBe(202);
+    // The repeat was answered from the record, with no send: the inbox holds the first mail alone.
+    expect(await inbox()).toHaveLength(1);
   });
 
   test.each([

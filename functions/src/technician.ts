@@ -1,5 +1,7 @@
-// Who may use the mail relay and the PDF service: a signed-in technician whose `user` document is active.
-import type { Auth } from 'firebase-admin/auth';
+// Who may use the back end: a signed-in technician whose `user` document is active (the mail relay,
+// the PDF service), and office staff, whose token carries the `office` claim (the office console's
+// routes, and the relay's re-send of any RAC).
+import type { Auth, DecodedIdToken } from 'firebase-admin/auth';
 import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
 
 export interface BackendServices {
@@ -28,20 +30,65 @@ export interface SignedInTechnician {
   user: DocumentSnapshot;
 }
 
+/** The verified token of the `Authorization` header, or why there is none. */
+async function verifiedToken(
+  authorization: string | undefined,
+  auth: BackendServices['auth'],
+): Promise<DecodedIdToken | Refusal> {
+  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
+  if (!match) return refusal(401, 'missing bearer token');
+  try {
+    return await auth.verifyIdToken(match[1]);
+  } catch (error) {
+    return refusal(401, `invalid or expired token (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+// Only the boolean the back office sets counts: a claim of "true" as text is no office account.
+const isOffice = (token: DecodedIdToken): boolean => token.office === true;
+
+async function activeTechnician(uid: string, db: Firestore): Promise<SignedInTechnician | Refusal> {
+  const user = await db.collection('user').doc(uid).get();
+  if (user.get('active') !== true) return refusal(403, 'technician not authorised');
+  return { uid, user };
+}
+
 /** The caller, or why the caller is refused. */
 export async function signedInTechnician(
   authorization: string | undefined,
   { auth, db }: BackendServices,
 ): Promise<SignedInTechnician | Refusal> {
-  const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
-  if (!match) return refusal(401, 'missing bearer token');
-  let uid: string;
-  try {
-    uid = (await auth.verifyIdToken(match[1])).uid;
-  } catch (error) {
-    return refusal(401, `invalid or expired token (${error instanceof Error ? error.message : String(error)})`);
-  }
-  const user = await db.collection('user').doc(uid).get();
-  if (user.get('active') !== true) return refusal(403, 'technician not authorised');
-  return { uid, user };
+  const token = await verifiedToken(authorization, auth);
+  if (isRefusal(token)) return token;
+  return activeTechnician(token.uid, db);
+}
+
+export interface SignedInOffice {
+  uid: string;
+}
+
+/** The office caller, or why the caller is refused (a technician, too, is refused here). */
+export async function signedInOffice(
+  authorization: string | undefined,
+  { auth }: Pick<BackendServices, 'auth'>,
+): Promise<SignedInOffice | Refusal> {
+  const token = await verifiedToken(authorization, auth);
+  if (isRefusal(token)) return token;
+  if (!isOffice(token)) return refusal(403, 'not an office account');
+  return { uid: token.uid };
+}
+
+/** A caller that may send report e-mails: a technician (their own RACs) or the office (any RAC). */
+export type MailCaller = ({ kind: 'technician' } & SignedInTechnician) | ({ kind: 'office' } & SignedInOffice);
+
+/** The caller of the mail relay: an office token counts as the office even if a technician record has its uid. */
+export async function signedInMailCaller(
+  authorization: string | undefined,
+  { auth, db }: BackendServices,
+): Promise<MailCaller | Refusal> {
+  const token = await verifiedToken(authorization, auth);
+  if (isRefusal(token)) return token;
+  if (isOffice(token)) return { kind: 'office', uid: token.uid };
+  const technician = await activeTechnician(token.uid, db);
+  return isRefusal(technician) ? technician : { kind: 'technician', ...technician };
 }

@@ -1,16 +1,29 @@
 // The sends the relay has started, by the key the app gives each press of its send button, so that a
 // retry of the same press is answered with the first outcome instead of a second e-mail. Written
-// with the admin SDK only; firestore.rules keeps the collection closed to the app.
+// with the admin SDK only; firestore.rules keeps the collection closed to the app and open to the
+// office, whose console shows these records as a RAC's mail history.
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { takeSlots, type Limit } from '../limits';
+import {
+  MAIL_DELIVERIES,
+  type MailDeliveryOutcome,
+  type MailDeliveryRecord,
+  type MailDeliveryRecipients,
+} from '../shared/mailDelivery';
 import { runTransaction } from '../transactions';
 import { refusal, type Refusal } from '../technician';
 
-export const DELIVERIES = 'mailDeliveries';
+export const DELIVERIES = MAIL_DELIVERIES;
 
-export interface Outcome {
-  status: number;
-  message?: string;
+export type Outcome = MailDeliveryOutcome;
+
+/** What a send records when it starts: the RAC, who asks, and to whom it goes. */
+export interface DeliveryDetails {
+  rac: string;
+  number: number;
+  sentBy: string;
+  byOffice: boolean;
+  recipients: MailDeliveryRecipients;
 }
 
 /** A send already known under this key, which is answered with its outcome. */
@@ -36,7 +49,7 @@ export const deliveryRef = (db: Firestore, uid: string, key: string): DocumentRe
 export async function claimDelivery(
   delivery: DocumentReference,
   limits: Limit[],
-  details: { rac: string; number: number },
+  details: DeliveryDetails,
   now = Date.now(),
 ): Promise<Refusal | Repeat | null> {
   const db = delivery.firestore;
@@ -57,11 +70,17 @@ export async function claimDelivery(
     const taken = await takeSlots(tx, db, limits, now);
     if (typeof taken !== 'function') return taken;
     taken();
-    tx.set(delivery, { ...details, startedAt: now, tries: tries + 1 });
+    const record: MailDeliveryRecord = { ...details, startedAt: now, tries: tries + 1 };
+    tx.set(delivery, record);
     return null;
   });
 }
 
-export async function recordOutcome(delivery: DocumentReference, outcome: Outcome): Promise<void> {
-  await delivery.update({ outcome: outcome.message === undefined ? { status: outcome.status } : outcome });
+export async function recordOutcome(delivery: DocumentReference, outcome: Outcome, now = Date.now()): Promise<void> {
+  const ended: Pick<MailDeliveryRecord, 'outcome' | 'finishedAt'> = {
+    outcome:
+      outcome.message === undefined ? { status: outcome.status } : { status: outcome.status, message: outcome.message },
+    finishedAt: now,
+  };
+  await delivery.update(ended);
 }

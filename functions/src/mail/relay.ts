@@ -1,19 +1,25 @@
 // The mail relay's work, apart from HTTP: the app holds no mail service key, so it sends its report
 // e-mail here with the technician's sign-in token. The relay sends the e-mail the store describes
 // (recipients, client, the signed report as the attachment), once per key, within the limits, and
-// marks the RAC "Enviado" itself, so the outcome holds even when the app stopped waiting.
+// marks the RAC "Enviado" itself, so the outcome holds even when the app stopped waiting. The office
+// re-sends any RAC the same way, with its own sign-in token: the mail is still the RAC's technician's.
 import { randomUUID } from 'node:crypto';
-import { titledForRender } from '../shared/reportMail';
-import { withPhotos } from '../shared/reportPhotos';
 import { logger } from 'firebase-functions';
 import { sharedBrowser } from '../pdf/browser';
-import { renderPdf, RenderTimeout } from '../pdf/render';
-import { isRefusal, refusal, signedInTechnician, type BackendServices, type Refusal } from '../technician';
+import {
+  isRefusal,
+  refusal,
+  signedInMailCaller,
+  type BackendServices,
+  type MailCaller,
+  type Refusal,
+} from '../technician';
+import { reportPdf } from './attachment';
 import { deliverBySmtp, forwardToSendGrid, sendGridBody, type Delivered } from './delivery';
 import { claimDelivery, deliveryRef, recordOutcome, type Outcome } from './ledger';
-import { differenceFrom, parseMailRequest } from './request';
+import { differenceFrom, parseMailRequest, type ReportMail } from './request';
 import type { RelaySettings } from './settings';
-import { storedReportMail, type StoredReportMail } from './stored';
+import { storedReportMail, storedReportMailOfRAC, type StoredReportMail } from './stored';
 
 export interface MailCall {
   authorization: string | undefined;
@@ -24,7 +30,7 @@ export interface MailCall {
 
 const KEY = /^[A-Za-z0-9_-]{8,128}$/;
 
-function limitsFor(uid: string, stored: StoredReportMail, { limits }: RelaySettings) {
+function limitsFor(caller: MailCaller, stored: StoredReportMail, { limits }: RelaySettings) {
   return [
     {
       id: `mail-rac-${stored.rac.id}`,
@@ -33,7 +39,8 @@ function limitsFor(uid: string, stored: StoredReportMail, { limits }: RelaySetti
       message: `RAC ${stored.number} was mailed ${limits.perRAC} times in the last ${limits.perRACWindowMs / 60000} minutes`,
     },
     {
-      id: `mail-technician-${uid}`,
+      // An office account sends within the same numbers as a technician, counted on its own.
+      id: `mail-${caller.kind}-${caller.uid}`,
       max: limits.perTechnician,
       windowMs: limits.perTechnicianWindowMs,
       message: `${limits.perTechnician} report e-mails in the last ${limits.perTechnicianWindowMs / 60000} minutes`,
@@ -41,19 +48,32 @@ function limitsFor(uid: string, stored: StoredReportMail, { limits }: RelaySetti
   ];
 }
 
-async function send(stored: StoredReportMail, uid: string, settings: RelaySettings): Promise<Delivered | Refusal> {
-  let pdf: Buffer;
-  try {
-    const withImages = withPhotos(stored.html, (id) => stored.photos.get(id));
-    pdf = await renderPdf(titledForRender(withImages, stored.number), { owner: uid });
-  } catch (error) {
-    logger.error('report PDF not rendered', { rac: stored.rac.id, error: String(error) });
-    return error instanceof RenderTimeout
-      ? refusal(504, error.message)
-      : refusal(500, 'the report could not be rendered');
-  }
-  const mail = sendGridBody(stored, pdf, settings);
+async function send(mail: ReportMail, settings: RelaySettings): Promise<Delivered | Refusal> {
   return settings.sendGrid ? forwardToSendGrid(mail, settings.sendGrid) : deliverBySmtp(mail, settings.smtp);
+}
+
+/**
+ * The e-mail the caller asks for, from the store: a technician's own RAC, by id or by number (a body
+ * in the mail service's format, which must ask for nothing else); for the office any numbered RAC, by
+ * its id only.
+ */
+async function askedMail(
+  caller: MailCaller,
+  call: MailCall,
+  settings: RelaySettings,
+  db: BackendServices['db'],
+): Promise<StoredReportMail | Refusal> {
+  const request = parseMailRequest(call.raw, settings);
+  if (isRefusal(request)) return request;
+  if (caller.kind === 'office') {
+    if (!('byId' in request)) return refusal(400, 'the office names the RAC: { "racId": "...", "number": N }');
+    return storedReportMailOfRAC(db, request.byId);
+  }
+  const asked =
+    'byId' in request ? request.byId : { number: request.mail.personalizations[0].dynamic_template_data.number };
+  const stored = await storedReportMail(db, caller.uid, caller.user, asked);
+  if (isRefusal(stored) || !('mail' in request)) return stored;
+  return differenceFrom(request.mail, stored) ?? stored;
 }
 
 export async function relayReportMail(
@@ -61,34 +81,29 @@ export async function relayReportMail(
   settings: RelaySettings,
   services: BackendServices,
 ): Promise<Outcome> {
-  const technician = await signedInTechnician(call.authorization, services);
-  if (isRefusal(technician)) return technician;
+  const caller = await signedInMailCaller(call.authorization, services);
+  if (isRefusal(caller)) return caller;
   // Launching the browser takes longer than all the checks: start it while they run.
   sharedBrowser().catch((error: unknown) =>
     logger.warn('browser not started ahead of the render', { error: String(error) }),
   );
   if (call.idempotencyKey !== undefined && !KEY.test(call.idempotencyKey)) return refusal(400, 'bad Idempotency-Key');
-  const request = parseMailRequest(call.raw, settings);
-  if (isRefusal(request)) return request;
-  const asked =
-    'byId' in request ? request.byId : { number: request.mail.personalizations[0].dynamic_template_data.number };
-  const stored = await storedReportMail(services.db, technician.uid, technician.user, asked);
+  const stored = await askedMail(caller, call, settings, services.db);
   if (isRefusal(stored)) return stored;
-  if ('mail' in request) {
-    const different = differenceFrom(request.mail, stored);
-    if (different) return different;
-  }
-  const { number } = stored;
 
-  const delivery = deliveryRef(services.db, technician.uid, call.idempotencyKey ?? randomUUID());
-  const claim = await claimDelivery(delivery, limitsFor(technician.uid, stored, settings), {
+  const delivery = deliveryRef(services.db, caller.uid, call.idempotencyKey ?? randomUUID());
+  const claim = await claimDelivery(delivery, limitsFor(caller, stored, settings), {
     rac: stored.rac.id,
-    number,
+    number: stored.number,
+    sentBy: caller.uid,
+    byOffice: caller.kind === 'office',
+    recipients: stored.recipients,
   });
   if (isRefusal(claim)) return claim;
   if (claim) return claim.repeat;
 
-  const outcome = await send(stored, technician.uid, settings);
+  const pdf = await reportPdf(stored, caller.uid);
+  const outcome = isRefusal(pdf) ? pdf : await send(sendGridBody(stored, pdf, settings), settings);
   if (!isRefusal(outcome)) {
     await stored.rac.update({ status: 'Enviado' }).catch((error: unknown) => {
       logger.error('report e-mail sent but the RAC not marked "Enviado"', { rac: stored.rac.id, error: String(error) });

@@ -14,21 +14,25 @@ import { distinctRecipients, looksLikeAddress, trimmedAddress, type Recipients }
 
 export { NUMBER_PLACEHOLDER, REPORT_COLLECTION, reportFileName };
 
-export interface StoredReportMail {
+/** A numbered RAC's stored report as its mail attaches it. */
+export interface StoredReport {
   rac: DocumentReference;
   number: number;
-  clientName: string;
-  recipients: Recipients;
   fileName: string;
   /** The signed report with its number in the title: the attachment is made from this. */
   html: string;
-  /** Who the client's reply goes to. */
-  technician: { email: string; name: string };
   /** The JPEGs of the photos the report names, by id: put in when the attachment is rendered. */
   photos: Map<string, string>;
 }
 
-/** The photos a report names, read with the relay's own access: only those of this RAC and its technician. */
+export interface StoredReportMail extends StoredReport {
+  clientName: string;
+  recipients: Recipients;
+  /** Who the client's reply goes to. */
+  technician: { email: string; name: string };
+}
+
+/** The photos a report names, read with the back end's own access: only those of this RAC and its technician. */
 async function photosOf(db: Firestore, html: string, racId: string, uid: string): Promise<Map<string, string>> {
   const ids = photoIdsIn(html);
   const found = new Map<string, string>();
@@ -100,15 +104,21 @@ async function subsidiaryEmailOf(db: Firestore, user: DocumentSnapshot): Promise
 /** Which RAC of the caller a request names: by its id (the app's own requests), or by its number. */
 export type RACAsked = { racId: string; number: number } | { number: number };
 
+/** The RAC's number when it counts, or why the RAC cannot be sent as that number. */
+function numberOf(rac: DocumentSnapshot, asked?: number): number | Refusal {
+  const number = validOrderNumber(rac.get('orderNumber'));
+  if (number === null) return refusal(409, 'the RAC has no number yet');
+  if (asked !== undefined && number !== asked) return refusal(409, `the RAC's number is ${number}, not ${asked}`);
+  return number;
+}
+
 async function racOf(db: Firestore, uid: string, asked: RACAsked): Promise<DocumentSnapshot | Refusal> {
   if ('racId' in asked) {
     const rac = await db.collection('RAC').doc(asked.racId).get();
     // Another technician's RAC is answered as a missing one: the caller learns nothing of it.
     if (!rac.exists || rac.get('employeeId') !== uid) return refusal(404, 'no such RAC of this technician');
-    const number = validOrderNumber(rac.get('orderNumber'));
-    if (number === null) return refusal(409, 'the RAC has no number yet');
-    if (number !== asked.number) return refusal(409, `the RAC's number is ${number}, not ${asked.number}`);
-    return rac;
+    const number = numberOf(rac, asked.number);
+    return isRefusal(number) ? number : rac;
   }
   const found = await db
     .collection('RAC')
@@ -117,6 +127,63 @@ async function racOf(db: Firestore, uid: string, asked: RACAsked): Promise<Docum
     .limit(1)
     .get();
   return found.empty ? refusal(403, `no RAC number ${asked.number} of this technician`) : found.docs[0];
+}
+
+/** A RAC of any technician, for the office: missing (404), or not numbered (409, or not as `number`). */
+async function anyNumberedRAC(
+  db: Firestore,
+  racId: string,
+  asked?: number,
+): Promise<{ rac: DocumentSnapshot; number: number } | Refusal> {
+  const rac = await db.collection('RAC').doc(racId).get();
+  if (!rac.exists) return refusal(404, 'no such RAC');
+  const number = numberOf(rac, asked);
+  return isRefusal(number) ? number : { rac, number };
+}
+
+/** The numbered report of a RAC, with the photos of the RAC's own technician. */
+async function reportOf(rac: DocumentSnapshot, number: number): Promise<StoredReport | Refusal> {
+  const html = await storedReportHtml(rac);
+  if (html === null) return refusal(409, 'the RAC has no stored report');
+  return {
+    rac: rac.ref,
+    number,
+    fileName: reportFileName(number),
+    html: numberedReport(html, number),
+    photos: await photosOf(rac.ref.firestore, html, rac.id, text(rac.get('employeeId'))),
+  };
+}
+
+/** The report of any numbered RAC, for the office: missing (404), not numbered or without a report (409). */
+export async function storedReportOfRAC(db: Firestore, racId: string): Promise<StoredReport | Refusal> {
+  const found = await anyNumberedRAC(db, racId);
+  return isRefusal(found) ? found : reportOf(found.rac, found.number);
+}
+
+/** The e-mail of a RAC as its technician's records (`user`, subsidiary) make it, whoever asks. */
+async function mailOf(
+  rac: DocumentSnapshot,
+  number: number,
+  user: DocumentSnapshot,
+  subsidiaryEmail: string | null,
+): Promise<StoredReportMail | Refusal> {
+  const technicianEmail = text(user.get('email'));
+  if (!subsidiaryEmail || technicianEmail === '')
+    return refusal(409, "the technician's record has no e-mail or subsidiary");
+  const people = peopleOf(rac);
+  if (typeof people === 'string') return refusal(422, people);
+  const report = await reportOf(rac, number);
+  if (isRefusal(report)) return report;
+  const recipients = recipientsOf(people, technicianEmail, subsidiaryEmail);
+  const all = [...recipients.to, ...recipients.cc, ...recipients.bcc];
+  if (recipients.to.length !== 1 || !all.every(looksLikeAddress))
+    return refusal(409, 'the RAC names an address the mail service refuses');
+  return {
+    ...report,
+    clientName: people.clientName,
+    recipients,
+    technician: { email: trimmedAddress(technicianEmail), name: text(user.get('name')) },
+  };
 }
 
 /** The report e-mail of the caller's RAC, or why there is none to send. */
@@ -128,26 +195,21 @@ export async function storedReportMail(
 ): Promise<StoredReportMail | Refusal> {
   const [rac, subsidiaryEmail] = await Promise.all([racOf(db, uid, asked), subsidiaryEmailOf(db, user)]);
   if (isRefusal(rac)) return rac;
-  const { number } = asked;
-  const technicianEmail = text(user.get('email'));
-  if (!subsidiaryEmail || technicianEmail === '')
-    return refusal(409, "the technician's record has no e-mail or subsidiary");
-  const people = peopleOf(rac);
-  if (typeof people === 'string') return refusal(422, people);
-  const html = await storedReportHtml(rac);
-  if (html === null) return refusal(409, 'the RAC has no stored report');
-  const recipients = recipientsOf(people, technicianEmail, subsidiaryEmail);
-  const all = [...recipients.to, ...recipients.cc, ...recipients.bcc];
-  if (recipients.to.length !== 1 || !all.every(looksLikeAddress))
-    return refusal(409, 'the RAC names an address the mail service refuses');
-  return {
-    rac: rac.ref,
-    number,
-    clientName: people.clientName,
-    recipients,
-    fileName: reportFileName(number),
-    html: numberedReport(html, number),
-    technician: { email: trimmedAddress(technicianEmail), name: text(user.get('name')) },
-    photos: await photosOf(db, html, rac.id, uid),
-  };
+  return mailOf(rac, asked.number, user, subsidiaryEmail);
+}
+
+/**
+ * The report e-mail of any technician's RAC, for the office's re-send: built from the records of the
+ * RAC's own technician (recipients, subsidiary, Reply-To, photos), active or not.
+ */
+export async function storedReportMailOfRAC(
+  db: Firestore,
+  asked: { racId: string; number: number },
+): Promise<StoredReportMail | Refusal> {
+  const found = await anyNumberedRAC(db, asked.racId, asked.number);
+  if (isRefusal(found)) return found;
+  const owner = text(found.rac.get('employeeId'));
+  if (owner === '') return refusal(409, 'the RAC names no technician');
+  const user = await db.collection('user').doc(owner).get();
+  return mailOf(found.rac, found.number, user, await subsidiaryEmailOf(db, user));
 }
