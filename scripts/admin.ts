@@ -7,40 +7,36 @@
 //
 // Works on the emulators when FIRESTORE_EMULATOR_HOST is set, otherwise on the project given with
 // --project through the application default credentials.
-import { randomBytes } from 'node:crypto';
+import {
+  addTechnician as addTechnicianRecord,
+  generatePassword,
+  updateTechnician,
+} from '../functions/src/office/technicians';
 import { FieldValue } from 'firebase-admin/firestore';
 import { summarizeAll } from '../functions/src/summary';
 import { ADMIN_USAGE, parseAdminArgs, type AdminCommand } from './adminArgs';
 import { findAccount, openAdminTarget, UsageError, type AdminTarget } from './adminTarget';
 
-/** A password to hand to the technician once; they can change it with the password recovery e-mail. */
-export function generatePassword(): string {
-  return randomBytes(12).toString('base64url');
-}
-
 async function addTechnician(
   target: AdminTarget,
   command: Extract<AdminCommand, { action: 'add' }>,
 ): Promise<string[]> {
-  const { auth, db } = target;
+  const added = await addTechnicianRecord(
+    target,
+    { email: command.email, name: command.name, subsidiaryId: command.subsidiary, password: command.password },
+    { subsidiaryMustExist: false, refuseOfficeAccounts: false },
+  );
+  // Neither is refused under these rules.
+  if (added.kind !== 'added' && added.kind !== 'updated') throw new Error(`technician not added: ${added.kind}`);
   const lines: string[] = [];
-  if (!(await db.collection('subsidiary').doc(command.subsidiary).get()).exists) {
+  if (!added.subsidiaryExists) {
     lines.push(`Warning: subsidiary "${command.subsidiary}" does not exist yet; report e-mails need it.`);
   }
-  const existing = await findAccount(auth, command.email);
-  const password = command.password ?? (existing ? undefined : generatePassword());
-  const user = existing
-    ? await auth.updateUser(existing.uid, { displayName: command.name, ...(password ? { password } : {}) })
-    : await auth.createUser({ email: command.email, password, displayName: command.name });
-  await db
-    .collection('user')
-    .doc(user.uid)
-    .set({ active: true, name: command.name, email: command.email, subsidiaryId: command.subsidiary }, { merge: true });
   lines.push(
-    `${existing ? 'Updated' : 'Added'} technician ${command.email} (${user.uid}), active, subsidiary ${command.subsidiary}.`,
+    `${added.kind === 'updated' ? 'Updated' : 'Added'} technician ${command.email} (${added.uid}), active, subsidiary ${command.subsidiary}.`,
   );
-  if (password && !command.password) lines.push(`Password (shown only now): ${password}`);
-  else if (password) lines.push('Password set as given.');
+  if (typeof added.password === 'object') lines.push(`Password (shown only now): ${added.password.generated}`);
+  else if (added.password === 'given') lines.push('Password set as given.');
   else lines.push('Password unchanged.');
   return lines;
 }
@@ -48,11 +44,10 @@ async function addTechnician(
 async function setActive(target: AdminTarget, email: string, active: boolean): Promise<string[]> {
   const account = await findAccount(target.auth, email);
   if (!account) throw new UsageError(`No account with the e-mail ${email}.`);
-  const userDoc = target.db.collection('user').doc(account.uid);
-  if (active && !(await userDoc.get()).exists) {
+  const updated = await updateTechnician(target, account.uid, { active }, { recordMustExist: active });
+  if (updated.kind === 'no-record') {
     throw new UsageError(`${email} has no technician record yet: use "add" with --name and --subsidiary.`);
   }
-  await userDoc.set({ active }, { merge: true });
   return [`${active ? 'Activated' : 'Deactivated'} technician ${email} (${account.uid}).`];
 }
 

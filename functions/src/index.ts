@@ -7,3 +7,4 @@ export { numberRAC } from './numbering';
 export { summarizeRAC } from './summary';
 export { mail } from './mail';
 export { pdf } from './pdf';
+export { office } from './office';

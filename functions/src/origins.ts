@@ -24,6 +24,8 @@ export function answerCors(req: Request, res: Response, origins = allowedOrigins
       'Access-Control-Allow-Origin': origin,
       'Access-Control-Allow-Methods': 'GET, POST',
       'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key',
+      // The office console names a downloaded report after its file name.
+      'Access-Control-Expose-Headers': 'Content-Disposition',
       'Access-Control-Max-Age': '3600',
     });
   }
