@@ -12,25 +12,9 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { validOrderNumber } from './shared/reportMail';
 import { workedHours, type HoursSource } from './shared/workedHours';
 import { runTransaction } from './transactions';
+import { SUMMARY_COLLECTION, type RACSummary } from './shared/racSummary';
 
-export const SUMMARY_COLLECTION = 'racSummary';
-
-/** A summary as `summaryOf` makes it; the stored one also has `updatedAt`, the server's time of writing. */
-export interface RACSummary {
-  orderNumber: number | null;
-  /** Unix seconds of the RAC's first period entry. */
-  date: number | null;
-  /** "YYYY-MM" of `date` in São Paulo. */
-  month: string | null;
-  clientName: string;
-  employeeId: string;
-  technicianName: string;
-  status: string;
-  /** Worked hours, exact to the hundredth, the final travel included. */
-  hours: number;
-  finalTravel: boolean;
-  photos: number;
-}
+export { SUMMARY_COLLECTION, type RACSummary };
 
 /** Only these fields of a RAC are read for its summary: its services and contacts never leave the store. */
 const SOURCE_FIELDS = [

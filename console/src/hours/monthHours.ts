@@ -92,7 +92,10 @@ export function hoursCsv(rows: readonly TechnicianHours[]): string {
 
 /** The month's hours as an XLSX workbook: hours as numbers a spreadsheet can add up. */
 export async function hoursWorkbook(rows: readonly TechnicianHours[], month: string): Promise<Uint8Array> {
-  const { default: ExcelJS } = await import('exceljs');
+  // Loaded on first use: the workbook writer is most of the console's code by size.
+  const loaded = await import('exceljs');
+  // A CommonJS package: its exports are the default export of a bundle, and the module itself under a require.
+  const ExcelJS = (loaded.default as typeof loaded.default | undefined) ?? (loaded as unknown as typeof loaded.default);
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Quorelant';
   const sheet = workbook.addWorksheet(`Horas ${month}`);

@@ -20,10 +20,9 @@ import {
   validOrderNumber,
 } from '../../../functions/src/shared/reportMail';
 import { PHOTO_COLLECTION, photoIdsIn, withPhotos } from '../../../functions/src/shared/reportPhotos';
+import { MAIL_DELIVERIES, type MailDeliveryRecord } from '../../../functions/src/shared/mailDelivery';
 import { previewPage } from '../../../src/lib/reportPreview';
 import { RouteError, type Cloud } from '../cloud';
-
-export const DELIVERY_COLLECTION = 'mailDeliveries';
 
 export interface MailRecord {
   id: string;
@@ -55,13 +54,15 @@ const asStrings = (value: unknown): string[] =>
 const asNumber = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-export function mailRecordOf(id: string, data: Json): MailRecord {
+/** A record of the relay's as the history shows it; older records lack who sent, to whom and when it ended. */
+export function mailRecordOf(id: string, stored: Json): MailRecord {
+  const data = stored as Partial<Record<keyof MailDeliveryRecord, unknown>>;
   const recipients = (data.recipients ?? {}) as Json;
   const outcome = (data.outcome ?? null) as Json | null;
   return {
     id,
     startedAt: asNumber(data.startedAt),
-    finishedAt: asNumber(data.finishedAt) ?? asNumber(outcome?.finishedAt),
+    finishedAt: asNumber(data.finishedAt),
     to: asStrings(recipients.to),
     cc: asStrings(recipients.cc),
     bcc: asStrings(recipients.bcc),
@@ -122,7 +123,7 @@ export class RACDetailModel {
   async open(): Promise<void> {
     const { db } = this.deps;
     this.stopMails = onSnapshot(
-      query(collection(db, DELIVERY_COLLECTION), where('rac', '==', this.racId)),
+      query(collection(db, MAIL_DELIVERIES), where('rac', '==', this.racId)),
       (snapshot) =>
         runInAction(() => {
           this.mails = snapshot.docs

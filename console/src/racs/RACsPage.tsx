@@ -1,7 +1,7 @@
 // The table of every RAC: the store filters, orders and pages it; the grid draws what it answers.
 import { createColumnHelper, rowSortingFeature, tableFeatures, useTable } from '@tanstack/react-table';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { dayText, hoursLabel, MISSING } from '../format';
 import type { TechnicianRow } from '../technicians/TechniciansModel';
 import { Button, Field, Message } from '../ui';
@@ -63,19 +63,7 @@ export const RACsPage = observer(function RACsPage({
             ))}
           </select>
         </Field>
-        <Field label="Cliente">
-          <input
-            list="client-names"
-            value={filters.clientName}
-            placeholder="Todos"
-            onChange={(e) => model.setFilter('clientName', e.target.value)}
-          />
-          <datalist id="client-names">
-            {clientNames.map((name) => (
-              <option key={name} value={name} />
-            ))}
-          </datalist>
-        </Field>
+        <ClientFilter model={model} clientNames={clientNames} />
         <Field label="Status">
           <select value={filters.status} onChange={(e) => model.setFilter('status', e.target.value)}>
             <option value="">Todos</option>
@@ -175,5 +163,42 @@ export const RACsPage = observer(function RACsPage({
         </Button>
       </nav>
     </section>
+  );
+});
+
+/**
+ * The client is matched by its whole name, as the store keeps it: the table changes once the text is a
+ * client's name (picked from the list or typed in full), or is cleared.
+ */
+const ClientFilter = observer(function ClientFilter({
+  model,
+  clientNames,
+}: {
+  model: RACsModel;
+  clientNames: string[];
+}) {
+  const [text, setText] = useState(model.filters.clientName);
+  useEffect(() => setText(model.filters.clientName), [model.filters.clientName]);
+  const apply = (value: string) => {
+    setText(value);
+    if (value.trim() === '' || clientNames.includes(value.trim())) model.setFilter('clientName', value.trim());
+  };
+  return (
+    <Field label="Cliente">
+      <input
+        list="client-names"
+        value={text}
+        placeholder="Todos"
+        onChange={(e) => apply(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') model.setFilter('clientName', text.trim());
+        }}
+      />
+      <datalist id="client-names">
+        {clientNames.map((name) => (
+          <option key={name} value={name} />
+        ))}
+      </datalist>
+    </Field>
   );
 });

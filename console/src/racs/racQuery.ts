@@ -2,22 +2,9 @@
 // RAC, so that the table never downloads a RAC's content or its report. Filters and order are the
 // store's; a deployed store answers them only from the composite indexes of firestore.indexes.json,
 // which racQuery.test.ts checks every combination against.
+import { SUMMARY_COLLECTION, type RACSummary } from '../../../functions/src/shared/racSummary';
 
-export const SUMMARY_COLLECTION = 'racSummary';
-
-export interface RACSummary {
-  orderNumber: number | null;
-  /** Unix seconds of the RAC's first period, the day of the visit. */
-  date: number | null;
-  month: string | null;
-  clientName: string;
-  employeeId: string;
-  technicianName: string;
-  status: string;
-  hours: number;
-  finalTravel: boolean;
-  photos: number;
-}
+export { SUMMARY_COLLECTION, type RACSummary };
 
 export type SortField = 'orderNumber' | 'date' | 'clientName' | 'technicianName' | 'status' | 'hours';
 export type Direction = 'asc' | 'desc';
@@ -56,11 +43,14 @@ export interface QueryShape {
 }
 
 /** Unix seconds of the start of a "YYYY-MM-DD" day in São Paulo (UTC−3 all year since 2019). */
-export function dayStart(day: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+export function dayStart(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
-  const utc = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Number.isNaN(utc) ? null : utc / 1000 + 3 * 3600;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const utc = new Date(Date.UTC(year, month - 1, day));
+  // Date.UTC rolls 30 February over into March: such a day does not exist.
+  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null;
+  return utc.getTime() / 1000 + 3 * 3600;
 }
 
 const DAY = 24 * 3600;

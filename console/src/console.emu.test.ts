@@ -1,0 +1,220 @@
+// The office console's models on the emulators, signed in as an office account: the RAC table's pages,
+// filters and orders as the store answers them, one RAC opened, re-sent and downloaded, and the hours.
+import { randomUUID } from 'node:crypto';
+import { when } from 'mobx';
+import { admin, newOfficeAccount, newTechnician, waitFor, type Technician } from '../../tests/emulator';
+import { storeNumberedRAC } from '../../tests/storedRAC';
+import { firebaseConfig } from '../../src/services/settings';
+import { PROJECT_ID } from '../../tests/emulator';
+import { Cloud } from './cloud';
+import { HoursModel } from './hours/HoursModel';
+import type { Technician as HoursTechnician } from './hours/monthHours';
+import { RACDetailModel } from './racs/RACDetailModel';
+import { SUMMARY_COLLECTION, type RACSummary } from './racs/racQuery';
+import { PAGE_SIZE, RACsModel } from './racs/RACsModel';
+
+jest.setTimeout(60000);
+
+const FUNCTIONS = process.env.FUNCTIONS_BASE_URL ?? '';
+const INBOX = `${process.env.MAILDEV_URL ?? 'http://127.0.0.1:1080'}/api/email`;
+
+const clouds: Cloud[] = [];
+async function officeCloud(): Promise<Cloud> {
+  const account = await newOfficeAccount();
+  const cloud = new Cloud({
+    firebaseConfig: { ...firebaseConfig, projectId: PROJECT_ID },
+    emulators: {
+      auth: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+      firestore: process.env.FIRESTORE_EMULATOR_HOST ?? '',
+    },
+    mailBaseUrl: `${FUNCTIONS}/mail`,
+    officeBaseUrl: `${FUNCTIONS}/office`,
+    keepSession: false,
+  });
+  clouds.push(cloud);
+  await cloud.signIn(account.email, account.password);
+  return cloud;
+}
+
+afterAll(async () => {
+  await Promise.all(clouds.map((c) => c.signOut().catch(() => undefined)));
+});
+
+/** 1 March 2025, 08:00 in São Paulo. */
+const MARCH_1 = Date.UTC(2025, 2, 1, 11) / 1000;
+const DAY = 86400;
+
+/** `count` summaries of one technician's RACs, one a day from 1 March, as the back end writes them. */
+async function summaries(technician: string, count: number, make: (i: number) => Partial<RACSummary> = () => ({})) {
+  const { db } = admin();
+  const batch = db.batch();
+  for (let i = 0; i < count; i++) {
+    const summary: RACSummary = {
+      orderNumber: 1000 + i,
+      date: MARCH_1 + i * DAY,
+      month: i < 31 ? '2025-03' : '2025-04',
+      clientName: i % 2 === 0 ? 'Hospital Boa Vista' : 'Indústria Alfa Ltda',
+      employeeId: technician,
+      technicianName: `Técnico ${technician}`,
+      status: i % 3 === 0 ? 'Enviado' : 'Salvo',
+      hours: 1 + (i % 4) * 0.25,
+      finalTravel: true,
+      photos: 0,
+      ...make(i),
+    };
+    batch.set(db.collection(SUMMARY_COLLECTION).doc(`${technician}-${i}`), summary);
+  }
+  await batch.commit();
+}
+
+describe('the table of RACs', () => {
+  let db: Cloud['db'];
+  const technician = `tec-${randomUUID().slice(0, 8)}`;
+  beforeAll(async () => {
+    db = (await officeCloud()).db;
+    await summaries(technician, 2 * PAGE_SIZE + 20);
+  });
+
+  const modelOf = async () => {
+    const model = new RACsModel(db);
+    model.setFilter('employeeId', technician);
+    await when(() => !model.loading && model.total !== null);
+    return model;
+  };
+
+  test('pages through the store, forward and back, with its count', async () => {
+    const model = await modelOf();
+    expect(model.total).toBe(2 * PAGE_SIZE + 20);
+    expect(model.pageCount).toBe(3);
+    const numbers = () => model.rows.map((r) => r.orderNumber);
+    const first = numbers();
+    expect(first[0]).toBe(1000 + 2 * PAGE_SIZE + 19);
+    expect(first).toHaveLength(PAGE_SIZE);
+    await model.nextPage();
+    const second = numbers();
+    expect(second[0]).toBe(first[PAGE_SIZE - 1]! - 1);
+    await model.nextPage();
+    expect(numbers()).toHaveLength(20);
+    expect(model.hasNext).toBe(false);
+    await model.previousPage();
+    expect(numbers()).toEqual(second);
+  });
+
+  test.each([
+    ['status', 'Enviado', (s: RACSummary) => s.status === 'Enviado'],
+    ['clientName', 'Hospital Boa Vista', (s: RACSummary) => s.clientName === 'Hospital Boa Vista'],
+  ] as const)('filters by %s, and orders by hours within it', async (field, value, kept) => {
+    const model = await modelOf();
+    model.setFilter(field, value);
+    model.sortBy('hours');
+    await when(() => !model.loading);
+    expect(model.rows.length).toBeGreaterThan(0);
+    expect(model.rows.every(kept)).toBe(true);
+    const hours = model.rows.map((r) => r.hours);
+    expect(hours).toEqual([...hours].sort((a, b) => b - a));
+  });
+
+  test('a day range keeps whole days and orders by day', async () => {
+    const model = await modelOf();
+    model.sortBy('clientName');
+    model.setFilter('from', '2025-03-05');
+    model.setFilter('to', '2025-03-07');
+    await when(() => !model.loading);
+    expect(model.sorting.field).toBe('date');
+    expect(model.rows.map((r) => r.orderNumber)).toEqual([1006, 1005, 1004]);
+    model.setFilter('to', '2025-03-01');
+    expect(model.problem).toBe('A data final vem antes da inicial.');
+    expect(model.rows).toEqual([]);
+  });
+});
+
+describe('one RAC', () => {
+  let cloud: Cloud;
+  let owner: Technician;
+  beforeAll(async () => {
+    cloud = await officeCloud();
+    owner = await newTechnician();
+  });
+
+  const open = async (racId: string, saved: { blob: Blob; name: string }[] = []) => {
+    const model = new RACDetailModel(
+      {
+        db: cloud.db,
+        cloud,
+        mailBaseUrl: `${FUNCTIONS}/mail`,
+        fontCssUrl: 'http://localhost:8081/fonts/open-sans.css',
+        save: (blob, name) => saved.push({ blob, name }),
+      },
+      racId,
+    );
+    await model.open();
+    return model;
+  };
+
+  test("shows the numbered report, sends it again to the RAC's recipients once per press, and lists the send", async () => {
+    const contact = `contato.${randomUUID().slice(0, 8)}@example.com`;
+    const rac = await storeNumberedRAC(owner, { contacts: [contact] });
+    const saved: { blob: Blob; name: string }[] = [];
+    const model = await open(rac.ref.id, saved);
+    try {
+      expect(model.facts).toMatchObject({ number: rac.number, clientName: rac.clientName, employeeId: owner.uid });
+      expect(model.page).toContain(`nº ${rac.number}`);
+      expect(model.page).toContain('Content-Security-Policy');
+
+      await model.resend();
+      expect(model.sendResult).toEqual({ ok: true, text: `E-mail do RAC nº ${rac.number} reenviado.` });
+      const mails = await waitFor(
+        async () => {
+          const inbox = (await (await fetch(INBOX)).json()) as { to: { address: string }[]; subject: string }[];
+          const ours = inbox.filter((m) => m.to.some((t) => t.address === contact));
+          return ours.length > 0 && ours;
+        },
+        { what: 'the mail sent again' },
+      );
+      expect(mails).toHaveLength(1);
+      const record = await waitFor(() => model.mails.find((m) => m.status !== null), {
+        what: 'the send in the history',
+      });
+      expect(record).toMatchObject({ byOffice: true, sentBy: cloud.currentUid(), to: [contact], status: 202 });
+
+      await model.downloadPdf();
+      expect(saved.map((s) => s.name)).toEqual([`RAC_${rac.number}.pdf`]);
+      expect(
+        Buffer.from(await saved[0].blob.arrayBuffer())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-');
+    } finally {
+      model.close();
+    }
+  });
+
+  test('a RAC that does not exist says so', async () => {
+    const model = await open(`nenhum-${randomUUID().slice(0, 8)}`);
+    model.close();
+    expect(model.error).toBe('RAC não encontrado.');
+    expect(model.canSend).toBe(false);
+  });
+});
+
+describe("the month's hours", () => {
+  test('total each technician of the month, and export what the page shows', async () => {
+    const cloud = await officeCloud();
+    const a = `tec-${randomUUID().slice(0, 8)}`;
+    const month = `20${String(30 + Math.floor(Math.random() * 60))}-0${1 + Math.floor(Math.random() * 9)}`;
+    await summaries(a, 3, (i) => ({ month, hours: [1.25, 2.5, 0.1][i] }));
+    const files: { blob: Blob; name: string }[] = [];
+    const technicians: HoursTechnician[] = [{ uid: a, name: 'Ana Técnica', email: 'ana@example.com', active: true }];
+    const model = new HoursModel({
+      db: cloud.db,
+      technicians: async () => technicians,
+      save: (blob, name) => files.push({ blob, name }),
+    });
+    await model.setMonth(month);
+    expect(model.rows.map((r) => [r.name, r.racs, r.hundredths])).toEqual([['Ana Técnica', 3, 385]]);
+    await model.exportCsv();
+    await model.exportXlsx();
+    expect(files.map((f) => f.name)).toEqual([`horas-${month}.csv`, `horas-${month}.xlsx`]);
+    expect(await files[0].blob.text()).toContain('Ana Técnica;ana@example.com;3;3,85');
+  });
+});

@@ -1,0 +1,120 @@
+// The office console in a real browser, on the demo data: an office account signs in, finds a RAC by
+// technician and client, opens it, sends its e-mail again (one mail reaches the inbox), downloads its
+// PDF and exports the month's hours, whose totals are the RAC cards' own count.
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { countHours } from '../src/lib/hours';
+import { clearInbox, demo, inbox, loopbackOnlyBrowser, projectId } from './support';
+
+const CONSOLE = process.env.CONSOLE_URL ?? 'http://localhost:6060';
+const office = {
+  email: process.env.SEED_OFFICE_EMAIL ?? 'escritorio@quorelant.com.br',
+  password: process.env.SEED_OFFICE_PASSWORD ?? 'demo-escritorio-123',
+};
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+async function signInToConsole(page: Page, account: { email: string; password: string }) {
+  await page.goto(CONSOLE);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(account.email);
+  await page.getByLabel('Senha').fill(account.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+// The store as the back office sees it, on this run's emulators only.
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+const adminApp = () => getApps().find((a) => a.name === 'console-e2e') ?? initializeApp({ projectId }, 'console-e2e');
+
+/** Hours per technician in March 2025 by the cards' rule, from the RACs themselves. */
+async function marchHoursByRule(): Promise<Map<string, number>> {
+  const racs = await getFirestore(adminApp()).collection('RAC').get();
+  const start = Date.UTC(2025, 2, 1, 3) / 1000;
+  const end = Date.UTC(2025, 3, 1, 3) / 1000;
+  const hundredths = new Map<string, number>();
+  for (const rac of racs.docs) {
+    const first = (rac.get('periods') as { timestamp: number }[] | undefined)?.[0]?.timestamp;
+    if (typeof first !== 'number' || first < start || first >= end) continue;
+    const h = Math.round(Number.parseFloat(countHours(rac.data())) * 100);
+    hundredths.set(rac.get('employeeId'), (hundredths.get(rac.get('employeeId')) ?? 0) + h);
+  }
+  return hundredths;
+}
+
+const commaHours = (hundredths: number) =>
+  `${Math.floor(hundredths / 100)},${String(hundredths % 100).padStart(2, '0')}`;
+
+test.describe('the office console', () => {
+  test.beforeEach(async ({ context }) => {
+    await loopbackOnlyBrowser(context);
+  });
+
+  test("a technician's account does not get in", async ({ page }) => {
+    await signInToConsole(page, demo);
+    await expect(page.getByRole('alert')).toHaveText('Esta conta não tem acesso ao console do escritório.');
+    await expect(page.getByRole('heading', { name: 'RACs' })).toBeHidden();
+  });
+
+  test('filter, open, send again, download, and export the hours', async ({ page }) => {
+    await signInToConsole(page, office);
+    await expect(page.getByRole('heading', { name: 'RACs' })).toBeVisible();
+    const table = page.getByRole('table', { name: 'Tabela de RACs' });
+    await expect(table.getByRole('row')).not.toHaveCount(1);
+
+    // The demo technician's RACs at Mercado Central.
+    const demoUid = (await getAuth(adminApp()).getUserByEmail(demo.email)).uid;
+    const demoName = (await getFirestore(adminApp()).collection('user').doc(demoUid).get()).get('name') as string;
+    await page.getByRole('combobox', { name: 'Técnico' }).selectOption({ label: demoName });
+    await page.getByRole('combobox', { name: 'Cliente' }).fill('Mercado Central');
+    const row = table.getByRole('row', { name: /^RAC \d+ Mercado Central$/ }).first();
+    await expect(row).toBeVisible();
+    await expect(table.getByRole('row', { name: /Indústria Alfa/ })).toHaveCount(0);
+    const number = Number(/RAC (\d+)/.exec((await row.getAttribute('aria-label')) ?? '')?.[1]);
+
+    await row.click();
+    await expect(page.getByRole('heading', { name: `RAC nº ${number}` })).toBeVisible();
+    await expect(
+      page.frameLocator('iframe[title="Relatório do RAC"]').getByText('Mercado Central').first(),
+    ).toBeVisible();
+
+    await clearInbox();
+    await page.getByRole('button', { name: 'Reenviar e-mail' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'reenviado' })).toHaveText(
+      `E-mail do RAC nº ${number} reenviado.`,
+    );
+    await expect.poll(async () => (await inbox()).length).toBe(1);
+    const [mail] = await inbox();
+    expect(mail.to.map((t) => t.address)).toEqual(['compras@mercadocentral.com.br']);
+    await expect(
+      page.getByRole('table', { name: 'Envios do e-mail' }).getByRole('row', { name: /Escritório/ }),
+    ).toHaveCount(1);
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Baixar PDF' }).click();
+    const pdf = await downloading;
+    expect(pdf.suggestedFilename()).toBe(`RAC_${number}.pdf`);
+    expect((await readFile(await pdf.path())).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    // March 2025, the demo RACs' month.
+    await page.getByRole('link', { name: 'Horas' }).click();
+    await page.getByLabel('Mês').fill('2025-03');
+    const hours = page.getByRole('table', { name: 'Horas de 03/2025' });
+    await expect(hours.getByRole('row', { name: new RegExp(demoName) })).toBeVisible();
+    const csvDownload = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exportar CSV' }).click();
+    const csv = await csvDownload;
+    expect(csv.suggestedFilename()).toBe('horas-2025-03.csv');
+    const lines = (await readFile(await csv.path(), 'utf8'))
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    const byRule = await marchHoursByRule();
+    const total = [...byRule.values()].reduce((n, h) => n + h, 0);
+    const rows = lines.slice(1, -1).map((l) => l.split(';'));
+    expect(lines[0]).toBe('Técnico;E-mail;RACs;Horas');
+    expect(rows.find((r) => r[0] === demoName)?.[3]).toBe(commaHours(byRule.get(demoUid) ?? 0));
+    expect(lines.at(-1)?.split(';')[3]).toBe(commaHours(total));
+  });
+});
