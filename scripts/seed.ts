@@ -206,8 +206,17 @@ export async function seed(options: SeedOptions = {}): Promise<SeedResult> {
   await putAll(db, '*periodType', PERIOD_TYPES);
   await putAll(db, '*service', SERVICES);
   await putAll(db, '*unavailableMotives', UNAVAILABLE_MOTIVES);
-  await putAll(db, 'client', CLIENTS);
-  await putAll(db, 'contact', CONTACTS);
+  const office = await officeAccount(target, {
+    email: process.env.SEED_OFFICE_EMAIL || 'escritorio@quorelant.com.br',
+    password: process.env.SEED_OFFICE_PASSWORD || 'demo-escritorio-123',
+    name: 'Beatriz Escritório',
+  });
+  // Written as the back office: the office account and the time of this seed are their last change.
+  const stamp = { updatedBy: office.uid, updatedAt: FieldValue.serverTimestamp() };
+  const stamped = (docs: Record<string, object>) =>
+    Object.fromEntries(Object.entries(docs).map(([id, data]) => [id, { ...data, ...stamp }]));
+  await putAll(db, 'client', stamped(CLIENTS));
+  await putAll(db, 'contact', stamped(CONTACTS));
 
   const technician = await demoAccount(
     target,
@@ -227,11 +236,6 @@ export async function seed(options: SeedOptions = {}): Promise<SeedResult> {
     },
     false,
   );
-  const office = await officeAccount(target, {
-    email: process.env.SEED_OFFICE_EMAIL || 'escritorio@quorelant.com.br',
-    password: process.env.SEED_OFFICE_PASSWORD || 'demo-escritorio-123',
-    name: 'Beatriz Escritório',
-  });
   const racs = await seedRACs(db, technician);
   // The summaries' trigger runs only where the functions are up, and RACs kept from before the summaries
   // existed have none: every RAC gets its summary here, whether or not the trigger wrote it already.

@@ -100,6 +100,7 @@ export class StandInCloud implements CloudServices {
   };
   docRef = (collection: string, id: string) => refOf(collection, id);
   refAt = (path: string) => refOf(path.slice(0, path.lastIndexOf('/')), path.slice(path.lastIndexOf('/') + 1));
+  serverTime = () => ({ serverTime: true }) as unknown as ReturnType<CloudServices['serverTime']>;
   disableNetwork = async () => undefined;
   enableNetwork = async () => undefined;
 }

@@ -12,19 +12,24 @@ import {
   addDoc,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
   orderBy,
   query,
   setDoc,
+  serverTimestamp,
   setLogLevel,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
+  type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
 import { aRAC, aService, aServiceReport, END_TYPE, somePeriods } from './builders';
+import { CLIENT_CHARS, CONTACT_CHARS } from '../functions/src/shared/recordLimits';
 
 const TECH = 'tecnico-ativo';
 const OTHER = 'outro-tecnico';
@@ -117,6 +122,12 @@ async function seedStore(): Promise<void> {
       // Stored before the report had a document of its own.
       put('RAC/antigo', newRAC({ status: 'Enviado', orderNumber: 5, htmlReport })),
       put('client/alfa', client),
+      put('client/carimbado', {
+        ...client,
+        name: 'Carimbado',
+        updatedBy: OTHER,
+        updatedAt: Timestamp.fromMillis(1e12),
+      }),
       put('contact/maria', contact),
       put('subsidiary/filial-sc', { email: 'filial.sc@quorelant.com.br' }),
       put('*periodType/inicio', { name: 'Início do atendimento', initial: true }),
@@ -156,16 +167,20 @@ beforeEach(seedStore);
 
 describe('who may use the store', () => {
   // Everything an active technician does in the app, each as one attempt.
-  const attempts: [string, (db: Firestore) => Promise<unknown>][] = [
+  const attempts: [string, (db: Firestore, uid: string | null) => Promise<unknown>][] = [
     ['list clients', (db) => getDocs(collection(db, 'client'))],
-    ['add a client', (db) => addDoc(collection(db, 'client'), { ...client, name: 'Nova' })],
+    [
+      'add a client',
+      (db, uid) =>
+        addDoc(collection(db, 'client'), { ...client, name: 'Nova', updatedBy: uid, updatedAt: serverTimestamp() }),
+    ],
     ['list contacts of a client', (db) => getDocs(query(collection(db, 'contact'), where('clientId', '==', 'alfa')))],
     ['list period types', (db) => getDocs(collection(db, '*periodType'))],
     ['read a subsidiary', (db) => getDoc(doc(db, 'subsidiary/filial-sc'))],
   ];
 
   test.each(attempts)('an active technician may %s', async (_, attempt) => {
-    await assertSucceeds(attempt(as(TECH)));
+    await assertSucceeds(attempt(as(TECH), TECH));
   });
 
   const refused = [
@@ -178,7 +193,7 @@ describe('who may use the store', () => {
 
   describe.each(refused)('%s', (_, uid) => {
     test.each(attempts)('may not %s', async (__, attempt) => {
-      await assertFails(attempt(as(uid)));
+      await assertFails(attempt(as(uid), uid));
     });
 
     test('may not read or add RACs of their own', async () => {
@@ -484,55 +499,124 @@ describe('changing a RAC', () => {
 });
 
 describe('clients and contacts', () => {
-  test('an active technician adds a client and changes its data, but not its name', async () => {
+  /** Who wrote and when, as the app stamps each write. */
+  const stamp = (uid = TECH) => ({ updatedBy: uid, updatedAt: serverTimestamp() });
+  const stored = async (path: string) => {
+    let data: DocumentData | undefined;
+    await env.withSecurityRulesDisabled(async (context) => {
+      data = (await getDoc(doc(context.firestore() as unknown as Firestore, path))).data();
+    });
+    return data;
+  };
+
+  test('an active technician adds a client and changes its data, but not its name; each write names them and the server time', async () => {
     const db = as(TECH);
-    await assertSucceeds(setDoc(doc(db, 'client/beta'), { ...client, name: 'Hospital Boa Vista' }));
-    await assertSucceeds(
-      updateDoc(doc(db, 'client/alfa'), {
-        email: 'novo@alfa.com.br',
-        phone: '(48) 3030-4040',
-        city: 'Blumenau',
-        state: 'SC',
-      }),
-    );
-    await assertFails(updateDoc(doc(db, 'client/alfa'), { name: 'Alfa S.A.' }));
+    await assertSucceeds(setDoc(doc(db, 'client/beta'), { ...client, name: 'Hospital Boa Vista', ...stamp() }));
+    expect(await stored('client/beta')).toEqual({
+      ...client,
+      name: 'Hospital Boa Vista',
+      updatedBy: TECH,
+      updatedAt: expect.any(Timestamp),
+    });
+    // Stored before clients were stamped: the change adds the stamp.
+    const change = { email: 'novo@alfa.com.br', phone: '(48) 3030-4040', city: 'Blumenau', state: 'SC' };
+    await assertSucceeds(updateDoc(doc(db, 'client/alfa'), { ...change, ...stamp() }));
+    expect(await stored('client/alfa')).toEqual({
+      ...client,
+      ...change,
+      updatedBy: TECH,
+      updatedAt: expect.any(Timestamp),
+    });
+    // Another technician changes it afterwards, stamped anew.
+    await assertSucceeds(updateDoc(doc(as(OTHER), 'client/alfa'), { city: 'Joinville', ...stamp(OTHER) }));
+    await assertFails(updateDoc(doc(db, 'client/alfa'), { name: 'Alfa S.A.', ...stamp() }));
   });
 
-  test.each([
+  test('a client whose fields are as long as allowed is accepted', async () => {
+    const longest = Object.fromEntries(Object.entries(CLIENT_CHARS).map(([field, max]) => [field, 'x'.repeat(max)]));
+    await assertSucceeds(setDoc(doc(as(TECH), 'client/longo'), { ...longest, ...stamp() }));
+  });
+
+  const clientFailures: [string, Record<string, unknown>][] = [
     ['without a city', { city: undefined }],
     ['with an extra field', { cnpj: '00.000.000/0001-00' }],
     ['with a phone as a number', { phone: 4833334444 }],
     ['with a name as null', { name: null }],
-  ])('a client %s is refused', async (_, overrides) => {
-    const data: Record<string, unknown> = { ...client, ...overrides };
+    ...Object.entries(CLIENT_CHARS).map(([field, max]): [string, Record<string, unknown>] => [
+      `with a ${field} of ${max + 1} characters`,
+      { [field]: 'x'.repeat(max + 1) },
+    ]),
+    ['without its stamp', { updatedBy: undefined, updatedAt: undefined }],
+    ['without updatedBy', { updatedBy: undefined }],
+    ['without updatedAt', { updatedAt: undefined }],
+    ['naming another technician as its writer', { updatedBy: OTHER }],
+    ['with a time the device chose', { updatedAt: Timestamp.now() }],
+    ['with a time as a number', { updatedAt: Date.now() }],
+  ];
+
+  test.each(clientFailures)('a client %s is refused', async (_, overrides) => {
+    const data: Record<string, unknown> = { ...client, ...stamp(), ...overrides };
     for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
     await assertFails(addDoc(collection(as(TECH), 'client'), data));
   });
 
-  test('an active technician adds and edits a contact of an existing client', async () => {
-    const db = as(TECH);
-    const added = await assertSucceeds(
-      addDoc(collection(db, 'contact'), { ...contact, name: 'João Lima', email: 'joao@alfa.com.br' }),
-    );
-    await assertSucceeds(updateDoc(added, { phone: '(48) 98888-2222' }));
-    await assertSucceeds(
-      updateDoc(doc(db, 'contact/maria'), { name: 'Maria S. Souza', email: 'maria.souza@alfa.com.br' }),
-    );
+  test.each<[string, Record<string, unknown>]>([
+    ['without a stamp, on a client stored before stamps', { city: 'Blumenau' }],
+    ['keeping the earlier stamp', { city: 'Itajaí' }],
+    ['naming another technician', { city: 'Itajaí', updatedBy: OTHER, updatedAt: serverTimestamp() }],
+    ['with a time the device chose', { city: 'Itajaí', updatedBy: TECH, updatedAt: Timestamp.fromMillis(1e12) }],
+    ['with a city too long', { city: 'x'.repeat(CLIENT_CHARS.city + 1), ...stamp() }],
+    ['removing the stamp', { city: 'Itajaí', updatedBy: deleteField(), updatedAt: deleteField() }],
+  ])('a change of a client %s is refused', async (case_, fields) => {
+    const path = case_.includes('before stamps') ? 'client/alfa' : 'client/carimbado';
+    await assertFails(updateDoc(doc(as(TECH), path), fields));
   });
 
-  test.each([
+  test('an active technician adds and edits a contact of an existing client, each write stamped', async () => {
+    const db = as(TECH);
+    const added = await assertSucceeds(
+      addDoc(collection(db, 'contact'), { ...contact, name: 'João Lima', email: 'joao@alfa.com.br', ...stamp() }),
+    );
+    await assertSucceeds(updateDoc(added, { phone: '(48) 98888-2222', ...stamp() }));
+    // Stored before contacts were stamped.
+    await assertSucceeds(
+      updateDoc(doc(db, 'contact/maria'), { name: 'Maria S. Souza', email: 'maria.souza@alfa.com.br', ...stamp() }),
+    );
+    expect(await stored('contact/maria')).toEqual({
+      ...contact,
+      name: 'Maria S. Souza',
+      email: 'maria.souza@alfa.com.br',
+      updatedBy: TECH,
+      updatedAt: expect.any(Timestamp),
+    });
+    const longest = Object.fromEntries(Object.entries(CONTACT_CHARS).map(([field, max]) => [field, 'x'.repeat(max)]));
+    await assertSucceeds(setDoc(doc(db, 'contact/longo'), { ...contact, ...longest, ...stamp() }));
+  });
+
+  test.each<[string, Record<string, unknown>]>([
     ['of a client that does not exist', { clientId: 'nao-existe' }],
     ['with clientId as a number', { clientId: 1 }],
     ['without an e-mail', { email: undefined }],
     ['with an extra field', { key: 'maria' }],
+    ...Object.entries(CONTACT_CHARS).map(([field, max]): [string, Record<string, unknown>] => [
+      `with a ${field} of ${max + 1} characters`,
+      { [field]: 'x'.repeat(max + 1) },
+    ]),
+    ['without its stamp', { updatedBy: undefined, updatedAt: undefined }],
+    ['naming another technician as its writer', { updatedBy: OTHER }],
+    ['with a time the device chose', { updatedAt: Timestamp.now() }],
   ])('a contact %s is refused', async (_, overrides) => {
-    const data: Record<string, unknown> = { ...contact, ...overrides };
+    const data: Record<string, unknown> = { ...contact, ...stamp(), ...overrides };
     for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
     await assertFails(addDoc(collection(as(TECH), 'contact'), data));
   });
 
-  test('a contact may not be moved to a client that does not exist', async () => {
-    await assertFails(updateDoc(doc(as(TECH), 'contact/maria'), { clientId: 'nao-existe' }));
+  test.each<[string, Record<string, unknown>]>([
+    ['moved to a client that does not exist', { clientId: 'nao-existe', ...stamp() }],
+    ['changed without a stamp', { phone: '(48) 98888-2222' }],
+    ['changed with a time the device chose', { phone: '(48) 98888-2222', updatedBy: TECH, updatedAt: Timestamp.now() }],
+  ])('a contact may not be %s', async (_, fields) => {
+    await assertFails(updateDoc(doc(as(TECH), 'contact/maria'), fields));
   });
 });
 
@@ -577,6 +661,7 @@ describe('office staff', () => {
   const OFFICE = 'escritorio';
   const office = () => env.authenticatedContext(OFFICE, { office: true }).firestore() as unknown as Firestore;
   const notOffice = () => env.authenticatedContext(OFFICE, { office: 'true' }).firestore() as unknown as Firestore;
+  const officeStamp = () => ({ updatedBy: OFFICE, updatedAt: serverTimestamp() });
 
   beforeEach(async () => {
     await env.withSecurityRulesDisabled((context) =>
@@ -609,6 +694,11 @@ describe('office staff', () => {
       (db) => setDoc(doc(db, 'photo/f2'), { racId: 'nova', employeeId: OFFICE, caption: '', jpeg: 'A' }),
     ],
     ['activate a technician', (db) => updateDoc(doc(db, 'user/inativo'), { active: true })],
+    ['add a client', (db) => setDoc(doc(db, 'client/beta'), { ...client, name: 'Beta', ...officeStamp() })],
+    ['change a client', (db) => updateDoc(doc(db, 'client/alfa'), { city: 'Blumenau', ...officeStamp() })],
+    ['add a contact', (db) => setDoc(doc(db, 'contact/joao'), { ...contact, name: 'João', ...officeStamp() })],
+    ['change a contact', (db) => updateDoc(doc(db, 'contact/maria'), { phone: '(48) 3030-4040', ...officeStamp() })],
+    ['delete a client', (db) => deleteDoc(doc(db, 'client/alfa'))],
     ['write a send record', (db) => setDoc(doc(db, 'mailDeliveries/x'), { rac: 'numerado' })],
     ['delete a RAC', (db) => deleteDoc(doc(db, 'RAC/novo'))],
   ])('an office account may not %s', async (_case, write) => {

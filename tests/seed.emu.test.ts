@@ -3,7 +3,8 @@ import { admin, cloudFor, disposeClouds } from './emulator';
 import { seed, type SeedResult } from '../scripts/seed';
 import { queries } from '../src/services/queries';
 import { toInstant } from '../src/lib/dates';
-import { PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
+import { Timestamp } from 'firebase/firestore';
+import { CLIENTS, CONTACTS, PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
 import type {
   PeriodTypeDoc,
   RAC,
@@ -122,7 +123,7 @@ test('the lookup lists hold the hours types, the services with their images and 
   }
 });
 
-test('the clients have their contacts', async () => {
+test('the clients have their contacts, each last changed by the office account; the RACs copy neither stamp', async () => {
   const cloud = await signedIn(second.technician.email, second.technician.password);
   const clients = await cloud.getCollection<{ name: string }>('client');
   const names = clients.map((c) => c.data.name);
@@ -130,6 +131,29 @@ test('the clients have their contacts', async () => {
   const contacts = await cloud.getCollection<{ name: string; clientId: string }>('contact');
   const ofAlfa = contacts.filter((c) => c.data.clientId === 'industria-alfa').map((c) => c.data.name);
   expect(ofAlfa.sort()).toEqual(['Jorge Almeida', 'Marina Costa']);
+
+  const seededDocs = [
+    ...clients.filter((c) => c.id in CLIENTS).map((c) => ['client', c.id, c.data] as const),
+    ...contacts.filter((c) => c.id in CONTACTS).map((c) => ['contact', c.id, c.data] as const),
+  ];
+  expect(seededDocs).toHaveLength(Object.keys(CLIENTS).length + Object.keys(CONTACTS).length);
+  for (const [collection, id, data] of seededDocs) {
+    expect({ collection, id, data }).toEqual({
+      collection,
+      id,
+      data: {
+        ...(collection === 'client' ? CLIENTS : CONTACTS)[id],
+        updatedBy: second.office.uid,
+        updatedAt: expect.any(Timestamp),
+      },
+    });
+  }
+  const alfa = (await admin().db.doc('RAC/demo-rac-alfa').get()).data() as RAC;
+  expect(alfa.client).toEqual(CLIENTS['industria-alfa']);
+  expect(alfa.contacts?.map(({ ref: _, ...contact }) => contact)).toEqual([
+    { key: 'alfa-marina', ...CONTACTS['alfa-marina'] },
+    { key: 'alfa-jorge', ...CONTACTS['alfa-jorge'] },
+  ]);
 });
 
 test('the inactive technician signs in but the store refuses them', async () => {

@@ -1,6 +1,6 @@
 // The operations the app needs from Firebase Authentication and Cloud Firestore.
 // Screens and report code talk to this interface only; tests run it against the emulators.
-import type { DocumentReference } from 'firebase/firestore';
+import type { DocumentReference, FieldValue } from 'firebase/firestore';
 
 /** A store document reference. It names one document, gives its id and can be stored as a field value. */
 export type DocRef = DocumentReference;
@@ -131,6 +131,8 @@ export interface CloudServices {
   docRef(collection: string, id: string): DocRef;
   /** The reference of a document given by its path ("contact/abc"). */
   refAt(path: string): DocRef;
+  /** A field value that the server replaces with the time it stores the write. */
+  serverTime(): FieldValue;
   /** Stops talking to the server: reads come from the cache and writes wait until `enableNetwork`. */
   disableNetwork(): Promise<void>;
   /** Talks to the server again, at once, sending what waited. */

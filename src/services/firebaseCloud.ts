@@ -228,6 +228,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     update: (ref, fields) => withStore((s) => s.sdk.updateDoc(ref, fields as never)),
     docRef: (name, id) => store().sdk.doc(store().db, name, id),
     refAt: (path) => store().sdk.doc(store().db, path),
+    serverTime: () => store().sdk.serverTimestamp(),
     disableNetwork: () => withStore((s) => s.sdk.disableNetwork(s.db)),
     enableNetwork: () => withStore((s) => s.sdk.enableNetwork(s.db)),
     dispose: async () => {

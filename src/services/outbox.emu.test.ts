@@ -18,7 +18,9 @@ import { RecordingAlerts, RecordingToasts } from '../../tests/fakes';
 import { PeriodsTabModel } from '../screens/wizard/PeriodsTabModel';
 import { ServicesTabModel } from '../screens/wizard/ServicesTabModel';
 import { ClientTabModel } from '../screens/wizard/ClientTabModel';
+import { ContactPickerModel } from '../screens/wizard/ContactPickerModel';
 import { aRAC } from '../../tests/builders';
+import { Timestamp } from 'firebase-admin/firestore';
 
 jest.setTimeout(120000);
 
@@ -274,6 +276,65 @@ describe('a final travel saved without signal', () => {
       finalDisplacement: { initialTimestamp: expect.any(Number), finalTimestamp: expect.any(Number) },
       status: 'Salvo',
       orderNumber: 41,
+    });
+    expect(outboxFiles(files)).toEqual([]);
+  });
+});
+
+describe('a client and a contact saved without signal', () => {
+  test("survive a kill; once the signal returns they are stored as the technician's, at the server's time of the write", async () => {
+    const technician = await newTechnician();
+    const name = `Cliente ${technician.uid.slice(0, 8)}`;
+    // Stored before clients were stamped.
+    const client = { name, email: 'compras@cliente.com.br', phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' };
+    const clientRef = await admin().db.collection('client').add(client);
+    const files = newDeviceFiles();
+    const first = await startApp(technician, files, { online: true });
+    const { client: tab } = wizardTabs(first);
+    const entry = await waitFor(() => tab.clients.find((c) => c.name === name), { what: 'the client' });
+
+    first.connectivity.set(false);
+    tab.setSelectedClient(entry.doc.ref, entry.doc.data);
+    tab.setField('city', 'Blumenau');
+    tab.saveClient();
+    const picker = new ContactPickerModel({
+      cloud: first.cloud,
+      alerts: new RecordingAlerts(),
+      outbox: first.outbox,
+      inputs: () => ({
+        title: 'Contatos',
+        items: [],
+        clientId: clientRef.id,
+        selectedItems: null,
+        onPress: () => undefined,
+      }),
+    });
+    picker.showModal();
+    picker.newContact();
+    picker.setField('name', 'Ana');
+    picker.setField('email', 'ana@cliente.com.br');
+    picker.setField('phone', '(48) 99999-0000');
+    picker.saveContact();
+    const contactId = picker.chosenContacts[0].key;
+    await waitFor(() => outboxFiles(files).length === 2, { what: 'both kept on the device' });
+    running.splice(0).forEach((m) => m.close());
+    await first.kill();
+    expect((await clientRef.get()).get('city')).toBe('Joinville');
+
+    // Replayed from the files alone: the rules take only the server's time of this write.
+    const second = await startApp(technician, files, { online: false });
+    second.connectivity.set(true);
+    await waitFor(() => second.outbox.entries.length === 0, { timeoutMs: 30000, what: 'the outbox emptied' });
+    const stamp = { updatedBy: technician.uid, updatedAt: expect.any(Timestamp) };
+    const storedClient = (await clientRef.get()).data();
+    expect(storedClient).toEqual({ ...client, city: 'Blumenau', ...stamp });
+    const storedContact = (await admin().db.doc(`contact/${contactId}`).get()).data();
+    expect(storedContact).toEqual({
+      name: 'Ana',
+      email: 'ana@cliente.com.br',
+      phone: '(48) 99999-0000',
+      clientId: clientRef.id,
+      ...stamp,
     });
     expect(outboxFiles(files)).toEqual([]);
   });

@@ -10,7 +10,7 @@ import { isStorageFull, UnreadableFile } from '../platform/folderErrors';
 import type { DeviceFolder } from '../platform/types';
 import { logger } from '../lib/logger';
 import type { AuthUser, CloudServices, DocWrite, StoreFailure } from './cloud';
-import { decodeStored as decode, encodeStored as encode, sameStored as sameValue } from './storedValues';
+import { decodeStored as decode, encodeStored as encode, isServerTime, sameStored as sameValue } from './storedValues';
 
 export type OutboxKind = 'rac' | 'finalDisplacement' | 'client' | 'contact';
 
@@ -87,7 +87,10 @@ export class NotKeptOnDevice extends Error {
 }
 
 export interface OutboxDeps {
-  cloud: Pick<CloudServices, 'setAll' | 'getServerDoc' | 'refAt' | 'currentUserId' | 'onAuthStateChanged'>;
+  cloud: Pick<
+    CloudServices,
+    'setAll' | 'getServerDoc' | 'refAt' | 'serverTime' | 'currentUserId' | 'onAuthStateChanged'
+  >;
   folder: DeviceFolder;
   /** Tells when the connection returns, so that what waited is sent at once. */
   connection?: { onReturn(listener: () => void): () => void };
@@ -317,12 +320,14 @@ export class Outbox {
     });
   }
 
+  /** The kept writes as the store takes them; a `SERVER_TIME` becomes the time of this sending. */
   private toWrites(writes: OutboxWrite[]): DocWrite[] {
-    const refAt = (path: string) => this.deps.cloud.refAt(path);
+    const { cloud } = this.deps;
+    const refAt = (path: string) => cloud.refAt(path);
     return writes.map((w) => ({
       kind: w.kind,
       ref: refAt(`${w.collection}/${w.id}`),
-      data: decode(w.data, refAt) as object,
+      data: decode(w.data, refAt, () => cloud.serverTime()) as object,
     }));
   }
 
@@ -395,7 +400,8 @@ export class Outbox {
   }
 
   /**
-   * True when the entry is on the server: updated fields hold its values, and its new documents exist.
+   * True when the entry is on the server: updated fields hold its values (a server time: any time),
+   * and its new documents exist.
    * An entry's writes (but its `first` ones, written before) go in one batch, so one new document of it
    * on the server stands for all: only the first is looked up. The others are not asked for while the batch may still be on its way, because a
    * store that hears "missing" for a document just before its batch lands may keep that answer, and a
@@ -408,7 +414,9 @@ export class Outbox {
       if (!found) return false;
       if (write.kind === 'update') {
         const fields = write.data as Record<string, unknown>;
-        if (!Object.keys(fields).every((k) => sameValue(encode(found.data[k]), fields[k]))) return false;
+        const holds = (k: string) =>
+          isServerTime(fields[k]) ? found.data[k] != null : sameValue(encode(found.data[k]), fields[k]);
+        if (!Object.keys(fields).every(holds)) return false;
       }
     }
     return true;

@@ -3,6 +3,8 @@ import { afterEach, beforeAll, describe, expect, test } from '@jest/globals';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { RecordingAlerts } from '../../../tests/fakes';
 import type { ClientRecord, ContactRecord } from '../../services/records';
+import { Timestamp } from 'firebase-admin/firestore';
+import { CLIENT_CHARS } from '../../../functions/src/shared/recordLimits';
 import { ClientTabModel } from './ClientTabModel';
 import { onlineDevice } from '../../../tests/device';
 
@@ -125,6 +127,10 @@ describe('the client form checks', () => {
     ['a quoted e-mail', () => ({ email: '"compras loja"@cliente.com.br' }), 'Email Inválido'],
     ['an e-mail with a bracketed address', () => ({ email: 'compras@[10.0.0.1]' }), 'Email Inválido'],
     ['a bad phone', () => ({ phone: '12' }), 'Telefone Inválido'],
+    ['a name too long', () => ({ name: unique('N'.repeat(CLIENT_CHARS.name)) }), 'Campo Muito Longo'],
+    // A valid number on one of its lines.
+    ['a phone too long', () => ({ phone: `(48) 3333-4444\n${'9'.repeat(CLIENT_CHARS.phone)}` }), 'Campo Muito Longo'],
+    ['a city too long', () => ({ city: 'C'.repeat(CLIENT_CHARS.city + 1) }), 'Campo Muito Longo'],
     ['a state of one character', () => ({ estate: 'S' }), 'Estado Inválido'],
     ['a state of three characters', () => ({ estate: 'SCC' }), 'Estado Inválido'],
     [
@@ -202,7 +208,10 @@ describe('confirming a client', () => {
       const docs = (await admin().db.collection('client').where('name', '==', name).get()).docs;
       return docs.length > 0 && docs;
     });
-    expect(stored.map((doc) => doc.data())).toEqual([record]);
+    // Written as this technician, at the server's time.
+    expect(stored.map((doc) => doc.data())).toEqual([
+      { ...record, updatedBy: technician.uid, updatedAt: expect.any(Timestamp) },
+    ]);
 
     // Once the live copy holds the new client, confirming the same form again is a duplicate.
     await waitFor(() => model.clients.some((c) => c.name === name));
@@ -226,7 +235,38 @@ describe('confirming a client', () => {
     expect(alerts.titles).toEqual([]);
     expect(handed).toEqual([{ client: changed, contacts: chosen }]);
     await waitFor(async () => (await admin().db.doc(`client/${id}`).get()).data()?.city === 'Blumenau');
-    expect((await admin().db.doc(`client/${id}`).get()).data()).toEqual(changed);
+    // Stored before clients were stamped: the change adds the stamp.
+    expect((await admin().db.doc(`client/${id}`).get()).data()).toEqual({
+      ...changed,
+      updatedBy: technician.uid,
+      updatedAt: expect.any(Timestamp),
+    });
+  });
+
+  test('a client last changed by someone else is handed over, and kept in the draft, with its own fields only', async () => {
+    const name = unique('Carimbado');
+    const stamp = { updatedBy: 'escritorio', updatedAt: Timestamp.fromMillis(1_700_000_000_000) };
+    const id = await seedClient({ ...validClient(name), ...stamp });
+    const contact = { name: 'Ana', email: 'ana@cliente.com.br', phone: '(48) 99999-0000', clientId: id };
+    const contactId = (
+      await admin()
+        .db.collection('contact')
+        .add({ ...contact, ...stamp })
+    ).id;
+    const { model, entry, handed } = await withClient(name);
+    model.setSelectedClient(entry.doc.ref, entry.doc.data);
+    await waitFor(() => model.contacts?.length === 1, { what: 'the contact' });
+    expect(model.contacts).toEqual([{ ...contact, key: contactId, ref: expect.objectContaining({ id: contactId }) }]);
+    model.setSelectedContacts(model.contacts);
+    expect(model.draftState.clientData).toEqual(validClient(name));
+    model.saveClient();
+    expect(handed).toEqual([
+      { client: validClient(name), contacts: [{ ...contact, key: contactId, ref: expect.anything() }] },
+    ]);
+    expect(Object.keys(handed[0].contacts![0]).sort()).toEqual(['clientId', 'email', 'key', 'name', 'phone', 'ref']);
+    await waitFor(async () => (await admin().db.doc(`client/${id}`).get()).get('updatedBy') === technician.uid, {
+      what: 'the new stamp',
+    });
   });
 
   test('an existing client is never its own duplicate, also after the live copy was refreshed', async () => {

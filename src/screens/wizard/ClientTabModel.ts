@@ -6,6 +6,8 @@ import { COLLECTIONS, type ClientRecord, type ContactRecord } from '../../servic
 import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure, logger } from '../../lib/logger';
 import type { Outbox } from '../../services/outbox';
+import { changeStamp, clientFields, contactFields } from '../../services/changeStamp';
+import { CLIENT_CHARS } from '../../../functions/src/shared/recordLimits';
 import type { DraftPart } from '../../services/drafts';
 import { contactsOf, followDraft, keptContacts, type ClientStep } from './wizardDraft';
 
@@ -19,13 +21,18 @@ export interface ClientEntry {
 export type ClientField = 'name' | 'email' | 'phone' | 'city' | 'estate';
 
 export interface ClientTabDeps {
-  cloud: Pick<CloudServices, 'watchQuery' | 'getCollection' | 'newDocRef' | 'refAt'>;
+  cloud: Pick<CloudServices, 'watchQuery' | 'getCollection' | 'newDocRef' | 'refAt' | 'currentUserId'>;
   alerts: Alerts;
   /** Keeps the client on the device until the server has it. */
   outbox: Pick<Outbox, 'put'>;
   nextTab: (client: ClientRecord, contacts: ContactRecord[] | null) => void;
   /** The tab's share of the wizard's draft. */
   draft?: DraftPart<ClientStep>;
+}
+
+/** A contact as the client step hands it on: its own fields, its id and (when stored) its reference. */
+function ownContact({ key, ref, ...stored }: ContactRecord): ContactRecord {
+  return { ...contactFields(stored), key, ...(ref ? { ref } : {}) };
 }
 
 /** Character-code order: capitals before small letters, accented letters after all plain ones. */
@@ -111,14 +118,14 @@ export class ClientTabModel {
     this.searchText = kept.searchText;
     this.formVisible = kept.formVisible;
     this.clientRef = kept.clientPath ? refAt(kept.clientPath) : null;
-    this.clientData = kept.clientData;
+    this.clientData = kept.clientData && clientFields(kept.clientData);
     this.name = kept.name;
     this.email = kept.email;
     this.phone = kept.phone;
     this.city = kept.city;
     this.estate = kept.estate;
     this.saveEnabled = this.clientRef !== null;
-    this.selectedContacts = contactsOf(kept.selectedContacts, refAt);
+    this.selectedContacts = contactsOf(kept.selectedContacts, refAt)?.map(ownContact) ?? null;
   }
 
   setSearchText(text: string) {
@@ -159,7 +166,8 @@ export class ClientTabModel {
   /** Opens the form for an existing client (reference given) or a new one. */
   setSelectedClient(reference: DocRef | null, data: Partial<ClientRecord>) {
     this.clientRef = reference;
-    this.clientData = data;
+    // The stored document may hold more than the client (who changed it last): the RAC copies only these.
+    this.clientData = clientFields(data);
     this.formVisible = true;
     this.name = data.name ?? '';
     this.email = data.email ?? '';
@@ -181,7 +189,7 @@ export class ClientTabModel {
   getContacts(clientId: string) {
     this.stopContacts = this.deps.cloud.watchQuery<Omit<ContactRecord, 'key' | 'ref'>>(
       queries.contactsOf(clientId),
-      (result) => this.onContacts(result.docs.map((doc) => ({ ...doc.data, key: doc.id, ref: doc.ref }))),
+      (result) => this.onContacts(result.docs.map((doc) => ownContact({ ...doc.data, key: doc.id, ref: doc.ref }))),
     );
   }
 
@@ -228,9 +236,21 @@ export class ClientTabModel {
     this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
   }
 
+  /** The first field longer than the store keeps, with its cap; an existing client's name is not typed. */
+  private tooLong(): { label: string; max: number } | null {
+    const fields: { label: string; text: string; max: number }[] = [
+      { label: 'Telefone', text: this.phone, max: CLIENT_CHARS.phone },
+      { label: 'Cidade', text: this.city, max: CLIENT_CHARS.city },
+    ];
+    if (!this.clientRef) fields.unshift({ label: 'Nome', text: this.name, max: CLIENT_CHARS.name });
+    return fields.find((field) => field.text.length > field.max) ?? null;
+  }
+
   validateForm(): boolean {
+    const long = this.tooLong();
     const checks: [() => boolean, string, string][] = [
       [() => !this.canSave(), 'Campos Vazios', 'Verifique que todos os campos estejam preenchidos.'],
+      [() => long !== null, 'Campo Muito Longo', `O campo ${long?.label} aceita até ${long?.max} caracteres.`],
       [() => !deliverableEmail(this.email), 'Email Inválido', 'Informe um e-mail válido!'],
       [() => !validPhone(this.phone), 'Telefone Inválido', 'Informe um número de telefone válido!'],
       [() => this.estate.length !== 2, 'Estado Inválido', 'Informe a sigla do Estado (exemplo: SC).'],
@@ -252,21 +272,24 @@ export class ClientTabModel {
   saveClient() {
     if (!this.validateForm()) return;
     const fields = { email: storedEmail(this.email), phone: this.phone, city: this.city, state: this.estate };
+    const stamp = changeStamp(this.deps.cloud.currentUserId() ?? '');
     // The wizard moves on at once; the outbox keeps the write until the server has it. The client's
     // fields also travel inside the RAC, so on a device without room the write is sent all the same.
     if (!this.clientRef) {
       const record: ClientRecord = { name: this.name, ...fields };
       this.deps.nextTab(record, null);
       const id = this.deps.cloud.newDocRef(COLLECTIONS.client).id;
+      const data = { ...record, ...stamp };
       this.deps.outbox
-        .put('client', [{ kind: 'set', collection: COLLECTIONS.client, id, data: record }], { ifNotKept: 'send' })
+        .put('client', [{ kind: 'set', collection: COLLECTIONS.client, id, data }], { ifNotKept: 'send' })
         .catch(logFailure('client: the new client was not stored'));
       return;
     }
     const record = { ...this.clientData, ...fields } as ClientRecord;
     this.deps.nextTab(record, this.selectedContacts);
+    const data = { ...fields, ...stamp };
     this.deps.outbox
-      .put('client', [{ kind: 'update', collection: COLLECTIONS.client, id: this.clientRef.id, data: fields }], {
+      .put('client', [{ kind: 'update', collection: COLLECTIONS.client, id: this.clientRef.id, data }], {
         ifNotKept: 'send',
       })
       .catch(logFailure('client: the edited client was not stored'));

@@ -4,6 +4,8 @@ import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician
 import { RecordingAlerts } from '../../../tests/fakes';
 import type { FirebaseCloud } from '../../services/firebaseCloud';
 import type { ContactRecord } from '../../services/records';
+import { Timestamp } from 'firebase-admin/firestore';
+import { CONTACT_CHARS } from '../../../functions/src/shared/recordLimits';
 import { ContactPickerModel, pickerButtonText, type ContactPickerInputs } from './ContactPickerModel';
 import { onlineDevice } from '../../../tests/device';
 
@@ -113,6 +115,21 @@ describe('the contact form checks', () => {
     expect([model.formOpen, model.name, model.chosenContacts]).toEqual([true, name, []]);
   });
 
+  test.each([
+    ['a name', 'C'.repeat(CONTACT_CHARS.name + 1), '(48) 98888-7777', 'Nome', CONTACT_CHARS.name],
+    // A valid number on its first line.
+    ['a phone', 'Carla', `(48) 98888-7777\n${'9'.repeat(CONTACT_CHARS.phone)}`, 'Telefone', CONTACT_CHARS.phone],
+  ])('%s longer than the store keeps is told, and nothing is chosen', async (_case, name, phone, label, max) => {
+    const { model, alerts } = await picker();
+    model.newContact();
+    fill(model, name, 'carla@cliente.com.br', phone);
+    model.saveContact();
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      ['Campo Muito Longo', `O campo ${label} aceita até ${max} caracteres.`],
+    ]);
+    expect(model.chosenContacts).toEqual([]);
+  });
+
   test('a bad phone gives "Telefone Inválido"', async () => {
     const { model, alerts } = await picker();
     model.newContact();
@@ -146,7 +163,7 @@ describe('saving contacts', () => {
     const stored = await waitFor(async () => (await admin().db.doc(`contact/${key}`).get()).data(), {
       what: 'the contact',
     });
-    expect(stored).toEqual(record);
+    expect(stored).toEqual({ ...record, updatedBy: technician.uid, updatedAt: expect.any(Timestamp) });
   });
 
   test('editing a chosen contact keeps it once, in its place, with the new data; its document is updated', async () => {
@@ -162,6 +179,14 @@ describe('saving contacts', () => {
     await waitFor(
       async () => (await admin().db.doc(`contact/${items[0].key}`).get()).data()?.phone === '(47) 3222-1111',
     );
+    expect((await admin().db.doc(`contact/${items[0].key}`).get()).data()).toEqual({
+      name: 'Ana',
+      email: 'ana@cliente.com.br',
+      phone: '(47) 3222-1111',
+      clientId,
+      updatedBy: technician.uid,
+      updatedAt: expect.any(Timestamp),
+    });
 
     // Saving without changes is no clash with itself; a contact not chosen becomes chosen.
     model.editContact(items[2]);

@@ -5,6 +5,8 @@ import { COLLECTIONS, type ContactRecord } from '../../services/records';
 import { deliverableEmail, storedEmail, validPhone } from '../../lib/validation';
 import { logFailure } from '../../lib/logger';
 import type { Outbox } from '../../services/outbox';
+import { changeStamp } from '../../services/changeStamp';
+import { CONTACT_CHARS } from '../../../functions/src/shared/recordLimits';
 
 /** What the client step gives the picker on every redraw. */
 export interface ContactPickerInputs {
@@ -17,7 +19,7 @@ export interface ContactPickerInputs {
 }
 
 export interface ContactPickerDeps {
-  cloud: Pick<CloudServices, 'newDocRef'>;
+  cloud: Pick<CloudServices, 'newDocRef' | 'currentUserId'>;
   alerts: Alerts;
   /** Keeps the contact on the device until the server has it. */
   outbox: Pick<Outbox, 'put'>;
@@ -115,9 +117,23 @@ export class ContactPickerModel {
     return clashes('email') ? 'Email' : null;
   }
 
+  /** The first field longer than the store keeps, with its cap. */
+  private tooLong(): { label: string; max: number } | null {
+    const fields = [
+      { label: 'Nome', text: this.name, max: CONTACT_CHARS.name },
+      { label: 'Telefone', text: this.phone, max: CONTACT_CHARS.phone },
+    ];
+    return fields.find((field) => field.text.length > field.max) ?? null;
+  }
+
   validateForm(): boolean {
     if (!this.canSave()) {
       this.showAlert('Campos Vazios', 'Verifique que todos os campos estejam preenchidos.');
+      return false;
+    }
+    const long = this.tooLong();
+    if (long) {
+      this.showAlert('Campo Muito Longo', `O campo ${long.label} aceita até ${long.max} caracteres.`);
       return false;
     }
     if (!deliverableEmail(this.email)) {
@@ -147,18 +163,19 @@ export class ContactPickerModel {
     };
     const edited = this.selectedContact;
     const collection = COLLECTIONS.contact;
+    const data = { ...record, ...changeStamp(cloud.currentUserId() ?? '') };
     if (!edited) {
       // The id is known before the write, so the new contact is chosen at once, online or not. The
       // contact also travels inside the RAC, so on a device without room it is sent all the same.
       const id = cloud.newDocRef(collection).id;
       outbox
-        .put('contact', [{ kind: 'set', collection, id, data: record }], { ifNotKept: 'send' })
+        .put('contact', [{ kind: 'set', collection, id, data }], { ifNotKept: 'send' })
         .catch(logFailure('contact: the new contact was not stored'));
       this.choose({ ...record, key: id });
       return;
     }
     outbox
-      .put('contact', [{ kind: 'update', collection, id: edited.ref?.id ?? edited.key, data: record }], {
+      .put('contact', [{ kind: 'update', collection, id: edited.ref?.id ?? edited.key, data }], {
         ifNotKept: 'send',
       })
       .catch(logFailure('contact: the edited contact was not stored'));
