@@ -29,7 +29,13 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { aRAC, aService, aServiceReport, END_TYPE, somePeriods } from './builders';
-import { CLIENT_CHARS, CONTACT_CHARS } from '../functions/src/shared/recordLimits';
+import {
+  CLIENT_CHARS,
+  CONTACT_CHARS,
+  LOOKUP_NAME_CHARS,
+  SERVICE_IMAGE_CHARS,
+} from '../functions/src/shared/recordLimits';
+import { SERVICE_ICONS } from '../functions/src/shared/serviceIcons';
 
 const TECH = 'tecnico-ativo';
 const OTHER = 'outro-tecnico';
@@ -632,6 +638,7 @@ describe("lookup lists and the back office's collections", () => {
     await assertSucceeds(getDoc(doc(db, name, id)));
     await assertFails(setDoc(doc(db, name, 'novo'), { name: 'Novo' }));
     await assertFails(updateDoc(doc(db, name, id), { name: 'Outro nome' }));
+    await assertFails(deleteDoc(doc(db, name, id)));
   });
 
   test('the services list is read in name order, as the services step asks for it', async () => {
@@ -709,6 +716,160 @@ describe('office staff', () => {
     await assertFails(getDocs(collection(as(TECH), 'RAC')));
     await assertFails(getDoc(doc(as(TECH), 'RAC/de-outro')));
     await assertFails(getDocs(collection(as(TECH), 'user')));
+  });
+});
+
+describe('the lookup lists, kept by the office', () => {
+  const office = () => env.authenticatedContext('escritorio', { office: true }).firestore() as unknown as Firestore;
+  const notOffice = () =>
+    env.authenticatedContext('escritorio', { office: 'true' }).firestore() as unknown as Firestore;
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const service = (overrides: Record<string, unknown> = {}) => ({
+    active: true,
+    name: 'Inspeção',
+    icon: 'magnify-scan',
+    base64: PNG,
+    ...overrides,
+  });
+  /** A data URI of this type whose Base64 fills `chars` characters in all, or as near below as Base64 goes. */
+  const imageOf = (type: string, chars: number) => {
+    const prefix = `data:image/${type};base64,`;
+    return prefix + 'A'.repeat(Math.floor((chars - prefix.length) / 4) * 4);
+  };
+  const entries: Record<string, Record<string, unknown>> = {
+    '*service': service(),
+    '*periodType': { name: 'Início do deslocamento', initial: true },
+    '*unavailableMotives': { name: 'Aguardando peças' },
+  };
+
+  test.each(Object.entries(entries))(
+    'an office account adds, changes and deletes %s entries; the technicians read its edits',
+    async (name, entry) => {
+      const db = office();
+      await assertSucceeds(setDoc(doc(db, name, 'nova'), entry));
+      await assertSucceeds(updateDoc(doc(db, name, 'nova'), { name: 'Outro nome' }));
+      expect((await assertSucceeds(getDoc(doc(as(TECH), name, 'nova')))).data()).toEqual({
+        ...entry,
+        name: 'Outro nome',
+      });
+      await assertSucceeds(deleteDoc(doc(db, name, 'nova')));
+      expect((await assertSucceeds(getDoc(doc(as(TECH), name, 'nova')))).exists()).toBe(false);
+    },
+  );
+
+  test.each([
+    ['*service', 'prev'],
+    ['*periodType', 'inicio'],
+    ['*unavailableMotives', 'manutencao'],
+  ])('a claim that is not true writes no %s entry', async (name, id) => {
+    await assertFails(setDoc(doc(notOffice(), name, 'nova'), entries[name]));
+    await assertFails(updateDoc(doc(notOffice(), name, id), { name: 'Outro nome' }));
+    await assertFails(deleteDoc(doc(notOffice(), name, id)));
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['with every icon of the list', {}],
+    ['withdrawn from the offer', { active: false }],
+    [`named with ${LOOKUP_NAME_CHARS} characters`, { name: 'x'.repeat(LOOKUP_NAME_CHARS) }],
+    ['with a JPEG image', { base64: 'data:image/jpeg;base64,/9j/4AAQ' }],
+    ['with a WebP image', { base64: 'data:image/webp;base64,UklGRg==' }],
+    ['with a GIF image', { base64: 'data:image/gif;base64,R0lGODlhAQ==' }],
+    ['with the largest image', { base64: imageOf('png', SERVICE_IMAGE_CHARS) }],
+  ])('a service %s is accepted', async (case_, overrides) => {
+    const icons = case_ === 'with every icon of the list' ? SERVICE_ICONS : ['wrench'];
+    for (const icon of icons)
+      await assertSucceeds(setDoc(doc(office(), '*service', 'nova'), service({ icon, ...overrides })));
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['without its image', { base64: undefined }],
+    ['with a field the app never reads', { order: 1 }],
+    ['with active as text', { active: 'true' }],
+    ['with an empty name', { name: '' }],
+    [`named with ${LOOKUP_NAME_CHARS + 1} characters`, { name: 'x'.repeat(LOOKUP_NAME_CHARS + 1) }],
+    ['with an icon outside the list', { icon: 'furadeira' }],
+    ['with an icon the app draws but a service may not have', { icon: 'logout' }],
+    ['with an icon as a number', { icon: 1 }],
+    ['with an image too large', { base64: imageOf('png', SERVICE_IMAGE_CHARS + 4) }],
+    ['with an image by its address', { base64: 'https://example.com/servico.png' }],
+    ['with Base64 alone, without its data prefix', { base64: 'iVBORw0KGgo=' }],
+    ['with an SVG image', { base64: 'data:image/svg+xml;base64,PHN2Zz4=' }],
+    ['with an image that is not Base64', { base64: 'data:image/png;base64,<script>' }],
+    ['with Base64 cut short', { base64: 'data:image/png;base64,iVBORw0KGgo' }],
+    ['with an empty image', { base64: 'data:image/png;base64,' }],
+    ['with a text after the image', { base64: `${PNG}" onerror="x` }],
+  ])('a service %s is refused', async (_, overrides) => {
+    const data: Record<string, unknown> = service(overrides);
+    for (const [field, value] of Object.entries(data)) if (value === undefined) delete data[field];
+    await assertFails(setDoc(doc(office(), '*service', 'nova'), data));
+  });
+
+  test.each<[string, string, Record<string, unknown>]>([
+    ['an hour type without initial', '*periodType', { name: 'Início' }],
+    ['an hour type with initial as text', '*periodType', { name: 'Início', initial: 'true' }],
+    ['an hour type with a field the app never reads', '*periodType', { name: 'Início', initial: true, order: 1 }],
+    [
+      `an hour type named with ${LOOKUP_NAME_CHARS + 1} characters`,
+      '*periodType',
+      { name: 'x'.repeat(LOOKUP_NAME_CHARS + 1), initial: true },
+    ],
+    ['a reason with a field the app never reads', '*unavailableMotives', { name: 'Sem energia', active: true }],
+    ['a reason without a name', '*unavailableMotives', {}],
+    ['a reason named as a number', '*unavailableMotives', { name: 7 }],
+    [
+      `a reason named with ${LOOKUP_NAME_CHARS + 1} characters`,
+      '*unavailableMotives',
+      { name: 'x'.repeat(LOOKUP_NAME_CHARS + 1) },
+    ],
+  ])('%s is refused', async (_, name, data) => {
+    await assertFails(setDoc(doc(office(), name, 'nova'), data));
+  });
+
+  test('a change that leaves an entry out of shape is refused', async () => {
+    await assertFails(updateDoc(doc(office(), '*service/prev'), { icon: 'furadeira' }));
+    await assertFails(updateDoc(doc(office(), '*periodType/inicio'), { initial: deleteField() }));
+    await assertFails(updateDoc(doc(office(), '*unavailableMotives/manutencao'), { name: '' }));
+  });
+
+  test('an office account writes no other collection named with an asterisk', async () => {
+    await assertFails(setDoc(doc(office(), '*other/x'), { name: 'Outro' }));
+  });
+});
+
+describe('RAC summaries', () => {
+  const office = () => env.authenticatedContext('escritorio', { office: true }).firestore() as unknown as Firestore;
+  const summary = { orderNumber: 7, clientName: client.name, employeeId: TECH };
+
+  beforeEach(async () => {
+    await env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), 'racSummary/numerado'), summary));
+  });
+
+  test('an office account reads them, one by one or all', async () => {
+    await assertSucceeds(getDoc(doc(office(), 'racSummary/numerado')));
+    await assertSucceeds(getDocs(collection(office(), 'racSummary')));
+  });
+
+  test.each<[string, () => Firestore]>([
+    ['an office account', office],
+    ['an active technician', () => as(TECH)],
+  ])('%s writes none', async (_, db) => {
+    await assertFails(setDoc(doc(db(), 'racSummary/nova'), summary));
+    await assertFails(updateDoc(doc(db(), 'racSummary/numerado'), { orderNumber: 8 }));
+    await assertFails(deleteDoc(doc(db(), 'racSummary/numerado')));
+  });
+
+  test.each([
+    ['an active technician', TECH],
+    ['nobody signed in', null],
+  ])('%s reads none, not even of their own RACs', async (_, uid) => {
+    await assertFails(getDoc(doc(as(uid), 'racSummary/numerado')));
+    await assertFails(getDocs(collection(as(uid), 'racSummary')));
+    await assertFails(getDocs(query(collection(as(uid), 'racSummary'), where('employeeId', '==', TECH))));
+  });
+
+  test('a claim that is not true reads none', async () => {
+    const db = env.authenticatedContext('escritorio', { office: 'true' }).firestore() as unknown as Firestore;
+    await assertFails(getDoc(doc(db, 'racSummary/numerado')));
   });
 });
 

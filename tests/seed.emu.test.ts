@@ -156,6 +156,21 @@ test('the clients have their contacts, each last changed by the office account; 
   ]);
 });
 
+// The office edits these lists through the store's rules: each seeded entry has the shape they take.
+test.each([['*periodType'], ['*service'], ['*unavailableMotives']])(
+  'the office account may write every seeded %s entry back as it is',
+  async (collection) => {
+    const cloud = await signedIn(second.office.email, second.office.password);
+    const ids = Object.keys(
+      { '*periodType': PERIOD_TYPES, '*service': SERVICES, '*unavailableMotives': UNAVAILABLE_MOTIVES }[collection]!,
+    );
+    for (const id of ids) {
+      const stored = await cloud.getDoc<object>(collection, id);
+      await expect(cloud.set(cloud.docRef(collection, id), stored!.data)).resolves.toBeUndefined();
+    }
+  },
+);
+
 test('the inactive technician signs in but the store refuses them', async () => {
   const { inactive } = second;
   expect(inactive).toMatchObject({ email: 'inativo@quorelant.com.br', password: 'demo-inativo-123' });

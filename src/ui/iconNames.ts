@@ -1,9 +1,10 @@
 // Every icon the app can draw. The app's icon font holds these glyphs of the Material Design Icons
 // set and no others (`npm run icons` makes the font and its glyph map from this file), so:
 // - an icon a view draws must be listed in APP_ICONS (the type checker refuses any other name);
-// - SERVICE_ICONS is the list the back office chooses from for the `icon` of a `*service` document.
-//   A service whose icon is not listed is drawn with FALLBACK_ICON. Adding a name here and running
-//   `npm run icons` makes it available.
+// - SERVICE_ICONS (functions/src/shared/serviceIcons.ts) is the list the back office chooses from for
+//   the `icon` of a `*service` document, and the only names the store's rules accept there. A service
+//   whose icon is not listed (one stored before the rules checked it) is drawn with FALLBACK_ICON.
+import { SERVICE_ICONS } from '../../functions/src/shared/serviceIcons';
 
 /** Icons the app's own screens draw. */
 export const APP_ICONS = [
@@ -25,87 +26,8 @@ export const APP_ICONS = [
   'stop-circle-outline',
 ] as const;
 
-/** Icons a service (`*service` `icon`) may have: maintenance, installation and inspection work. */
-export const SERVICE_ICONS = [
-  'account-group',
-  'air-conditioner',
-  'air-filter',
-  'alert-circle-outline',
-  'battery-charging',
-  'broom',
-  'calendar-check',
-  'camera',
-  'chart-line',
-  'check-decagram',
-  'chip',
-  'clipboard-check-outline',
-  'clipboard-text-outline',
-  'cog',
-  'cogs',
-  'database',
-  'desktop-classic',
-  'dolly',
-  'door',
-  'electric-switch',
-  'engine',
-  'eye-check',
-  'factory',
-  'fan',
-  'file-document-outline',
-  'fire-extinguisher',
-  'flash',
-  'flask-outline',
-  'forklift',
-  'fridge',
-  'fuse',
-  'gas-cylinder',
-  'gauge',
-  'hammer',
-  'hammer-wrench',
-  'hard-hat',
-  'heat-wave',
-  'home-thermometer',
-  'hvac',
-  'lan',
-  'lightbulb-on-outline',
-  'lock',
-  'magnify-scan',
-  'meter-electric',
-  'oil',
-  'pipe',
-  'pipe-wrench',
-  'power-plug',
-  'pump',
-  'radiator',
-  'recycle',
-  'router-wireless',
-  'ruler',
-  'saw-blade',
-  'school',
-  'screwdriver',
-  'security',
-  'server',
-  'shield-check',
-  'snowflake',
-  'solar-panel',
-  'speedometer',
-  'spray',
-  'spray-bottle',
-  'tape-measure',
-  'thermometer',
-  'thermostat',
-  'tools',
-  'transmission-tower',
-  'truck',
-  'tune',
-  'valve',
-  'water',
-  'water-check',
-  'water-pump',
-  'weight',
-  'wifi',
-  'wrench',
-] as const;
+/** Icons a service (`*service` `icon`) may have; the store's rules and the office console use the same list. */
+export { SERVICE_ICONS };
 
 /** Drawn for a service whose icon is not in SERVICE_ICONS. */
 export const FALLBACK_ICON = 'wrench';

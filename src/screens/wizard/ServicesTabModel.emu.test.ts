@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, test } from '@jest/globals';
+import { deleteDoc } from 'firebase/firestore';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import type { ServiceItem, ServiceReport } from '../../services/records';
 import { ServicesTabModel, type Motive } from './ServicesTabModel';
@@ -73,6 +74,46 @@ describe('services provided', () => {
     await waitFor(() => !model.services.some((s) => s.key === leaving.key), { what: 'the service to leave' });
     expect(model.servicesProvided).toEqual([leaving]);
     expect(model.services.some((s) => s.key === inactive.key)).toBe(false);
+  });
+});
+
+describe("the office's edits of the lists", () => {
+  /** An office account of the back office, signed in on a cloud layer of its own. */
+  async function officeCloud() {
+    const email = `escritorio.${randomUUID().slice(0, 8)}@example.com`;
+    const password = `senha-${randomUUID().slice(0, 8)}`;
+    const { uid } = await admin().auth.createUser({ email, password });
+    await admin().auth.setCustomUserClaims(uid, { office: true });
+    const cloud = await cloudFor();
+    await cloud.signIn(email, password);
+    return cloud;
+  }
+
+  test('reach an open tab as they are made: a service added, renamed and removed, a reason added', async () => {
+    const { model } = await servicesTab();
+    const office = await officeCloud();
+    const name = `Escritório ${randomUUID()}`;
+    const ref = office.newDocRef('*service');
+    const record = { active: true, name, icon: 'tools', base64: 'data:image/png;base64,iVBORw0KGgo=' };
+    await office.set(ref, record);
+    await waitFor(() => model.services.some((s) => s.key === ref.id), { what: 'the new service' });
+    expect(model.services.find((s) => s.key === ref.id)).toEqual({
+      key: ref.id,
+      name,
+      icon: record.icon,
+      base64: record.base64,
+    });
+
+    await office.update(ref, { name: `${name} (revisado)` });
+    await waitFor(() => model.services.find((s) => s.key === ref.id)?.name === `${name} (revisado)`, {
+      what: 'the new name',
+    });
+    const motive = office.newDocRef('*unavailableMotives');
+    await office.set(motive, { name: `Sem acesso ${randomUUID()}` });
+    await waitFor(() => model.unavailableMotives.some((m) => m.key === motive.id), { what: 'the new reason' });
+
+    await deleteDoc(ref);
+    await waitFor(() => !model.services.some((s) => s.key === ref.id), { what: 'the service removed' });
   });
 });
 
