@@ -1,5 +1,5 @@
 // The icons the back office may give a service (`*service` `icon`): maintenance, installation and
-// inspection work, all of them Material Design Icons. The app's icon font holds these glyphs (with the
+// survey work, all of them Material Design Icons. The app's icon font holds these glyphs (with the
 // app's own, src/ui/iconNames.ts) and the store's rules accept no other name, so the app, the rules and
 // the office console share this one list. It imports nothing.
 //
