@@ -272,6 +272,11 @@ describe('adding a RAC', () => {
       'with an odd number of periods',
       { periods: [...(newRAC().periods as unknown[]), (newRAC().periods as unknown[])[0]] },
     ],
+    [
+      // Builds from before contacts carried who changed them copy a chosen contact whole.
+      "by an older build, with a contact's change stamp copied in",
+      { contacts: [{ ...contact, key: 'maria', updatedBy: TECH, updatedAt: new Date(1700000000000) }] },
+    ],
   ])('a finalised RAC of their own is accepted %s', async (_, overrides) => {
     const data = newRAC(overrides);
     if (data.contacts === undefined) delete data.contacts;

@@ -7,6 +7,7 @@ import { aRAC, aService, aServiceReport, someRACParts } from '../../tests/builde
 import { renderScreen, standInNavigation, standInServices } from '../../tests/renderScreen';
 import { ForgotPasswordScreen } from './auth/ForgotPasswordScreen';
 import { LoginScreen } from './auth/LoginScreen';
+import * as cardFacts from './rac_list/cardFacts';
 import { RACsScreen } from './rac_list/RACsScreen';
 import { SignaturesScreen } from './signoff/SignaturesScreen';
 import { SummaryScreen } from './signoff/SummaryScreen';
@@ -89,11 +90,13 @@ describe('malformed RACs never blank the list', () => {
 
   test('a card that cannot be drawn keeps its number and client, and the others stay', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    // Entries that are not records at all: the total cannot be counted.
-    drawList([
-      good,
-      { id: 'broken', data: aRAC(TECH, { status: 'Salvo', orderNumber: 5, periods: [null, null] as never }) },
-    ]);
+    // Whatever a record holds that no card foresaw: here, drawing its services fails.
+    const drawable = cardFacts.serviceIconsOf;
+    jest.spyOn(cardFacts, 'serviceIconsOf').mockImplementation((rac) => {
+      if (rac.orderNumber === 5) throw new TypeError('a record no card foresaw');
+      return drawable(rac);
+    });
+    drawList([good, { id: 'broken', data: aRAC(TECH, { status: 'Salvo', orderNumber: 5 }) }]);
     expect(within(card('RAC #5 Mercado Central')).getByText('Não foi possível mostrar este RAC.')).toBeOnTheScreen();
     expect(within(card('RAC #7 Mercado Central')).getByText('4.00h')).toBeOnTheScreen();
   });

@@ -65,7 +65,8 @@ export class RACsModel {
 
   setFilter<K extends keyof RACFilters>(key: K, value: RACFilters[K]): void {
     this.filters = { ...this.filters, [key]: value };
-    if (!this.canSort(this.sorting.field)) this.sorting = { field: 'date', direction: this.sorting.direction };
+    // A day range orders by day, newest first until the office turns it.
+    if (!this.canSort(this.sorting.field)) this.sorting = { field: 'date', direction: 'desc' };
     void this.firstPage();
   }
 

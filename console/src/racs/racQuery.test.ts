@@ -77,7 +77,7 @@ describe("the office's table of RACs", () => {
       { employeeId: 'tec-1', clientName: ' Hospital Boa Vista ', status: '', from: '2025-03-01', to: '2025-03-31' },
       { field: 'clientName', direction: 'asc' },
     );
-    expect(shape.orderBy).toEqual({ field: 'date', direction: 'asc' });
+    expect(shape.orderBy).toEqual({ field: 'date', direction: 'desc' });
     expect(shape.where).toEqual([
       { field: 'employeeId', op: '==', value: 'tec-1' },
       { field: 'clientName', op: '==', value: 'Hospital Boa Vista' },

@@ -71,9 +71,10 @@ export function racQueryShape(filters: RACFilters, sorting: Sorting): QueryShape
   const to = dayStart(filters.to);
   if (from !== null) where.push({ field: 'date', op: '>=', value: from });
   if (to !== null) where.push({ field: 'date', op: '<', value: to + DAY });
+  // Newest first, unless the office turned the day's order itself.
   const orderBy = sortAllowed(filters, sorting.field)
     ? sorting
-    : { field: 'date' as const, direction: sorting.direction };
+    : { field: 'date' as const, direction: 'desc' as const };
   return { where, orderBy };
 }
 
