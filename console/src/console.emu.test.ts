@@ -2,16 +2,18 @@
 // filters and orders as the store answers them, one RAC opened, re-sent and downloaded, and the hours.
 import { randomUUID } from 'node:crypto';
 import { when } from 'mobx';
-import { admin, newOfficeAccount, newTechnician, waitFor, type Technician } from '../../tests/emulator';
+import { admin, idTokenOf, newOfficeAccount, newTechnician, waitFor, type Technician } from '../../tests/emulator';
 import { storeNumberedRAC } from '../../tests/storedRAC';
 import { firebaseConfig } from '../../src/services/settings';
 import { PROJECT_ID } from '../../tests/emulator';
 import { Cloud } from './cloud';
 import { HoursModel } from './hours/HoursModel';
+import { ListsModel } from './lists/ListsModel';
 import type { Technician as HoursTechnician } from './hours/monthHours';
 import { RACDetailModel } from './racs/RACDetailModel';
 import { SUMMARY_COLLECTION, type RACSummary } from './racs/racQuery';
 import { PAGE_SIZE, RACsModel } from './racs/RACsModel';
+import { TechniciansModel } from './technicians/TechniciansModel';
 
 jest.setTimeout(60000);
 
@@ -216,5 +218,81 @@ describe("the month's hours", () => {
     await model.exportXlsx();
     expect(files.map((f) => f.name)).toEqual([`horas-${month}.csv`, `horas-${month}.xlsx`]);
     expect(await files[0].blob.text()).toContain('Ana Técnica;ana@example.com;3;3,85');
+  });
+});
+
+describe('technicians and lists', () => {
+  test('a technician added by the office signs in to the app; deactivated, the list says so', async () => {
+    const cloud = await officeCloud();
+    const subsidiary = `filial-${randomUUID().slice(0, 8)}`;
+    await admin()
+      .db.collection('subsidiary')
+      .doc(subsidiary)
+      .set({ email: `${subsidiary}@example.com`, name: 'Filial Teste' });
+    const model = new TechniciansModel({ db: cloud.db, cloud, officeBaseUrl: `${FUNCTIONS}/office` });
+    model.open();
+    try {
+      const email = `novo.${randomUUID().slice(0, 8)}@example.com`;
+      model.setForm('name', 'Nova Técnica');
+      model.setForm('email', 'sem-arroba');
+      await model.addTechnician();
+      expect(model.formError).toBe('Informe um e-mail válido.');
+      model.setForm('email', email);
+      model.setForm('subsidiaryId', subsidiary);
+      await model.addTechnician();
+      expect(model.formError).toBeNull();
+      const password = model.added?.password;
+      expect(password).toEqual(expect.any(String));
+      const added = await waitFor(() => model.technicians.find((t) => t.email === email), {
+        what: 'the new technician',
+      });
+      expect(added).toMatchObject({ name: 'Nova Técnica', active: true, subsidiaryId: subsidiary });
+      await idTokenOf({ email, password: password! });
+
+      await model.setActive(added.uid, false);
+      expect(model.error).toBeNull();
+      await waitFor(() => model.technicians.find((t) => t.uid === added.uid && !t.active), {
+        what: 'the deactivation',
+      });
+      expect((await admin().db.collection('user').doc(added.uid).get()).get('active')).toBe(false);
+    } finally {
+      model.close();
+    }
+  });
+
+  test("the lists' edits are stored in the shapes the wizards read, and refused when they are not", async () => {
+    const cloud = await officeCloud();
+    const model = new ListsModel(cloud.db);
+    model.open();
+    try {
+      await waitFor(() => model.periodTypes.length > 0, { what: 'the period types' });
+      const name = `Espera ${randomUUID().slice(0, 4)}`;
+      expect(await model.savePeriodType(null, { name, initial: true })).toBeNull();
+      const added = await waitFor(() => model.periodTypes.find((t) => t.name === name), { what: 'the new type' });
+      const last = Math.max(
+        ...model.periodTypes.filter((t) => t !== added).map((t) => Number(t.id.split('-')[0]) || 0),
+      );
+      expect(added.id).toMatch(new RegExp(`^${last + 1}-espera-`));
+      await model.remove('periodType', added.id);
+      await waitFor(() => !model.periodTypes.some((t) => t.id === added.id), { what: 'the removal' });
+
+      const service = {
+        name: 'Limpeza técnica',
+        icon: 'wrench',
+        base64: 'data:image/png;base64,iVBORw0KGgo=',
+        active: true,
+      };
+      expect(await model.saveService(null, { ...service, icon: '' })).toBe('Escolha um ícone.');
+      expect(await model.saveService(null, service)).toBeNull();
+      await waitFor(() => model.services.find((s) => s.name === 'Limpeza técnica'), { what: 'the new service' });
+      // An icon the app cannot draw is refused by the store itself.
+      expect(await model.saveService('limpeza-tecnica', { ...service, icon: 'no-such-icon' })).toBe(
+        'A alteração não foi salva. Tente de novo.',
+      );
+    } finally {
+      model.close();
+      // The lists are the whole store's: the suites after this one find them as seeded.
+      await admin().db.collection('*service').doc('limpeza-tecnica').delete();
+    }
   });
 });
