@@ -7,6 +7,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { countHours } from '../src/lib/hours';
+import { expectAccessible } from './accessibility';
 import { clearInbox, demo, inbox, loopbackOnlyBrowser, projectId } from './support';
 
 const CONSOLE = process.env.CONSOLE_URL ?? 'http://localhost:6060';
@@ -116,5 +117,32 @@ test.describe('the office console', () => {
     expect(lines[0]).toBe('Técnico;E-mail;RACs;Horas');
     expect(rows.find((r) => r[0] === demoName)?.[3]).toBe(commaHours(byRule.get(demoUid) ?? 0));
     expect(lines.at(-1)?.split(';')[3]).toBe(commaHours(total));
+  });
+
+  test('every page reads well to screen readers and keeps its contrast', async ({ page }) => {
+    await page.goto(CONSOLE);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expectAccessible(page, 'the console sign-in');
+    await signInToConsole(page, office);
+    await expect(
+      page.getByRole('table', { name: 'Tabela de RACs' }).getByRole('row', { name: /^RAC / }).first(),
+    ).toBeVisible();
+    await expectAccessible(page, 'the RAC table');
+    await page.getByRole('table', { name: 'Tabela de RACs' }).getByRole('row', { name: /^RAC / }).first().click();
+    await expect(page.getByRole('heading', { name: /^RAC nº/ })).toBeVisible();
+    await expectAccessible(page, 'a RAC');
+    for (const [link, ready] of [
+      ['Horas', page.getByRole('heading', { name: 'Horas trabalhadas' })],
+      ['Técnicos', page.getByRole('button', { name: 'Adicionar técnico' })],
+      ['Listas', page.getByRole('button', { name: 'Adicionar serviço' })],
+      [
+        'Clientes',
+        page.getByRole('table', { name: 'Tabela de clientes' }).getByRole('row', { name: /Mercado Central/ }),
+      ],
+    ] as const) {
+      await page.getByRole('link', { name: link }).click();
+      await expect(ready).toBeVisible();
+      await expectAccessible(page, `the ${link} page`);
+    }
   });
 });
