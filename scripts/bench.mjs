@@ -18,6 +18,7 @@ const online = [
   'scripts/bench-offline.ts',
   'scripts/bench-offline-web.ts',
   'scripts/bench-photos.ts',
+  'scripts/bench-office.ts',
 ].filter(chosen);
 
 async function main() {
@@ -52,8 +53,8 @@ async function main() {
             ...env,
             SMTP_PORT: String(mail.smtp),
             MAILDEV_URL: `http://127.0.0.1:${mail.web}`,
-            // The web build the offline benchmark serves.
-            CORS_ORIGINS: `http://localhost:${ports.web}`,
+            // The web build the offline benchmark serves, and the office console.
+            CORS_ORIGINS: `http://localhost:${ports.web},http://localhost:${ports.console}`,
           },
         });
         failed += code === 0 ? 0 : 1;
