@@ -137,7 +137,8 @@ async function main() {
   console.log('Seeding the demo data ...');
   const seed = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/seed.ts'], {
     cwd: root,
-    env: { ...process.env, ...emulatorEnv(ports) },
+    // The demo reports name the font stylesheet of this start's web build, as the app's own reports do.
+    env: { ...process.env, ...emulatorEnv(ports), ...appEnv(ports, WEB_PORT, PROJECT_ID) },
     stdio: 'inherit',
   });
   await exited(seed);

@@ -100,6 +100,16 @@ onLog(
   { level: 'error' },
 );
 
+/**
+ * Has a store client of another layer (the office console's) connected again when the emulator garbles a
+ * live query's stream, as the app's clouds are; yields how to stop.
+ */
+export function reconnectWhenGarbled(reconnect: () => Promise<void>): () => void {
+  const key = {} as FirebaseCloud;
+  online.set(key, reconnect);
+  return () => online.delete(key);
+}
+
 /** An app-side cloud layer on the emulators, signed in as the technician when one is given. */
 export async function cloudFor(technician?: Technician): Promise<FirebaseCloud> {
   const cloud = createFirebaseCloud({

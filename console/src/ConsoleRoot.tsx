@@ -1,8 +1,9 @@
 // The console's frame: the sign-in form until an office account is in, then the menu and its pages.
-import { collection, getDocs, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Cloud } from './cloud';
+import { clientsStartingWith } from './clients/clientNames';
 import { ClientsModel } from './clients/ClientsModel';
 import { ClientsPage } from './clients/ClientsPage';
 import { HoursModel } from './hours/HoursModel';
@@ -53,13 +54,6 @@ function useRoute() {
   return routeOf(hash);
 }
 
-async function clientNames(db: Firestore): Promise<string[]> {
-  const clients = await getDocs(collection(db, 'client'));
-  return [...new Set(clients.docs.map((d) => d.get('name')).filter((n): n is string => typeof n === 'string'))].sort(
-    (a, b) => a.localeCompare(b, 'pt-BR'),
-  );
-}
-
 export const ConsoleRoot = observer(function ConsoleRoot({ services }: { services: ConsoleServices }) {
   const { session } = services;
   if (session.account === undefined) return <p role="status">Carregando…</p>;
@@ -76,10 +70,9 @@ const Office = observer(function Office({ services }: { services: ConsoleService
     [db, cloud, services.officeBaseUrl],
   );
   const racs = useMemo(() => new RACsModel(db), [db]);
-  const [names, setNames] = useState<string[]>([]);
+  const suggestClients = useCallback((text: string) => clientsStartingWith(db, text), [db]);
   useEffect(() => {
     technicians.open();
-    clientNames(db).then(setNames, (error: unknown) => console.warn('[console] client names not read', error));
     return () => technicians.close();
   }, [db, technicians]);
   const nameOf = (uid: string | null) =>
@@ -96,7 +89,7 @@ const Office = observer(function Office({ services }: { services: ConsoleService
           <RACsPage
             model={racs}
             technicians={technicians.technicians}
-            clientNames={names}
+            suggestClients={suggestClients}
             openRAC={(id) => (window.location.hash = `#/racs/${encodeURIComponent(id)}`)}
           />
         );

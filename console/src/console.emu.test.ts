@@ -2,7 +2,16 @@
 // filters and orders as the store answers them, one RAC opened, re-sent and downloaded, and the hours.
 import { randomUUID } from 'node:crypto';
 import { when } from 'mobx';
-import { admin, idTokenOf, newOfficeAccount, newTechnician, waitFor, type Technician } from '../../tests/emulator';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import {
+  admin,
+  idTokenOf,
+  newOfficeAccount,
+  newTechnician,
+  reconnectWhenGarbled,
+  waitFor,
+  type Technician,
+} from '../../tests/emulator';
 import { storeNumberedRAC } from '../../tests/storedRAC';
 import { firebaseConfig } from '../../src/services/settings';
 import { PROJECT_ID } from '../../tests/emulator';
@@ -21,6 +30,7 @@ const FUNCTIONS = process.env.FUNCTIONS_BASE_URL ?? '';
 const INBOX = `${process.env.MAILDEV_URL ?? 'http://127.0.0.1:1080'}/api/email`;
 
 const clouds: Cloud[] = [];
+const stops: (() => void)[] = [];
 async function officeCloud(): Promise<Cloud> {
   const account = await newOfficeAccount();
   const cloud = new Cloud({
@@ -34,11 +44,13 @@ async function officeCloud(): Promise<Cloud> {
     keepSession: false,
   });
   clouds.push(cloud);
+  stops.push(reconnectWhenGarbled(() => disableNetwork(cloud.db).then(() => enableNetwork(cloud.db))));
   await cloud.signIn(account.email, account.password);
   return cloud;
 }
 
 afterAll(async () => {
+  stops.forEach((stop) => stop());
   await Promise.all(clouds.map((c) => c.signOut().catch(() => undefined)));
 });
 
@@ -218,6 +230,15 @@ describe("the month's hours", () => {
     await model.exportXlsx();
     expect(files.map((f) => f.name)).toEqual([`horas-${month}.csv`, `horas-${month}.xlsx`]);
     expect(await files[0].blob.text()).toContain('Ana Técnica;ana@example.com;3;3,85');
+
+    // A RAC of someone the office keeps no record of still counts, under the name it carries.
+    const stranger = `tec-${randomUUID().slice(0, 8)}`;
+    await summaries(stranger, 1, () => ({ month, hours: 2, technicianName: 'Carlos Antigo' }));
+    await model.load();
+    expect(model.rows.map((r) => [r.name, r.racs, r.hundredths])).toEqual([
+      ['Ana Técnica', 3, 385],
+      ['Carlos Antigo', 1, 200],
+    ]);
   });
 });
 

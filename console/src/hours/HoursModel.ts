@@ -1,8 +1,25 @@
 // The month's worked hours per technician, and their export as CSV and as an XLSX workbook.
-import { collection, getDocs, query, where, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  count,
+  getAggregateFromServer,
+  getDocs,
+  query,
+  sum,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { SUMMARY_COLLECTION, type RACSummary } from '../racs/racQuery';
-import { hoursCsv, hoursWorkbook, monthHours, type Technician, type TechnicianHours } from './monthHours';
+import {
+  hoursCsv,
+  hoursRows,
+  hoursWorkbook,
+  monthHours,
+  type Technician,
+  type TechnicianHours,
+  type TechnicianTotal,
+} from './monthHours';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -47,14 +64,7 @@ export class HoursModel {
     this.loading = true;
     this.error = null;
     try {
-      const [snapshot, technicians] = await Promise.all([
-        getDocs(query(collection(this.deps.db, SUMMARY_COLLECTION), where('month', '==', this.month))),
-        this.deps.technicians(),
-      ]);
-      const rows = monthHours(
-        snapshot.docs.map((d) => d.data() as RACSummary),
-        technicians,
-      );
+      const rows = await this.monthRows();
       if (asked === this.request) runInAction(() => (this.rows = rows));
     } catch (error) {
       console.error('[console] hours of the month not read', error);
@@ -63,6 +73,37 @@ export class HoursModel {
     } finally {
       if (asked === this.request) runInAction(() => (this.loading = false));
     }
+  }
+
+  /**
+   * The store adds each technician's RACs and hours itself, so a month of thousands of RACs comes as a
+   * few numbers per technician. When the month holds RACs of someone the office has no record of, its
+   * summaries are read whole instead, so that every RAC still counts.
+   */
+  private async monthRows(): Promise<TechnicianHours[]> {
+    const { db } = this.deps;
+    const month = query(collection(db, SUMMARY_COLLECTION), where('month', '==', this.month));
+    const totalOf = async (q: typeof month) => {
+      const answer = await getAggregateFromServer(q, { racs: count(), hours: sum('hours') });
+      const { racs, hours } = answer.data();
+      return { racs, hundredths: Math.round((hours ?? 0) * 100) };
+    };
+    const technicians = await this.deps.technicians();
+    const [all, ...each] = await Promise.all([
+      totalOf(month),
+      ...technicians.map((t) => totalOf(query(month, where('employeeId', '==', t.uid)))),
+    ]);
+    const totals: TechnicianTotal[] = technicians.map((t, i) => ({
+      employeeId: t.uid,
+      technicianName: t.name,
+      ...each[i],
+    }));
+    if (totals.reduce((n, t) => n + t.racs, 0) === all.racs) return hoursRows(totals, technicians);
+    const snapshot = await getDocs(month);
+    return monthHours(
+      snapshot.docs.map((d) => d.data() as RACSummary),
+      technicians,
+    );
   }
 
   async exportCsv(): Promise<void> {

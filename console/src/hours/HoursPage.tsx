@@ -3,11 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Button, Field, Message } from '../ui';
 import type { HoursModel } from './HoursModel';
-import { hoursText, monthLabel } from './monthHours';
+import { hoursText, monthLabel, prepareWorkbook } from './monthHours';
 
 export const HoursPage = observer(function HoursPage({ model }: { model: HoursModel }) {
   useEffect(() => {
     void model.load();
+    // The workbook writer is large: it loads while the office looks at the table.
+    prepareWorkbook();
   }, [model]);
   return (
     <section aria-label="Horas">

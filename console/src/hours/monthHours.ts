@@ -25,35 +25,68 @@ export interface Technician {
 
 const hundredthsOf = (hours: number): number => (Number.isFinite(hours) ? Math.round(hours * 100) : 0);
 
+/** What the month holds of one technician: their RACs and the hours those count. */
+export interface TechnicianTotal {
+  employeeId: string;
+  /** The name the RACs carry, for someone the office has no record of. */
+  technicianName: string;
+  racs: number;
+  hundredths: number;
+}
+
+/** Each technician's total of the month's summaries. */
+export function totalsOf(summaries: readonly HoursInput[]): TechnicianTotal[] {
+  const totals = new Map<string, TechnicianTotal>();
+  for (const s of summaries) {
+    const total = totals.get(s.employeeId) ?? {
+      employeeId: s.employeeId,
+      technicianName: s.technicianName,
+      racs: 0,
+      hundredths: 0,
+    };
+    total.racs += 1;
+    total.hundredths += hundredthsOf(s.hours);
+    totals.set(s.employeeId, total);
+  }
+  return [...totals.values()];
+}
+
 /**
  * One row per technician who has RACs in the month, and per active technician who has none (0 h);
  * by name. A RAC of someone the office has no record of still counts, under the name it carries.
  */
-export function monthHours(summaries: readonly HoursInput[], technicians: readonly Technician[]): TechnicianHours[] {
+export function hoursRows(totals: readonly TechnicianTotal[], technicians: readonly Technician[]): TechnicianHours[] {
   const rows = new Map<string, TechnicianHours>();
   const known = new Map(technicians.map((t) => [t.uid, t]));
   for (const t of technicians) {
     if (t.active) rows.set(t.uid, { employeeId: t.uid, name: t.name, email: t.email, racs: 0, hundredths: 0 });
   }
-  for (const s of summaries) {
-    let row = rows.get(s.employeeId);
-    if (!row) {
-      const t = known.get(s.employeeId);
-      row = {
-        employeeId: s.employeeId,
-        name: t?.name || s.technicianName || s.employeeId,
-        email: t?.email ?? '',
-        racs: 0,
-        hundredths: 0,
-      };
-      rows.set(s.employeeId, row);
-    }
-    row.racs += 1;
-    row.hundredths += hundredthsOf(s.hours);
+  for (const total of totals) {
+    if (total.racs === 0) continue;
+    const t = known.get(total.employeeId);
+    const row = rows.get(total.employeeId) ?? {
+      employeeId: total.employeeId,
+      name: t?.name || total.technicianName || total.employeeId,
+      email: t?.email ?? '',
+      racs: 0,
+      hundredths: 0,
+    };
+    row.racs += total.racs;
+    row.hundredths += total.hundredths;
+    rows.set(total.employeeId, row);
   }
   return [...rows.values()].sort(
     (a, b) => a.name.localeCompare(b.name, 'pt-BR') || a.employeeId.localeCompare(b.employeeId),
   );
+}
+
+export function monthHours(summaries: readonly HoursInput[], technicians: readonly Technician[]): TechnicianHours[] {
+  return hoursRows(totalsOf(summaries), technicians);
+}
+
+/** Starts loading the workbook writer ahead of the first export. */
+export function prepareWorkbook(): void {
+  import('exceljs').catch((error: unknown) => console.warn('[console] workbook writer not loaded ahead', error));
 }
 
 /** "7,50": hours with two decimals and a comma, as Brazilian spreadsheets read them. */

@@ -28,12 +28,12 @@ export const STATUSES = ['Concluído', 'Salvo', 'Enviado'] as const;
 export const RACsPage = observer(function RACsPage({
   model,
   technicians,
-  clientNames,
+  suggestClients,
   openRAC,
 }: {
   model: RACsModel;
   technicians: TechnicianRow[];
-  clientNames: string[];
+  suggestClients: (text: string) => Promise<string[]>;
   openRAC: (id: string) => void;
 }) {
   useEffect(() => {
@@ -63,7 +63,7 @@ export const RACsPage = observer(function RACsPage({
             ))}
           </select>
         </Field>
-        <ClientFilter model={model} clientNames={clientNames} />
+        <ClientFilter model={model} suggest={suggestClients} />
         <Field label="Status">
           <select value={filters.status} onChange={(e) => model.setFilter('status', e.target.value)}>
             <option value="">Todos</option>
@@ -167,21 +167,42 @@ export const RACsPage = observer(function RACsPage({
 });
 
 /**
- * The client is matched by its whole name, as the store keeps it: the table changes once the text is a
- * client's name (picked from the list or typed in full), or is cleared.
+ * The client is matched by its whole name, as the store keeps it: names that begin with the text are
+ * offered as it is typed, and the table changes once the text is one of them (or Enter is pressed), or
+ * is cleared.
  */
 const ClientFilter = observer(function ClientFilter({
   model,
-  clientNames,
+  suggest,
 }: {
   model: RACsModel;
-  clientNames: string[];
+  suggest: (text: string) => Promise<string[]>;
 }) {
   const [text, setText] = useState(model.filters.clientName);
+  const [names, setNames] = useState<string[]>([]);
   useEffect(() => setText(model.filters.clientName), [model.filters.clientName]);
+  useEffect(() => {
+    let current = true;
+    const timer = setTimeout(() => {
+      suggest(text).then(
+        (found) => {
+          if (!current) return;
+          setNames(found);
+          // A name typed in full counts as one picked.
+          const name = text.trim();
+          if (found.includes(name) && model.filters.clientName !== name) model.setFilter('clientName', name);
+        },
+        (error: unknown) => console.warn('[console] client names not read', error),
+      );
+    }, 250);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [model, suggest, text]);
   const apply = (value: string) => {
     setText(value);
-    if (value.trim() === '' || clientNames.includes(value.trim())) model.setFilter('clientName', value.trim());
+    if (value.trim() === '' || names.includes(value.trim())) model.setFilter('clientName', value.trim());
   };
   return (
     <Field label="Cliente">
@@ -195,7 +216,7 @@ const ClientFilter = observer(function ClientFilter({
         }}
       />
       <datalist id="client-names">
-        {clientNames.map((name) => (
+        {names.map((name) => (
           <option key={name} value={name} />
         ))}
       </datalist>
