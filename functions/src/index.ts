@@ -4,7 +4,7 @@ import { initializeApp } from 'firebase-admin/app';
 initializeApp();
 
 export { numberRAC } from './numbering';
-export { summarizeRAC } from './summary';
+export { renameInSummaries, summarizeRAC } from './summary';
 export { mail } from './mail';
 export { pdf } from './pdf';
 export { office } from './office';

@@ -127,6 +127,20 @@ describe('the summary kept by the trigger', () => {
   });
 });
 
+describe("a technician's new name", () => {
+  test('reaches the summaries of all their RACs', async () => {
+    const technician = await newTechnician({ name: 'Carlos Pereira' });
+    const ids = await Promise.all(
+      [1, 2].map(() => addAsTheApp(technician, aRAC(technician.uid, { periods: somePeriods(VISIT_START, 2) }))),
+    );
+    await Promise.all(ids.map((id) => summaryWhen(id, (s) => s.status === 'Salvo', 'the first summaries')));
+    await db.collection('user').doc(technician.uid).update({ name: 'Carlos Pereira Filho' });
+    for (const id of ids) {
+      await summaryWhen(id, (s) => s.technicianName === 'Carlos Pereira Filho', 'the summary with the new name');
+    }
+  });
+});
+
 describe('summarizeAll', () => {
   test('writes the summaries RACs stored before lack, and removes those of RACs gone', async () => {
     const technician = await newTechnician({ name: 'Rafael Lima' });

@@ -6,6 +6,7 @@ import {
   type CollectionReference,
   type DocumentData,
   type Firestore,
+  type Query,
   type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
@@ -158,8 +159,8 @@ async function refreshSummaries(
   });
 }
 
-/** The ids of a collection's documents, a page at a time; nothing but the ids is read. */
-async function* idPages(collection: CollectionReference, size: number): AsyncGenerator<string[]> {
+/** The ids of a collection's documents (or of a query's), a page at a time; nothing but the ids is read. */
+async function* idPages(collection: CollectionReference | Query, size: number): AsyncGenerator<string[]> {
   let last: QueryDocumentSnapshot | undefined;
   for (;;) {
     const query = collection.select().limit(size);
@@ -214,6 +215,30 @@ export async function summarizeAll(
 export function summarizeOne(db: Firestore, racId: string, serverTime: ServerTime = FieldValue.serverTimestamp) {
   return refreshSummaries(db, [racId], technicianNames(db), serverTime);
 }
+
+/** Refreshes the summaries of one technician's RACs: after their name changed, say. */
+export async function summarizeTechnician(
+  db: Firestore,
+  employeeId: string,
+  serverTime: ServerTime = FieldValue.serverTimestamp,
+): Promise<SummaryWrites> {
+  const nameOf = technicianNames(db);
+  const writes: SummaryWrites = { written: 0, removed: 0 };
+  for await (const ids of idPages(db.collection('RAC').where('employeeId', '==', employeeId), PAGE_SIZE)) {
+    const page = await refreshSummaries(db, ids, nameOf, serverTime);
+    writes.written += page.written;
+    writes.removed += page.removed;
+  }
+  return writes;
+}
+
+// A technician's name is in the summary of each of their RACs: a new name reaches them all.
+export const renameInSummaries = onDocumentWritten('user/{uid}', async (event) => {
+  const before: unknown = event.data?.before.get('name');
+  const after: unknown = event.data?.after.get('name');
+  if (before === after || !event.data?.before.exists) return;
+  await summarizeTechnician(getFirestore(), event.params.uid);
+});
 
 // The event's own copies of the RAC go unused: the RAC is read afresh (see refreshSummaries).
 export const summarizeRAC = onDocumentWritten('RAC/{racId}', async (event) => {
