@@ -6,8 +6,11 @@
 //
 // For each size: the time from sign-in to the first screenful of cards drawn, the bytes the browser
 // downloaded for it and the JS heap it then holds (each run a fresh page; the first, cold run
-// included); and, at 4x CPU throttling, the time from a live result to the list drawn again.
-// Icons are drawn as one letter instead of the icon font. Always exits 0; a missed target is marked.
+// included), with icons drawn as one letter instead of the icon font. Then, on the production web
+// export signed in through its sign-in screen at 4x CPU throttling, a new numbered RAC and a change
+// of one, each from its first bytes on the page's Firestore stream to its card drawn, and the bytes
+// each brought (scripts/bench-list/live.ts); BENCH_LIST_PROFILE=1 adds the page's CPU profile over
+// them. Always exits 0; a missed target is marked.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -26,10 +29,13 @@ import {
   type HardRAC,
   type Row,
 } from './benchFixture';
+import { measureChanges, serveWebBuild, type ChangeRuns, type WebBuild } from './bench-list/live';
+import { printProfile } from './bench-list/profile';
 
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '2000,20000').split(',').map(Number);
-const OPEN_RUNS = 5;
-const REDRAWS = 7;
+const OPEN_RUNS = Number(process.env.BENCH_LIST_OPEN_RUNS ?? 5);
+const CHANGES = 7;
+const PROFILE = process.env.BENCH_LIST_PROFILE === '1';
 const PENDING = 3;
 const MB = 1024 * 1024;
 
@@ -157,12 +163,12 @@ interface Measured {
   drawn: ReturnType<typeof summary>;
   bytes: number[];
   heap: number[];
-  redraw: ReturnType<typeof summary>;
+  changes: ChangeRuns;
   cards: number;
   loaded: number;
 }
 
-async function measure(browser: Browser, url: string, hard: HardRAC, count: number): Promise<Measured> {
+async function measure(browser: Browser, url: string, site: WebBuild, hard: HardRAC, count: number): Promise<Measured> {
   const technician = await newTechnician();
   process.stderr.write(`seeding ${count} RACs … `);
   const t0 = Date.now();
@@ -201,21 +207,12 @@ async function measure(browser: Browser, url: string, hard: HardRAC, count: numb
     shown = { cards: result.cards, loaded: result.loaded };
   }
 
-  // A live result on the open list, at 4x CPU throttling: the newest numbered RAC's status changes.
-  const { page, cdp } = last!;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const [key] = await page.evaluate(() => (window as any).bench.numberedKeys() as string[]);
-  const ref = admin().db.collection(COLLECTIONS.rac).doc(key);
-  const redraws: number[] = [];
-  let status = (await ref.get()).get('status');
-  for (let i = 0; i < REDRAWS; i++) {
-    await page.evaluate(() => (window as any).bench.armRedraw());
-    status = status === 'Enviado' ? 'Salvo' : 'Enviado';
-    await ref.update({ status });
-    redraws.push(await page.evaluate(() => (window as any).bench.nextRedraw()));
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.close();
+  await last?.page.close();
+  const changes = await measureChanges(browser, site, technician, hard, {
+    runs: CHANGES,
+    topNumber: count - PENDING,
+    profile: PROFILE,
+  });
   const drawn = summary(times.map((t, i) => t - answered[i]));
   return {
     count,
@@ -225,20 +222,46 @@ async function measure(browser: Browser, url: string, hard: HardRAC, count: numb
     store,
     bytes,
     heap,
-    redraw: summary(redraws),
+    changes,
     ...shown,
   };
+}
+
+/** The web build's live results: each change's time to its card and its bytes on the stream. */
+function changeRows(n: string, c: ChangeRuns): Row[] {
+  const row = (what: string, times: number[], bytes: number[]): Row[] => {
+    const r = summary(times);
+    return [
+      {
+        measure: `${n} RACs: ${what}, stream to card, 4x CPU`,
+        value: spread(r, 'ms', 1),
+        target: 'max <= 50 ms',
+        ok: r.max <= 50,
+      },
+      {
+        measure: `${n} RACs: ${what}, bytes on the stream`,
+        value: `${spread(summary(bytes.map((b) => b / 1024)), 'KB', 1)}`,
+        target: '',
+        ok: null,
+      },
+    ];
+  };
+  return [
+    ...row('new numbered RAC (web build)', c.added, c.addedBytes),
+    ...row('changed RAC (web build)', c.changed, c.changedBytes),
+  ];
 }
 
 async function main() {
   if (!process.env.FIRESTORE_EMULATOR_HOST) throw new Error('run through `npm run bench`: it starts the emulators');
   const { url, server } = await servePage(await bundle());
+  const site = await serveWebBuild();
   const browser = await chromium.launch(benchChromium());
   try {
     const hard = await hardRAC(browser);
     const racBytes = jsonBytes(hard.documents('u').rac);
     const results: Measured[] = [];
-    for (const count of SIZES) results.push(await measure(browser, url, hard, count));
+    for (const count of SIZES) results.push(await measure(browser, url, site, hard, count));
 
     console.log(
       `RAC list through the store: each RAC ${kb(racBytes)} as the list reads it (the hard RAC; its report lives apart);`,
@@ -288,12 +311,7 @@ async function main() {
           target: '<= 30 MB',
           ok: heapMB <= 30,
         },
-        {
-          measure: `${n} RACs: live result redrawn, 4x CPU`,
-          value: spread(r.redraw, 'ms', 1),
-          target: 'median <= 50 ms',
-          ok: r.redraw.median <= 50,
-        },
+        ...changeRows(n, r.changes),
         { measure: `${n} RACs: cards drawn / RACs held`, value: `${r.cards} / ${r.loaded}`, target: '', ok: null },
       );
     }
@@ -326,9 +344,13 @@ async function main() {
       );
     }
     printRows(rows);
+    for (const r of results)
+      if (r.changes.profile)
+        printProfile(`${r.count.toLocaleString('en')} RACs, the changes at 4x CPU`, r.changes.profile);
   } finally {
     await browser.close();
     server.close();
+    site.close();
   }
 }
 

@@ -8,8 +8,6 @@ import { ServicesProvider, type Services } from '../../src/screens/services';
 import { createFirebaseCloud, type FirebaseCloud } from '../../src/services/firebaseCloud';
 import { RACList } from '../../src/screens/rac_list/RACList';
 import { RACsModel } from '../../src/screens/rac_list/RACsModel';
-import type { QueryResult } from '../../src/services/cloud';
-import type { RAC } from '../../src/services/records';
 import { observer } from 'mobx-react-lite';
 
 interface Config {
@@ -57,9 +55,6 @@ const Screen = observer(function Screen({ model }: { model: RACsModel }) {
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
 let cloud: FirebaseCloud | null = null;
-let model: RACsModel | null = null;
-let redrawStarted = 0;
-let redrawn: Promise<void> | null = null;
 
 const bench = {
   /** Signs in, then opens the list; yields the time from sign-in to the first screenful of cards drawn. */
@@ -75,17 +70,22 @@ const bench = {
     const t0 = performance.now();
     // As the app does: the signed-in screens start once the store is ready.
     await cloud.ready();
-    const services = { ...device, cloud } as unknown as Services;
-    model = new RACsModel({ ...services, navigation: { navigate: () => undefined } });
-    const listModel = model;
-    // Each result handed to the model starts the clock of one redraw.
-    const onGetRACs = listModel.onGetRACs.bind(listModel);
+    // The time of each answer of the store's live queries, as the cloud layer hands it on.
     let lastAnswer = t0;
-    listModel.onGetRACs = (result: Pick<QueryResult<RAC>, 'docs'>, part) => {
-      redrawStarted = performance.now();
-      lastAnswer = redrawStarted;
-      onGetRACs(result, part);
-    };
+    const store = cloud;
+    const heard: FirebaseCloud = Object.assign(Object.create(store) as FirebaseCloud, {
+      watchQuery: <T,>(...[query, onResult, onError]: Parameters<FirebaseCloud['watchQuery']>) =>
+        store.watchQuery<T>(
+          query,
+          (result) => {
+            lastAnswer = performance.now();
+            (onResult as (r: typeof result) => void)(result);
+          },
+          onError,
+        ),
+    });
+    const services = { ...device, cloud: heard } as unknown as Services;
+    const listModel = new RACsModel({ ...services, navigation: { navigate: () => undefined } });
     const host = document.getElementById('root') as HTMLElement;
     createRoot(host).render(
       <ServicesProvider services={services}>
@@ -103,25 +103,6 @@ const bench = {
     // The store's part: until the last answer the list needed for its first screenful came in.
     const answeredMs = lastAnswer - t0;
     return { ms, answeredMs, cards: host.querySelectorAll('[role="group"]').length, loaded: listModel.RACs.length };
-  },
-  /** Listens for the next result; call before the change is written. */
-  armRedraw(): void {
-    redrawn = committed();
-  },
-  /** Waits for the armed result to reach the list; yields the time from the result to the list drawn again. */
-  async nextRedraw(): Promise<number> {
-    await redrawn;
-    void document.body.offsetHeight;
-    const ms = performance.now() - redrawStarted;
-    await nextFrame();
-    return ms;
-  },
-  /** The newest numbered RACs on screen. */
-  numberedKeys(): string[] {
-    return (model?.RACs ?? [])
-      .filter((r) => r.orderNumber !== undefined)
-      .slice(0, 3)
-      .map((r) => r.key);
   },
 };
 

@@ -1,0 +1,88 @@
+// A CPU profile of the page (CDP Profiler) summed up by self time: per function and per part of the
+// build (the store's SDK, React, the app's own folders), each function named from the build's
+// source maps.
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+export interface Profile {
+  nodes: { id: number; callFrame: CallFrame }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+export interface ProfileSummary {
+  /** Busy time, all samples but idle ones, in ms. */
+  busyMs: number;
+  functions: { name: string; ms: number }[];
+  parts: { name: string; ms: number }[];
+}
+
+/** The part of the build a source file belongs to. */
+function partOf(source: string): string {
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const [scope, name] = source.slice(modules + 'node_modules/'.length).split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  const app = source.search(/src\//);
+  if (app >= 0) return source.slice(app).split('/').slice(0, 3).join('/');
+  return source || '(no source)';
+}
+
+export function summarize(profile: Profile, sourceMap: (url: string) => string | null, top = 15): ProfileSummary {
+  const maps = new Map<string, TraceMap | null>();
+  const mapFor = (url: string) => {
+    if (!maps.has(url)) {
+      const text = url ? sourceMap(url) : null;
+      maps.set(url, text ? new TraceMap(text) : null);
+    }
+    return maps.get(url) ?? null;
+  };
+  const label = new Map<number, { name: string; part: string }>();
+  for (const { id, callFrame: f } of profile.nodes) {
+    const map = mapFor(f.url);
+    const at = map ? originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber }) : null;
+    const source = at?.source ?? f.url;
+    const name = at?.name ?? f.functionName ?? '(anonymous)';
+    const file = source.replace(/^.*node_modules\//, '').replace(/^.*?(src\/)/, '$1');
+    label.set(id, {
+      name: f.url ? `${name || '(anonymous)'} ${file}:${at?.line ?? f.lineNumber + 1}` : f.functionName,
+      part: f.url ? partOf(source) : f.functionName,
+    });
+  }
+  const byName = new Map<string, number>();
+  const byPart = new Map<string, number>();
+  let busy = 0;
+  profile.samples.forEach((node, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const { name, part } = label.get(node) ?? { name: '?', part: '?' };
+    if (name === '(idle)') return;
+    busy += ms;
+    byName.set(name, (byName.get(name) ?? 0) + ms);
+    byPart.set(part, (byPart.get(part) ?? 0) + ms);
+  });
+  const ranked = (m: Map<string, number>) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([name, ms]) => ({ name, ms }));
+  return { busyMs: busy, functions: ranked(byName), parts: ranked(byPart) };
+}
+
+export function printProfile(title: string, summary: ProfileSummary): void {
+  console.log(`\n${title}: ${summary.busyMs.toFixed(0)} ms busy (idle left out), by self time`);
+  const line = ({ name, ms }: { name: string; ms: number }) =>
+    console.log(
+      `  ${ms.toFixed(1).padStart(8)} ms  ${((ms / summary.busyMs) * 100).toFixed(1).padStart(5)} %  ${name}`,
+    );
+  console.log('  parts of the build:');
+  summary.parts.forEach(line);
+  console.log('  functions:');
+  summary.functions.forEach(line);
+}
