@@ -67,7 +67,8 @@ test.describe('the office console', () => {
     // The demo technician's RACs at Mercado Central.
     const demoUid = (await getAuth(adminApp()).getUserByEmail(demo.email)).uid;
     const demoName = (await getFirestore(adminApp()).collection('user').doc(demoUid).get()).get('name') as string;
-    await page.getByRole('combobox', { name: 'Técnico' }).selectOption({ label: demoName });
+    // Names may repeat (other suites add technicians): the demo one is told by its e-mail.
+    await page.getByRole('combobox', { name: 'Técnico' }).selectOption({ label: `${demoName} (${demo.email})` });
     await page.getByRole('combobox', { name: 'Cliente' }).fill('Mercado Central');
     const row = table.getByRole('row', { name: /^RAC \d+ Mercado Central$/ }).first();
     await expect(row).toBeVisible();
@@ -102,7 +103,7 @@ test.describe('the office console', () => {
     await page.getByRole('link', { name: 'Horas' }).click();
     await page.getByLabel('Mês').fill('2025-03');
     const hours = page.getByRole('table', { name: 'Horas de 03/2025' });
-    await expect(hours.getByRole('row', { name: new RegExp(demoName) })).toBeVisible();
+    await expect(hours.getByRole('row', { name: `${demoName} ${demo.email}` })).toBeVisible();
     const csvDownload = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Exportar CSV' }).click();
     const csv = await csvDownload;
@@ -115,7 +116,7 @@ test.describe('the office console', () => {
     const total = [...byRule.values()].reduce((n, h) => n + h, 0);
     const rows = lines.slice(1, -1).map((l) => l.split(';'));
     expect(lines[0]).toBe('Técnico;E-mail;RACs;Horas');
-    expect(rows.find((r) => r[0] === demoName)?.[3]).toBe(commaHours(byRule.get(demoUid) ?? 0));
+    expect(rows.find((r) => r[1] === demo.email)?.[3]).toBe(commaHours(byRule.get(demoUid) ?? 0));
     expect(lines.at(-1)?.split(';')[3]).toBe(commaHours(total));
   });
 

@@ -365,7 +365,7 @@ interface Plan {
   url: string;
   office: OfficeAccount;
   first: { count: number; label: string };
-  technicians: { name: string; count: number; label: string }[];
+  technicians: { uid: string; name: string; count: number; label: string }[];
   now: { month: string; count: number };
   month: { month: string; count: number };
   clients: number;
@@ -432,7 +432,7 @@ async function oneRun(browser: Browser, plan: Plan, run: number): Promise<RunFig
           filtered: `__bench.racPage(${Math.min(PAGE_SIZE, technician.count)}, ${JSON.stringify(technician.label)}, ${JSON.stringify(technician.name)})`,
           filterCounted: `__bench.pager(${JSON.stringify(`· ${technician.count} RACs`)})`,
         },
-        () => page.getByRole('combobox', { name: 'Técnico' }).selectOption({ label: technician.name }),
+        () => page.getByRole('combobox', { name: 'Técnico' }).selectOption(technician.uid),
       ),
     );
 
@@ -638,7 +638,7 @@ async function main() {
       .filter((_, i) => i % 6 === 1)
       .map((t) => {
         const own = byNumber.filter((s) => s.employeeId === t.uid);
-        return { name: t.name, count: own.length, label: own.length > 0 ? label(own[0]) : '' };
+        return { uid: t.uid, name: t.name, count: own.length, label: own.length > 0 ? label(own[0]) : '' };
       }),
     now: { month: thisMonth, count: perMonth.get(thisMonth) ?? 0 },
     month: { month: chosen, count: perMonth.get(chosen)! },

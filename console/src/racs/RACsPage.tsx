@@ -58,7 +58,7 @@ export const RACsPage = observer(function RACsPage({
             <option value="">Todos</option>
             {technicians.map((t) => (
               <option key={t.uid} value={t.uid}>
-                {t.name || t.email}
+                {t.name ? `${t.name} (${t.email})` : t.email}
               </option>
             ))}
           </select>
