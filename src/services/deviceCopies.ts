@@ -48,7 +48,7 @@ export function withDeviceCopies(
   options: DeviceCopiesOptions = {},
 ): CloudServices {
   const delay = options.writeDelayMs ?? 1000;
-  const pending = new Map<string, { text: string; timer: ReturnType<typeof setTimeout> }>();
+  const pending = new Map<string, { text: () => string; timer: ReturnType<typeof setTimeout> }>();
 
   const keep = (collection: string, doc: StoredDoc<unknown>): KeptDoc => {
     const data = { ...(doc.data as Record<string, unknown>) };
@@ -61,20 +61,22 @@ export function withDeviceCopies(
     data: decodeStored(kept.data, (path) => cloud.refAt(path)) as T,
   });
 
-  // Answers come often (every change of a live query): the file is written once they settle.
-  const save = (name: string, value: unknown) => {
-    const text = JSON.stringify(value);
+  // Answers come often (every change of a live query): the file is written once they settle, and only
+  // the last answer is ever made into its text.
+  const save = (name: string, value: () => unknown) => {
     const waiting = pending.get(name);
     if (waiting) clearTimeout(waiting.timer);
+    let made: string | null = null;
+    const text = () => (made ??= JSON.stringify(value()));
     const timer = setTimeout(() => {
       pending.delete(name);
-      folder.write(name, text).catch(logFailure(`device copies: ${name} not kept`));
+      folder.write(name, text()).catch(logFailure(`device copies: ${name} not kept`));
     }, delay);
     pending.set(name, { text, timer });
   };
   const load = async <V>(name: string): Promise<V | null> => {
     const waiting = pending.get(name);
-    const text = waiting ? waiting.text : await folder.read(name);
+    const text = waiting ? waiting.text() : await folder.read(name);
     return text === null ? null : (JSON.parse(text) as V);
   };
   const loadDocs = <T>(name: string) =>
@@ -103,10 +105,8 @@ export function withDeviceCopies(
         (result) => {
           const answer = ++answers;
           if (!result.fromCache) {
-            save(
-              name,
-              result.docs.map((d) => keep(collection, d)),
-            );
+            const { docs } = result;
+            save(name, () => docs.map((d) => keep(collection, d)));
             onResult(result);
             return;
           }
@@ -143,7 +143,7 @@ export function withDeviceCopies(
         (doc, meta) => {
           const answer = ++answers;
           if (!meta.fromCache) {
-            save(name, doc ? [keep(collection, doc)] : []);
+            save(name, () => (doc ? [keep(collection, doc)] : []));
             onResult(doc, meta);
             return;
           }
@@ -165,7 +165,7 @@ export function withDeviceCopies(
       const name = docFile(collection, id);
       try {
         const doc = await cloud.getDoc<T>(collection, id);
-        save(name, doc ? [keep(collection, doc)] : []);
+        save(name, () => (doc ? [keep(collection, doc)] : []));
         return doc;
       } catch (error) {
         const docs = await loadDocs<T>(name);
@@ -178,10 +178,7 @@ export function withDeviceCopies(
       const name = queryFile(collection, {});
       const docs = await cloud.getCollection<T>(collection);
       if (!docs.fromCache) {
-        save(
-          name,
-          docs.map((d) => keep(collection, d)),
-        );
+        save(name, () => docs.map((d) => keep(collection, d)));
         return docs;
       }
       const kept = await loadDocs<T>(name);
