@@ -18,6 +18,17 @@ export const queries = {
   /** A technician's numbered RACs, newest first, a page at a time. */
   numberedRACs: (employeeId: string, page: RACPage) =>
     query(COLLECTIONS.rac, { where: of(employeeId), orderBy: { field: 'orderNumber', direction: 'desc' }, ...page }),
+  /**
+   * A technician's RACs numbered above `above` (all numbered ones when null), lowest first: the list
+   * listens to it with `above` its highest number, so that it holds nothing until one is numbered.
+   */
+  numberedAbove: (employeeId: string, { above, limit }: { above?: number | null; limit: number }) =>
+    query(COLLECTIONS.rac, {
+      where: of(employeeId),
+      orderBy: { field: 'orderNumber', direction: 'asc' },
+      ...(above === null || above === undefined ? {} : { startAfter: above }),
+      limit,
+    }),
   /** Every RAC of a technician, to hear the back end number one. */
   racsOf: (employeeId: string) => query(COLLECTIONS.rac, { where: of(employeeId) }),
   clients: () => query(COLLECTIONS.client),

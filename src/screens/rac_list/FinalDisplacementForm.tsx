@@ -30,8 +30,8 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
   rac: RACItem;
 }) {
   const { model, rac } = props;
-  // A result that empties this card's entry (or moves or changes its RAC) gives new keys: the fields are
-  // made anew, with placeholders.
+  // A result that empties this card's entry (or changes its RAC) gives new keys: the fields are made
+  // anew, with placeholders.
   const generation = model.formKey(rac.key);
   // A dialog's answer can come after a new result has moved the cards: it goes to this RAC's entry, by
   // its id, and only while the fields it was picked in still stand.

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Fonts, Palette } from '../../ui/Palette';
 import type { RACItem } from '../../services/records';
@@ -14,14 +14,19 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The list's item renderer: one card per RAC. */
 export function renderRAC(model: RACsModel): ListRenderItem<RACItem> {
-  const renderItem: ListRenderItem<RACItem> = ({ item }) => (
-    // A card that cannot be drawn stands alone; the next result of its RAC tries it again.
-    <ErrorBoundary what={`the card of RAC ${item.key}`} resetWith={item} fallback={() => <BrokenCard rac={item} />}>
-      <RACCard model={model} rac={item} />
-    </ErrorBoundary>
-  );
+  const renderItem: ListRenderItem<RACItem> = ({ item }) => <CardCell model={model} rac={item} />;
   return renderItem;
 }
+
+// The list draws every cell again when its data changes; a cell whose RAC is the same record stops here.
+const CardCell = memo(function CardCell({ model, rac }: { model: RACsModel; rac: RACItem }) {
+  return (
+    // A card that cannot be drawn stands alone; the next result of its RAC tries it again.
+    <ErrorBoundary what={`the card of RAC ${rac.key}`} resetWith={rac} fallback={() => <BrokenCard rac={rac} />}>
+      <RACCard model={model} rac={rac} />
+    </ErrorBoundary>
+  );
+});
 
 /** A card is drawn again only when its own RAC, its pending entry or its sending state changes. */
 export const RACCard = observer(function RACCard({ model, rac }: { model: RACsModel; rac: RACItem }) {

@@ -15,9 +15,8 @@ export const RACList = observer(function RACList({ model }: { model: RACsModel }
   const renderItem = useMemo(() => renderRAC(model), [model]);
   return (
     <FlatList
+      // Each card follows its own RAC, pending entry and sending state: a result redraws only the cards it changed.
       data={model.RACs}
-      // The pending entries are drawn from the model: every result must reach the visible cards.
-      extraData={model.generation}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       initialNumToRender={6}

@@ -1,25 +1,35 @@
 // The technician's RACs as the list reads them: in parts, so that years of them never load at once.
-// Every RAC still waiting for its number, and the numbered ones a page at a time from the newest, each
-// part kept live. Only the first answers hold the list back; an older page that fails, or does not
-// come in time, is given up and can be asked for again.
+// Every RAC still waiting for its number comes from one live query; the numbered ones are read a page
+// at a time from the newest; and each RAC read is then kept live by its own document, so that a change
+// of one RAC (its number among them) brings that RAC alone. RACs numbered elsewhere while the list is
+// open come through a query of the numbers above the highest one shown, moved up as they come, so
+// that it stays empty between them.
+// Only the first answers hold the list back; an older page that fails, or does not come in time, is
+// given up and can be asked for again.
 import { makeAutoObservable } from 'mobx';
 import { logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
-import type { CloudServices, QueryResult, Unsubscribe } from '../../services/cloud';
+import type { CloudServices, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
 import { queries, type RACPage } from '../../services/queries';
-import type { RAC, RACItem } from '../../services/records';
+import { COLLECTIONS, type RAC, type RACItem } from '../../services/records';
+import { RACRecords, type Kept } from './RACRecords';
 
-/** Where a result comes from: the RACs waiting for a number, or a page of numbered ones (0 the newest). */
-export type ListPart = 'pending' | number;
+/** Where a result comes from: the RACs waiting for a number, those numbered while the list is open, or a page (0 the newest). */
+export type ListPart = 'pending' | 'newer' | number;
 
 export interface RACPagesDeps {
-  cloud: Pick<CloudServices, 'watchQuery'>;
+  cloud: Pick<CloudServices, 'watchQuery' | 'watchDoc'>;
   uid: string;
   pageSize: number;
   pageTimeoutMs: () => number;
-  /** Every result, with all the records read so far. */
-  onRecords: (records: RACItem[]) => void;
+  /** Every change: all the records read so far, in the list's order, and the keys of those that changed, came or left. */
+  onRecords: (records: RACItem[], changed: ReadonlySet<string>) => void;
 }
+
+const kept = (doc: StoredDoc<RAC>): Kept => ({
+  item: { ...doc.data, key: doc.id, ref: doc.ref },
+  text: JSON.stringify(doc.data),
+});
 
 export class RACPages {
   /** True until the first answers (the RACs waiting for a number and the newest page) have come. */
@@ -31,52 +41,87 @@ export class RACPages {
   /** False once a page came back short: there are no older RACs to read. */
   hasMore = false;
 
-  private stops: Unsubscribe[] = [];
-  /** The live queries of the numbered pages, by page. */
-  private pageStops: Unsubscribe[] = [];
-  private parts = new Map<ListPart, RACItem[]>();
+  private records = new RACRecords();
+  private stopPending: Unsubscribe | null = null;
+  /** The RACs numbered above `above`, kept live; null until the newest page has answered. */
+  private newer: { stop: Unsubscribe; above: number | null } | null = null;
+  /** The pages asked for so far; a page's query stops once the server has answered it. */
+  private pages = 0;
+  private pageReads = new Map<number, Unsubscribe>();
+  /** The live reading of each RAC's own document. */
+  private followed = new Map<string, Unsubscribe>();
+  /** The lowest number a page has brought: the next page starts below it. */
+  private lowest: number | undefined;
   private awaiting = new Set<ListPart>(['pending', 0]);
-  private topBounded = false;
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The document text each record was made from. */
-  private stored = new WeakMap<RACItem, string>();
+  private closed = false;
 
   constructor(private readonly deps: RACPagesDeps) {
     makeAutoObservable<
       RACPages,
-      'deps' | 'stops' | 'pageStops' | 'parts' | 'awaiting' | 'topBounded' | 'pageTimer' | 'stored'
+      | 'deps'
+      | 'records'
+      | 'stopPending'
+      | 'newer'
+      | 'pages'
+      | 'pageReads'
+      | 'followed'
+      | 'lowest'
+      | 'awaiting'
+      | 'pageTimer'
+      | 'closed'
     >(this, {
       deps: false,
-      stops: false,
-      pageStops: false,
-      parts: false,
+      records: false,
+      stopPending: false,
+      newer: false,
+      pages: false,
+      pageReads: false,
+      followed: false,
+      lowest: false,
       awaiting: false,
-      topBounded: false,
       pageTimer: false,
-      stored: false,
+      closed: false,
     });
   }
 
   open(): void {
-    this.stops.push(
-      this.deps.cloud.watchQuery<RAC>(queries.pendingRACs(this.deps.uid), (result) => this.onResult(result, 'pending')),
+    this.closed = false;
+    this.stopPending = this.deps.cloud.watchQuery<RAC>(queries.pendingRACs(this.deps.uid), (result) =>
+      this.onResult(result, 'pending'),
     );
-    this.watchPage(0, { limit: this.deps.pageSize });
+    this.readPage(0, { limit: this.deps.pageSize });
   }
 
   close(): void {
-    this.stops.splice(0).forEach((stop) => stop());
-    this.pageStops.splice(0).forEach((stop) => stop());
+    this.closed = true;
+    this.stopPending?.();
+    this.stopPending = null;
+    this.newer?.stop();
+    this.newer = null;
+    this.pageReads.forEach((stop) => stop());
+    this.pageReads.clear();
+    this.followed.forEach((stop) => stop());
+    this.followed.clear();
     this.stopPageTimer();
   }
 
-  private watchPage(page: number, range: RACPage): void {
-    this.pageStops[page]?.();
-    this.pageStops[page] = this.deps.cloud.watchQuery<RAC>(
-      queries.numberedRACs(this.deps.uid, range),
-      (result) => this.onResult(result, page),
-      (error) => this.onPageFailure(page, error),
+  /** A page is read by a live query until the server has answered it; its RACs are then followed one by one. */
+  private readPage(page: number, range: RACPage): void {
+    this.pages = Math.max(this.pages, page + 1);
+    this.pageReads.set(
+      page,
+      this.deps.cloud.watchQuery<RAC>(
+        queries.numberedRACs(this.deps.uid, range),
+        (result) => this.onResult(result, page),
+        (error) => this.onPageFailure(page, error),
+      ),
     );
+  }
+
+  private endPageRead(page: number): void {
+    this.pageReads.get(page)?.();
+    this.pageReads.delete(page);
   }
 
   private stopPageTimer(): void {
@@ -92,7 +137,8 @@ export class RACPages {
     }
     logger.warn(`list: page ${page} of older RACs did not come`, error);
     this.stopPageTimer();
-    this.pageStops.pop()?.();
+    this.endPageRead(page);
+    this.pages = page;
     this.awaiting.delete(page);
     this.loadingMore = false;
     this.pageFailed = true;
@@ -108,63 +154,92 @@ export class RACPages {
   /** Reads the next page of older RACs; the list asks for it when its end comes into view. */
   loadMore(): void {
     if (!this.hasMore || this.loadingMore || this.pageFailed || this.awaiting.size > 0) return;
-    const pages = this.pageStops.length;
-    const lowest = this.lowestNumber();
+    const lowest = this.lowest;
     if (lowest === undefined) return;
-    // The newest page is bounded by its number range from now on: RACs numbered meanwhile join it,
-    // and none slips between it and the next page.
-    if (!this.topBounded) {
-      this.topBounded = true;
-      this.watchPage(0, { endAt: lowest });
-    }
+    const page = this.pages;
     this.loadingMore = true;
-    this.awaiting.add(pages);
-    this.watchPage(pages, { startAfter: lowest, limit: this.deps.pageSize });
+    this.awaiting.add(page);
+    this.readPage(page, { startAfter: lowest, limit: this.deps.pageSize });
     this.stopPageTimer();
     this.pageTimer = setTimeout(
-      () => this.onPageFailure(pages, new Error('no answer in time')),
+      () => this.onPageFailure(page, new Error('no answer in time')),
       this.deps.pageTimeoutMs(),
     );
   }
 
-  private lowestNumber(): number | undefined {
-    let lowest: number | undefined;
-    for (const [part, records] of this.parts) {
-      if (part === 'pending') continue;
-      for (const r of records) {
-        const number = orderNumberOf(r);
-        if (number !== null && (lowest === undefined || number < lowest)) lowest = number;
-      }
-    }
-    return lowest;
-  }
-
-  onResult(result: Pick<QueryResult<RAC>, 'docs'>, part: ListPart): void {
-    // A RAC whose document did not change keeps its record, so its card is not drawn again.
-    const previous = new Map((this.parts.get(part) ?? []).map((r) => [r.key, r]));
-    this.parts.set(
-      part,
-      result.docs.map((d) => {
-        const json = JSON.stringify(d.data);
-        const kept = previous.get(d.id);
-        if (kept && this.stored.get(kept) === json) return kept;
-        const item: RACItem = { ...d.data, key: d.id, ref: d.ref };
-        this.stored.set(item, json);
-        return item;
-      }),
-    );
+  onResult(result: Pick<QueryResult<RAC>, 'docs' | 'fromCache'>, part: ListPart): void {
+    if (this.closed) return;
+    const records = result.docs.map(kept);
+    const changed = this.records.hold(String(part), records);
+    for (const { item } of records) this.follow(item.key);
     this.awaiting.delete(part);
-    const lastPage = this.pageStops.length - 1;
-    if (typeof part === 'number' && part === Math.max(lastPage, 0)) {
-      // Only a limited page can come back short; the bounded newest page holds what it holds.
-      if (part > 0 || !this.topBounded) this.hasMore = result.docs.length >= this.deps.pageSize;
-      if (part > 0) {
-        this.loadingMore = false;
-        this.stopPageTimer();
+    if (typeof part === 'number') {
+      for (const { item } of records) {
+        const number = orderNumberOf(item);
+        if (number !== null && (this.lowest === undefined || number < this.lowest)) this.lowest = number;
+      }
+      if (!result.fromCache) this.endPageRead(part);
+      if (part === this.pages - 1) {
+        this.hasMore = result.docs.length >= this.deps.pageSize;
+        if (part > 0) {
+          this.loadingMore = false;
+          this.stopPageTimer();
+        }
       }
     }
-    this.deps.onRecords([...this.parts.values()].flat());
+    // The numbers above the newest page are listened to once that page is known, from the server or
+    // from a copy that holds numbered RACs: an empty copy may only mean a new device.
+    if (this.newer !== null || (part === 0 && (!result.fromCache || this.records.highestNumber() !== null)))
+      this.listenAbove();
+    if (changed.size > 0) this.deps.onRecords(this.records.list, changed);
     // Only the first answers hold the whole list back: an older page loads below the cards shown.
     this.loading = this.awaiting.has('pending') || this.awaiting.has(0);
+  }
+
+  /** (Re)starts the query of the numbers above the highest shown, so that it holds nothing yet. */
+  private listenAbove(): void {
+    const above = this.records.highestNumber();
+    if (this.newer !== null && this.newer.above === above) return;
+    this.newer?.stop();
+    const stop = this.deps.cloud.watchQuery<RAC>(
+      queries.numberedAbove(this.deps.uid, { above, limit: this.deps.pageSize }),
+      (result) => this.onResult(result, 'newer'),
+    );
+    this.newer = { stop, above };
+  }
+
+  private follow(key: string): void {
+    if (this.followed.has(key)) return;
+    this.followed.set(
+      key,
+      this.deps.cloud.watchDoc<RAC>(
+        COLLECTIONS.rac,
+        key,
+        (doc, meta) => this.onOwn(key, doc, meta),
+        // Refused: the RAC is no longer this technician's to read.
+        (error) => {
+          logger.warn(`list: the live reading of RAC ${key} stopped`, error);
+          this.unfollow(key);
+        },
+      ),
+    );
+  }
+
+  private unfollow(key: string): void {
+    this.followed.get(key)?.();
+    this.followed.delete(key);
+    if (this.records.remove(key)) this.deps.onRecords(this.records.list, new Set([key]));
+  }
+
+  private onOwn(key: string, doc: StoredDoc<RAC> | null, meta: { fromCache: boolean }): void {
+    if (this.closed) return;
+    if (!doc) {
+      // Only the server's word removes a RAC: a cache that lacks it knows nothing.
+      if (!meta.fromCache) this.unfollow(key);
+      return;
+    }
+    if (!this.records.own(kept(doc))) return;
+    if (this.newer !== null) this.listenAbove();
+    this.deps.onRecords(this.records.list, new Set([key]));
   }
 }

@@ -166,6 +166,31 @@ describe('the list', () => {
   });
 });
 
+describe('live changes', () => {
+  test('a change reaches only its own record; RACs numbered elsewhere join the top, and a deleted one leaves', async () => {
+    const technician = await newTechnician();
+    const [a, b] = await Promise.all([seed(technician, 'A', 10), seed(technician, 'B', 11), seed(technician, 'C', 12)]);
+    const { model } = await list(technician);
+    await listed(model, 3);
+    const [c0, b0, a0] = model.RACs;
+    await b.update({ status: 'Enviado' });
+    await waitFor(() => card(model, 'B').status === 'Enviado', { what: 'B sent' });
+    expect(model.RACs[1]).not.toBe(b0);
+    expect(model.RACs[0]).toBe(c0);
+    expect(model.RACs[2]).toBe(a0);
+    // Stored already numbered, as another phone's RACs are once the back end has numbered them.
+    await seed(technician, 'D', 13);
+    await waitFor(() => model.RACs.length === 4, { what: 'D' });
+    await seed(technician, 'E', 14);
+    await waitFor(() => model.RACs.length === 5, { what: 'E' });
+    expect(numbers(model)).toEqual([14, 13, 12, 11, 10]);
+    expect(model.RACs[2]).toBe(c0);
+    await a.delete();
+    await waitFor(() => model.RACs.length === 4, { what: 'A gone' });
+    expect(numbers(model)).toEqual([14, 13, 12, 11]);
+  });
+});
+
 describe('paging', () => {
   /** Numbered RACs 1..n, the hours of RAC k ending k minutes later than the others. */
   async function seedNumbered(technician: Technician, n: number) {

@@ -52,21 +52,6 @@ export interface RACsDeps {
   wizardPhotos?: Pick<PhotoStore, 'remove'>;
 }
 
-/** Numbered RACs from the highest number down; those still waiting for a number above them all. */
-export function sortRACs(records: RACItem[]): RACItem[] {
-  // A RAC numbered between two results can be in both the pending part and a page: the numbered copy wins.
-  const byKey = new Map<string, RACItem>();
-  for (const r of records) {
-    const seen = byKey.get(r.key);
-    if (!seen || orderNumberOf(seen) === null) byKey.set(r.key, r);
-  }
-  if (byKey.size !== records.length) records = [...byKey.values()];
-  const pending = records.filter((r) => orderNumberOf(r) === null);
-  const numbered = records.filter((r) => orderNumberOf(r) !== null);
-  numbered.sort((a, b) => (orderNumberOf(b) as number) - (orderNumberOf(a) as number));
-  return pending.concat(numbered);
-}
-
 /** How long a page of older RACs may take before the list offers to ask for it again. */
 export const PAGE_TIMEOUT_MS = 15_000;
 
@@ -78,7 +63,7 @@ export class RACsModel {
   sending = new Set<string>();
   /** Each card's final travel as picked so far, by its RAC's id; a card with nothing picked has none. */
   drafts = observable.map<string, PendingDisplacement>();
-  /** Grows with every result: the cards' fields are keyed by it, so each result makes them anew. */
+  /** Grows with every result that changes the list. */
   generation = 0;
   /** The RACs read so far, in parts; null until the list is open. */
   pages: RACPages | null = null;
@@ -89,7 +74,7 @@ export class RACsModel {
   private resets = observable.map<string, number>();
 
   constructor(private readonly deps: RACsDeps) {
-    // Records are replaced whole at every result, never changed in place: no deep observation.
+    // A changed RAC gets a new record, never one changed in place: no deep observation.
     makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'resets' | 'askingDraft'>(this, {
       deps: false,
       askingDraft: false,
@@ -129,7 +114,7 @@ export class RACsModel {
       uid,
       pageSize: this.deps.pageSize ?? PAGE_SIZE,
       pageTimeoutMs: () => this.deps.pageTimeoutMs ?? PAGE_TIMEOUT_MS,
-      onRecords: (records) => this.showRecords(records),
+      onRecords: (records, changed) => this.showRecords(records, changed),
     });
     this.stops.push(
       this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc, meta) => this.onGetUser(doc, meta)),
@@ -157,20 +142,13 @@ export class RACsModel {
     this.pages?.onResult(result, part);
   }
 
-  private showRecords(records: RACItem[]): void {
-    // Every pending entry is emptied. A card makes its fields anew when it held a picked value, or its
-    // RAC moved or changed; the others are left as they are (their entries were empty already).
-    const racs = sortRACs(records);
-    const before = new Map(
-      this.RACs.map((rac, i) => [rac.key, { rac, i, picked: Object.keys(this.drafts.get(rac.key) ?? {}).length > 0 }]),
-    );
-    racs.forEach((rac, i) => {
-      const was = before.get(rac.key);
-      if (!was || was.rac !== rac || was.i !== i || was.picked)
-        this.resets.set(rac.key, (this.resets.get(rac.key) ?? 0) + 1);
-    });
-    const unchanged = racs.length === this.RACs.length && racs.every((r, i) => r === this.RACs[i]);
-    if (!unchanged) this.RACs = racs;
+  private showRecords(records: RACItem[], changed: ReadonlySet<string>): void {
+    // Every pending entry is emptied. A card makes its fields anew when it held a picked value or its
+    // own RAC changed; the others, moved or not, are left as they are (their entries were empty already).
+    const anew = new Set(changed);
+    for (const [key, picked] of this.drafts) if (Object.keys(picked).length > 0) anew.add(key);
+    for (const key of anew) this.resets.set(key, (this.resets.get(key) ?? 0) + 1);
+    this.RACs = records;
     this.drafts.clear();
     this.generation += 1;
   }
@@ -359,7 +337,7 @@ export class RACsModel {
 
   /**
    * A value picked in the card of the RAC `key`. When `formKey` is given and its fields have since been
-   * made anew (a new result emptied its entry, or moved or changed its RAC), the value lands nowhere.
+   * made anew (a new result emptied its entry, or changed its RAC), the value lands nowhere.
    */
   setPeriod(key: string, field: DisplacementField, text: string, formKey?: number): void {
     if (formKey !== undefined && formKey !== this.formKey(key)) {
