@@ -29,7 +29,7 @@ import {
   type HardRAC,
   type Row,
 } from './benchFixture';
-import { measureChanges, serveWebBuild, type ChangeRuns, type WebBuild } from './bench-list/live';
+import { measureChanges, serveWebBuild, type ChangeRuns, type Timed, type WebBuild } from './bench-list/live';
 import { printProfile } from './bench-list/profile';
 
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '2000,20000').split(',').map(Number);
@@ -229,27 +229,30 @@ async function measure(browser: Browser, url: string, site: WebBuild, hard: Hard
 
 /** The web build's live results: each change's time to its card and its bytes on the stream. */
 function changeRows(n: string, c: ChangeRuns): Row[] {
-  const row = (what: string, times: number[], bytes: number[]): Row[] => {
-    const r = summary(times);
+  const rows = (what: string, t: Timed): Row[] => {
+    const all = summary(t.ms);
     return [
       {
         measure: `${n} RACs: ${what}, stream to card, 4x CPU`,
-        value: spread(r, 'ms', 1),
+        value: spread(all, 'ms', 1),
         target: 'max <= 50 ms',
-        ok: r.max <= 50,
+        ok: all.max <= 50,
+      },
+      {
+        measure: `${n} RACs: ${what}, of which the page (whole snapshot to card)`,
+        value: spread(summary(t.pageMs), 'ms', 1),
+        target: '',
+        ok: null,
       },
       {
         measure: `${n} RACs: ${what}, bytes on the stream`,
-        value: `${spread(summary(bytes.map((b) => b / 1024)), 'KB', 1)}`,
+        value: spread(summary(t.bytes.map((b) => b / 1024)), 'KB', 1),
         target: '',
         ok: null,
       },
     ];
   };
-  return [
-    ...row('new numbered RAC (web build)', c.added, c.addedBytes),
-    ...row('changed RAC (web build)', c.changed, c.changedBytes),
-  ];
+  return [...rows('new numbered RAC (web build)', c.added), ...rows('changed RAC (web build)', c.changed)];
 }
 
 async function main() {

@@ -11,7 +11,7 @@ import { signIn } from '../../e2e/support';
 import { admin, type Technician } from '../../tests/emulator';
 import { COLLECTIONS } from '../../src/services/records';
 import type { HardRAC } from '../benchFixture';
-import { summarize, type Profile, type ProfileSummary } from './profile';
+import { summarize, type Profile, type ProfileSummary, type Window } from './profile';
 
 const root = join(__dirname, '..', '..');
 
@@ -105,15 +105,24 @@ function listenStream(cdp: CDPSession) {
   return chunks;
 }
 
+const GLOBAL = /"targetChange":\{"resumeToken"/;
 const KEEP_ALIVE = /^\s*\d+\s*\[\[\d+,\["noop"\]\]\]\s*$/;
 
+/** Each run of one kind of change: from its first bytes to its card, of which the page's part, and its bytes. */
+export interface Timed {
+  ms: number[];
+  /** From the store's message that makes its snapshot whole to the card drawn. */
+  pageMs: number[];
+  bytes: number[];
+}
+
 export interface ChangeRuns {
-  added: number[];
-  changed: number[];
-  addedBytes: number[];
-  changedBytes: number[];
+  added: Timed;
+  changed: Timed;
   profile: ProfileSummary | null;
 }
+
+const timed = (): Timed => ({ ms: [], pageMs: [], bytes: [] });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -140,7 +149,13 @@ export async function measureChanges(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const chunks = listenStream(cdp);
-  const result: ChangeRuns = { added: [], changed: [], addedBytes: [], changedBytes: [], profile: null };
+  const result: ChangeRuns = { added: timed(), changed: timed(), profile: null };
+  const note = (into: Timed, run: Awaited<ReturnType<typeof timedChange>>) => {
+    into.ms.push(run.ms);
+    into.pageMs.push(run.pageMs);
+    into.bytes.push(run.bytes);
+  };
+  const windows: Window[] = [];
   try {
     await signIn(page, technician.email, technician.password, 60_000);
     await page.getByRole('group', { name: new RegExp(`^RAC #${options.topNumber} `) }).waitFor({ timeout: 60_000 });
@@ -162,8 +177,7 @@ export async function measureChanges(
       const added = await timedChange(page, chunks, origin, { selector }, () =>
         ref.set({ ...rac, client: { ...rac.client, name: client }, orderNumber: number, status: 'Salvo' }),
       );
-      result.added.push(added.ms);
-      result.addedBytes.push(added.bytes);
+      note(result.added, added);
       const changed =
         i % 2 === 0
           ? await timedChange(page, chunks, origin, { selector, has: 'Reenviar Relatório' }, () =>
@@ -172,12 +186,12 @@ export async function measureChanges(
           : await timedChange(page, chunks, origin, { selector, lacks: 'Deslocamento final' }, () =>
               ref.update({ finalDisplacement: { initialTimestamp: 1704900000, finalTimestamp: 1704903600 } }),
             );
-      result.changed.push(changed.ms);
-      result.changedBytes.push(changed.bytes);
+      windows.push(added.window, changed.window);
+      note(result.changed, changed);
     }
     if (options.profile) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      result.profile = summarize(profile, (url) => sourceMapOf(site.dir, url));
+      result.profile = summarize(profile, (url) => sourceMapOf(site.dir, url), windows);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
@@ -209,7 +223,7 @@ async function timedChange(
   origin: number,
   expected: { selector: string; has?: string; lacks?: string },
   write: () => Promise<unknown>,
-): Promise<{ ms: number; bytes: number }> {
+): Promise<{ ms: number; pageMs: number; bytes: number; window: Window }> {
   // Anything still arriving from the change before belongs to it.
   await sleep(700);
   await page.evaluate(`window.__benchCards.arm(${JSON.stringify(expected)})`);
@@ -224,10 +238,28 @@ async function timedChange(
     const docs = (text.match(/"documentChange"/g) ?? []).length;
     const resets = (text.match(/"RESET"/g) ?? []).length;
     console.error(
-      `change: ${docs} documents, ${resets} targets reset, chunks at +${mine.map((c) => (c.at - mine[0].at).toFixed(0)).join(', +')} ms`,
+      `change: ${docs} documents, ${resets} targets reset, drawn at +${(drawnAt - mine[0].at).toFixed(0)} ms`,
     );
+    for (const c of mine) {
+      const what = [
+        ...c.text.matchAll(
+          /"targetChangeType":"(\w+)","targetIds":\[([0-9,]+)\]|"documentChange":\{"document":\{"name":"[^"]*\/(\w+)"|"targetChange":\{"resumeToken"/g,
+        ),
+      ]
+        .map((m) => (m[1] ? `${m[1]} ${m[2]}` : m[3] ? `doc ${m[3].slice(0, 4)}` : 'global'))
+        .join('; ');
+      console.error(`  +${(c.at - mine[0].at).toFixed(0)} ms ${c.bytes} B: ${what}`);
+    }
   }
-  return { ms: drawnAt - mine[0].at, bytes: mine.reduce((sum, c) => sum + c.bytes, 0) };
+  // The store's stream raises nothing until a message without targets says that every target is
+  // consistent (a "global snapshot"): the page's own part starts with the last one before the card.
+  const whole = mine.filter((c) => c.at <= drawnAt && GLOBAL.test(c.text)).pop() ?? mine[0];
+  return {
+    ms: drawnAt - mine[0].at,
+    pageMs: drawnAt - whole.at,
+    bytes: mine.reduce((sum, c) => sum + c.bytes, 0),
+    window: { from: mine[0].at, to: drawnAt },
+  };
 }
 
 function sourceMapOf(dir: string, url: string): string | null {

@@ -12,13 +12,23 @@ interface CallFrame {
 
 export interface Profile {
   nodes: { id: number; callFrame: CallFrame }[];
+  /** On the browser's monotonic clock, in microseconds. */
+  startTime: number;
   samples: number[];
   timeDeltas: number[];
 }
 
+/** A stretch of time on the browser's monotonic clock, in ms. */
+export interface Window {
+  from: number;
+  to: number;
+}
+
 export interface ProfileSummary {
-  /** Busy time, all samples but idle ones, in ms. */
+  /** Busy time within the windows, all samples but idle ones, in ms. */
   busyMs: number;
+  /** The windows' length added up, in ms. */
+  windowMs: number;
   functions: { name: string; ms: number }[];
   parts: { name: string; ms: number }[];
 }
@@ -35,7 +45,13 @@ function partOf(source: string): string {
   return source || '(no source)';
 }
 
-export function summarize(profile: Profile, sourceMap: (url: string) => string | null, top = 15): ProfileSummary {
+/** The samples that fall within `windows`, summed up. */
+export function summarize(
+  profile: Profile,
+  sourceMap: (url: string) => string | null,
+  windows: Window[],
+  top = 15,
+): ProfileSummary {
   const maps = new Map<string, TraceMap | null>();
   const mapFor = (url: string) => {
     if (!maps.has(url)) {
@@ -59,8 +75,11 @@ export function summarize(profile: Profile, sourceMap: (url: string) => string |
   const byName = new Map<string, number>();
   const byPart = new Map<string, number>();
   let busy = 0;
+  let at = profile.startTime / 1000;
   profile.samples.forEach((node, i) => {
     const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    at += ms;
+    if (!windows.some((w) => at >= w.from && at <= w.to)) return;
     const { name, part } = label.get(node) ?? { name: '?', part: '?' };
     if (name === '(idle)') return;
     busy += ms;
@@ -72,11 +91,14 @@ export function summarize(profile: Profile, sourceMap: (url: string) => string |
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
       .map(([name, ms]) => ({ name, ms }));
-  return { busyMs: busy, functions: ranked(byName), parts: ranked(byPart) };
+  const windowMs = windows.reduce((sum, w) => sum + (w.to - w.from), 0);
+  return { busyMs: busy, windowMs, functions: ranked(byName), parts: ranked(byPart) };
 }
 
 export function printProfile(title: string, summary: ProfileSummary): void {
-  console.log(`\n${title}: ${summary.busyMs.toFixed(0)} ms busy (idle left out), by self time`);
+  console.log(
+    `\n${title}: ${summary.busyMs.toFixed(0)} ms busy of ${summary.windowMs.toFixed(0)} ms from the changes' first bytes to their cards, by self time`,
+  );
   const line = ({ name, ms }: { name: string; ms: number }) =>
     console.log(
       `  ${ms.toFixed(1).padStart(8)} ms  ${((ms / summary.busyMs) * 100).toFixed(1).padStart(5)} %  ${name}`,
