@@ -3,7 +3,12 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const config = getDefaultConfig(__dirname);
+// The start-up benchmark builds its floor apps (bare apps in folders of their own, on this project's
+// packages) with these same settings: their folder's Metro settings name it here and load this file.
+const projectRoot = process.env.METRO_PROJECT_ROOT || __dirname;
+
+const config = getDefaultConfig(projectRoot);
+if (projectRoot !== __dirname) config.watchFolders = [...config.watchFolders, __dirname];
 if (process.env.METRO_CACHE_ROOT) config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_ROOT })];
 
 // A module runs when its code is first used rather than when the file importing it loads, so the

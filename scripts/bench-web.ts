@@ -1,110 +1,125 @@
-// The web build's start: how much JavaScript it parses before the sign-in screen, and how soon the
-// sign-in screen is visible at 4x CPU throttling, each run in a fresh browser context (nothing
-// cached), the first (cold) run included.
+// The web build's start against its floor: the app beside three bare Expo web apps built from the same
+// packages and settings (scripts/bench-web/builds.ts): (a) the sign-in form alone, (b) (a) with
+// Firebase Auth waiting for its first report, (c) (b) with the navigation container and stack and the
+// text fonts loaded. Each start is a fresh browser context (nothing cached) at 4x CPU, timed from the
+// navigation to the button "Entrar" on screen; the four take turns (app, a, b, c, app, a, ...), so a
+// machine that slows down or speeds up during the run moves all of them alike.
 //
-//   npx tsx scripts/bench-web.ts
+//   npm run bench -- web        (BENCH_WEB_RUNS=n for another number of rounds than 15)
 //
-// Builds the web app (expo export) into .cache/web-bench and serves it on 127.0.0.1. Always exits 0;
-// a missed target is marked.
-import { readdirSync, statSync } from 'node:fs';
+// Prints each build's times (the first, cold run included), the app's ratio to each floor (the ratio
+// of the medians, and the spread of the ratios of the app's and the floor's starts of each round),
+// and the JavaScript sizes. Builds into .cache/web-bench and serves on 127.0.0.1. Always exits 0; a
+// missed target is marked.
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { benchChromium, kb, printRows, spread, summary, type Row } from './benchFixture';
+import { benchChromium, kb, median, printRows, summary, type Row, type Runs } from './benchFixture';
+import { builds, exportBuild, javaScriptBytes, root, type Build } from './bench-web/builds';
+import { openSignIn, THROTTLE } from './bench-web/signIn';
 
-const RUNS = 7;
-const THROTTLE = 4;
-const root = join(__dirname, '..');
-const MB = 1024 * 1024;
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
+const MB = 1000 * 1000;
+const TARGETS: Record<string, number> = { b: 1.3, c: 1.1 };
+const SIZE_TARGETS = { whole: 2.0 * MB, beforeSignIn: 1.0 * MB };
 
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
+interface Measured {
+  build: Build;
+  port: number;
+  times: number[];
+  startJs: number;
+  startFonts: number;
+  allJs: number;
 }
 
-// Records when the sign-in button is first on screen, from the page's own start.
-const WATCH_SIGN_IN = `
-  new MutationObserver((_, observer) => {
-    const button = document.querySelector('[aria-label="Entrar"]');
-    if (!button || button.getBoundingClientRect().height === 0) return;
-    window.__signInVisible = performance.now();
-    observer.disconnect();
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-`;
+const ms = (v: number) => v.toFixed(0);
+const mb = (bytes: number) => `${(bytes / MB).toFixed(3)} MB`;
+
+function timesLine(name: string, about: string, r: Runs): string {
+  return `${name.padEnd(8)}${about.padEnd(58)}${[r.first, r.min, r.median, r.max].map((v) => ms(v).padStart(7)).join('')}`;
+}
 
 async function main() {
-  const lib = await import('./lib.mjs' as string);
   const { serveWeb } = await import('./serve-web.mjs' as string);
-  const outDir = join(root, '.cache', 'web-bench');
-  process.stderr.write('building the web app … ');
-  lib.exportWeb({ outDir });
+  const all = builds(join(root, '.cache', 'web-bench'));
+  process.stderr.write(`building the app and the floor apps (${all.map((b) => b.name).join(', ')}) … `);
+  await Promise.all(all.map((build) => exportBuild(build)));
   process.stderr.write('done\n');
-  const built = files(outDir);
-  const allJs = built.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + statSync(f).size, 0);
-  const iconFont = built.filter((f) => /quorelant-icons.*\.ttf$/.test(f)).reduce((sum, f) => sum + statSync(f).size, 0);
 
-  const port = 8081 + Number(process.env.BENCH_PORT_OFFSET ?? 20);
-  const server: Server = await serveWeb({ dir: outDir, port });
+  const servers: Server[] = [];
+  const measured: Measured[] = [];
+  for (const build of all) {
+    // A free port of the system's choosing for each build: every build is an origin of its own.
+    const server: Server = await serveWeb({ dir: build.out, port: 0 });
+    servers.push(server);
+    const { port } = server.address() as AddressInfo;
+    measured.push({ build, port, times: [], startJs: 0, startFonts: 0, allJs: javaScriptBytes(build.out) });
+  }
   const browser = await chromium.launch(benchChromium());
-  const times: number[] = [];
-  let startJs = 0;
-  let startFonts = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await page.addInitScript(WATCH_SIGN_IN);
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(
-        () => (window as unknown as { __signInVisible?: number }).__signInVisible !== undefined,
-        null,
-        {
-          timeout: 30000,
-          polling: 100,
-        },
-      );
-      // Given as text: the bundler's helpers for named functions do not exist inside the page.
-      const seen: { visible: number; js: number; fonts: number } = await page.evaluate(`(() => {
-        const visible = window.__signInVisible;
-        const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= visible);
-        const size = (pattern) => before.filter((e) => pattern.test(e.name)).reduce((s, e) => s + e.decodedBodySize, 0);
-        return { visible, js: size(/\\.js(\\?|$)/), fonts: size(/\\.(ttf|woff2?)(\\?|$)/) };
-      })()`);
-      times.push(seen.visible);
-      startJs = seen.js;
-      startFonts = seen.fonts;
-      await context.close();
+      for (const m of measured) {
+        const seen = await openSignIn(browser, `http://127.0.0.1:${m.port}/`);
+        m.times.push(seen.visible);
+        m.startJs = seen.js;
+        m.startFonts = seen.fonts;
+      }
+      process.stderr.write(`\rround ${run + 1} of ${RUNS}`);
     }
+    process.stderr.write('\n');
   } finally {
     await browser.close();
-    server.close();
+    servers.forEach((server) => server.close());
   }
 
-  const visible = summary(times);
   console.log(
-    `Web build: sign-in screen in a fresh context each run (${RUNS} runs, the first included), CPU ${THROTTLE}x throttled\n`,
+    `Web build: navigation to "Entrar" on screen, fresh context each start, CPU ${THROTTLE}x, ` +
+      `${RUNS} interleaved rounds (${all.map((b) => b.name).join(', ')})\n`,
   );
-  const rows: Row[] = [
+  console.log(`${'build'.padEnd(66)}${['first', 'min', 'median', 'max'].map((h) => h.padStart(7)).join('')}  ms`);
+  for (const m of measured) console.log(timesLine(m.build.name, m.build.about, summary(m.times)));
+
+  const [app, ...floors] = measured;
+  console.log(`\n${'app / floor'.padEnd(14)}${'ratio of medians'.padEnd(20)}ratio in each round: min / median / max`);
+  const rows: Row[] = [];
+  for (const floor of floors) {
+    const ofMedians = median(app.times) / median(floor.times);
+    const paired = app.times.map((t, i) => t / floor.times[i]);
+    const line = `${paired.length ? Math.min(...paired).toFixed(2) : '-'} / ${median(paired).toFixed(2)} / ${Math.max(...paired).toFixed(2)}`;
+    console.log(`${`(${floor.build.name})`.padEnd(14)}${`${ofMedians.toFixed(2)}x`.padEnd(20)}${line}`);
+    const target = TARGETS[floor.build.name];
+    if (target !== undefined) {
+      rows.push({
+        measure: `app / floor (${floor.build.name}), ratio of medians`,
+        value: `${ofMedians.toFixed(2)}x`,
+        target: `<= ${target}x`,
+        ok: ofMedians <= target,
+      });
+    }
+  }
+
+  console.log(
+    `\n${'JavaScript'.padEnd(14)}${'whole build'.padEnd(20)}${'before "Entrar"'.padEnd(20)}fonts before "Entrar"`,
+  );
+  for (const m of measured) {
+    console.log(`${m.build.name.padEnd(14)}${mb(m.allJs).padEnd(20)}${mb(m.startJs).padEnd(20)}${kb(m.startFonts)}`);
+  }
+  rows.push(
     {
-      measure: 'JavaScript parsed before sign-in (raw)',
-      value: `${(startJs / MB).toFixed(2)} MB`,
-      target: '<= 2.0 MB',
-      ok: startJs <= 2 * MB,
+      measure: 'app: JavaScript in the whole build',
+      value: mb(app.allJs),
+      target: `<= ${mb(SIZE_TARGETS.whole)}`,
+      ok: app.allJs <= SIZE_TARGETS.whole,
     },
-    { measure: 'JavaScript in the whole build (raw)', value: `${(allJs / MB).toFixed(2)} MB`, target: '', ok: null },
-    { measure: 'fonts loaded before sign-in', value: kb(startFonts), target: '', ok: null },
-    { measure: 'icon font (the glyphs the app draws)', value: kb(iconFont), target: '', ok: null },
     {
-      measure: `sign-in visible, CPU ${THROTTLE}x`,
-      value: spread(visible, 'ms', 0),
-      target: 'median <= 1200 ms',
-      ok: visible.median <= 1200,
+      measure: 'app: JavaScript loaded before "Entrar"',
+      value: mb(app.startJs),
+      target: `<= ${mb(SIZE_TARGETS.beforeSignIn)}`,
+      ok: app.startJs <= SIZE_TARGETS.beforeSignIn,
     },
-  ];
+  );
+  console.log('');
   printRows(rows);
 }
 
