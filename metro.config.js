@@ -11,8 +11,9 @@ const config = getDefaultConfig(projectRoot);
 if (projectRoot !== __dirname) config.watchFolders = [...config.watchFolders, __dirname];
 if (process.env.METRO_CACHE_ROOT) config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_ROOT })];
 
-// A module runs when its code is first used rather than when the file importing it loads, so the
-// first screen does not wait for the code of screens and services it never touches.
+// A module imported by name runs when its code is first used rather than when the file importing it
+// loads. A default import (react-native-web's components, as the bundler rewrites them) still runs
+// with its importer: code the first screen must not run is loaded apart with import().
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = defaultTransformOptions ? await defaultTransformOptions(...args) : {};

@@ -1,41 +1,99 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { AlertHost } from '../platform/alerts';
-import { PickerHost } from '../platform/pickers';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { AppRootModel } from './AppRootModel';
+import { AuthFlow } from './AuthFlow';
 import { Palette } from '../ui/Palette';
-import { ServicesProvider, useModel } from '../screens/services';
-import { AuthStack, MainStack } from './stacks';
-import { appServices, toastStore } from './startup';
-import { appFonts } from './fonts';
+import { SignInServicesProvider, useModel, type Services } from '../screens/services';
+import { signInServices } from './startup';
+import { textFonts } from './fonts';
+import { ScreenFailure } from '../ui/ScreenFailure';
 import { ToastHost } from '../ui/ToastHost';
 import { SafeAreaRoot } from '../ui/SafeArea';
 import { simulatedSystemBars } from '../services/settings';
+import { logFailure } from '../lib/logger';
+
+interface SignedInPart {
+  part: typeof import('./signedIn');
+  services: Services;
+}
+
+/** Loads the signed-in part of the app and makes the services it brings. */
+function loadSignedIn(): Promise<SignedInPart> {
+  return import('./signedIn').then((part) => ({ part, services: part.startSignedIn(signInServices()) }));
+}
+
+/**
+ * The signed-in part of the app: loaded at once for someone signed in, else after the sign-in
+ * screen's first frame is out, so that loading it never holds that back.
+ */
+function useSignedInPart(signedIn: boolean, signInDrawn: boolean) {
+  const loading = useRef<Promise<SignedInPart> | undefined>(undefined);
+  const [loaded, setLoaded] = useState<SignedInPart | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempts, setAttempts] = useState(0);
+  useEffect(() => {
+    if (!signedIn && !signInDrawn) return;
+    let current = true;
+    const load = () => {
+      loading.current ??= loadSignedIn();
+      loading.current.then(
+        (part) => current && setLoaded(part),
+        (error: unknown) => {
+          logFailure('start-up: the signed-in screens did not load')(error);
+          // A part that could not be fetched (the connection dropped) is asked for again next time.
+          loading.current = undefined;
+          if (current) setFailed(true);
+        },
+      );
+    };
+    if (signedIn) load();
+    else requestAnimationFrame(() => setTimeout(load, 0));
+    return () => {
+      current = false;
+    };
+  }, [signedIn, signInDrawn, attempts]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempts((n) => n + 1);
+  }, []);
+  return { loaded, failed, retry };
+}
+
+// A phone has the text faces in the app and loads them in a moment: its first screen waits for them. A
+// browser downloads them: it draws the sign-in screen in its own face meanwhile and swaps them in.
+const WAIT_FOR_TEXT_FONTS = Platform.OS !== 'web';
 
 export const AppRoot = observer(function AppRoot() {
-  const [services] = useState(appServices);
-  const model = useModel(() => new AppRootModel(services.cloud));
+  const [{ store, toasts }] = useState(signInServices);
+  const [signInContext] = useState(() => ({ cloud: store, toasts }));
+  const model = useModel(() => new AppRootModel(store));
   // A font that cannot be loaded is drawn in the system's face rather than keeping the screen empty.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(textFonts);
+  const fontsReady = !WAIT_FOR_TEXT_FONTS || fontsLoaded || !!fontError;
+  // Once drawn, the sign-in screen stays in view (its button busy after a sign-in) until the signed-in
+  // part is in.
+  const [signInDrawn, setSignInDrawn] = useState(false);
+  const onSignInDrawn = useCallback(() => setSignInDrawn(true), []);
+  const { loaded, failed, retry } = useSignedInPart(model.user !== null, signInDrawn);
 
-  if (model.loading || (!fontsLoaded && !fontError)) return <View style={styles.empty} />;
+  if (model.loading || !fontsReady) return <View style={styles.empty} />;
+  let screens;
+  if (model.user && loaded) screens = <loaded.part.SignedIn user={model.user} services={loaded.services} />;
+  else if (model.user && failed) screens = <ScreenFailure retry={retry} />;
+  else if (!model.user || signInDrawn) screens = <AuthFlow onDrawn={onSignInDrawn} />;
+  else screens = <View style={styles.empty} />;
   return (
-    <ServicesProvider services={services}>
+    <SignInServicesProvider services={signInContext}>
       <SafeAreaRoot simulated={simulatedSystemBars}>
         <View style={styles.root}>
-          {/* A new key discards the stack in view with its whole history when the user changes. */}
-          <NavigationContainer key={model.user ? `main-${model.user.uid}` : 'auth'}>
-            {model.user ? <MainStack /> : <AuthStack />}
-          </NavigationContainer>
-          <ToastHost store={toastStore} />
-          <PickerHost />
-          <AlertHost />
+          {screens}
+          <ToastHost store={toasts} />
+          {loaded ? <loaded.part.Hosts /> : null}
         </View>
       </SafeAreaRoot>
-    </ServicesProvider>
+    </SignInServicesProvider>
   );
 });
 

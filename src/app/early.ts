@@ -1,13 +1,13 @@
-// Started before the screens' code loads: the fonts' download and the services (the store's
-// sign-in state among them), so that loading that code overlaps with both.
+// Started before the screens' code loads: the text fonts' download and the store's sign-in state,
+// so that loading that code overlaps with both.
 import { logger } from '../lib/logger';
 import { startLoadingFonts } from './fonts';
-import { appServices } from './startup';
+import { signInServices } from './startup';
 
 startLoadingFonts();
 try {
-  appServices();
+  signInServices();
 } catch (error) {
   // The app is still registered; the root makes the services again and shows what fails.
-  logger.error('start-up: the services could not be made before the first screen', error);
+  logger.error('start-up: the sign-in services could not be made before the first screen', error);
 }

@@ -1,16 +1,16 @@
-// The fonts every screen draws with: the text faces and the icon font.
+// The text faces every screen writes in; the icon font is loaded by the signed-in part of the app
+// (signedIn.tsx), whose screens draw icons. A browser shows text in its own face while the faces
+// download and swaps them in once loaded.
 import { OpenSans_400Regular, OpenSans_600SemiBold } from '@expo-google-fonts/open-sans';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync } from 'expo-font';
 import { logFailure } from '../lib/logger';
-import { MaterialCommunityIcons } from '../ui/icons';
 
-export const appFonts = {
-  'OpenSans-Regular': OpenSans_400Regular,
-  'OpenSans-SemiBold': OpenSans_600SemiBold,
-  ...MaterialCommunityIcons.font,
+export const textFonts = {
+  'OpenSans-Regular': { uri: OpenSans_400Regular, display: FontDisplay.SWAP },
+  'OpenSans-SemiBold': { uri: OpenSans_600SemiBold, display: FontDisplay.SWAP },
 };
 
 /** Starts the download before the first screen's code runs; the root's `useFonts` joins the same load. */
 export function startLoadingFonts() {
-  loadAsync(appFonts).catch(logFailure('start-up: the fonts did not load; the system fonts are drawn instead'));
+  loadAsync(textFonts).catch(logFailure('start-up: the fonts did not load; the system fonts are drawn instead'));
 }

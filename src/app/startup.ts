@@ -1,82 +1,24 @@
-// The services of the running app, made once at start-up.
-import { alerts } from '../platform/alerts';
+// What the first screen needs, made once at start-up: the store's sign-in (Firebase Auth; the
+// store's own code loads later, see createFirebaseCloud) and the toasts. The other services are
+// made by the signed-in part of the app (appServices.ts), loaded after the sign-in screen is drawn.
 import { firebasePersistence } from '../platform/firebasePersistence';
-import { createPlatformServices } from '../platform';
-import { createFirebaseCloud } from '../services/firebaseCloud';
-import { emulators, firebaseConfig, mailSettings, pdfServiceUrl, storeProbeUrl } from '../services/settings';
-import { deliveryWakeUp, reportDelivery } from '../services/report/delivery';
-import { setPortugueseLocale } from '../lib/dates';
-import type { Services } from '../screens/services';
+import { createFirebaseCloud, type FirebaseCloud } from '../services/firebaseCloud';
+import { emulators, firebaseConfig } from '../services/settings';
 import { ToastStore } from '../lib/toasts';
-import { Connection } from '../services/connection';
-import { Outbox } from '../services/outbox';
-import { AutoDelivery, matchNotesToOutbox } from '../services/autoDelivery';
-import { LEFT_OUT_OF_COPIES, withDeviceCopies } from '../services/deviceCopies';
-import { logFailure } from '../lib/logger';
-import { storagePermission } from '../services/report/storagePermission';
-import { Drafts } from '../services/drafts';
-import { PhotoStore } from '../services/photos';
 
 export const toastStore = new ToastStore();
 
-let started: Services | undefined;
-
-/** The one set of services of the running app, made on first call: at start, before the first screen. */
-export function appServices(): Services {
-  return (started ??= createServices());
+export interface SignInStart {
+  store: FirebaseCloud;
+  toasts: ToastStore;
 }
 
-function createServices(): Services {
-  setPortugueseLocale();
-  const store = createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() });
-  const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl, storeProbeUrl });
-  // Screens see the store's last answers when it cannot be reached; the reports and photos stay out of the copies.
-  const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: LEFT_OUT_OF_COPIES });
-  const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });
-  const wakeDelivery = deliveryWakeUp({ cloud, mail: mailSettings });
-  const connection = new Connection({ connectivity: platform.connectivity, cloud: store });
-  const outbox = new Outbox({ cloud: store, folder: platform.openDeviceFolder('outbox'), connection });
-  // The one delivery of the RACs finalised on this device, whether or not a screen is open.
-  const autoDelivery = new AutoDelivery({
-    folder: platform.openDeviceFolder('auto-delivery'),
-    deliver,
-    wake: wakeDelivery,
-    cues: [(heard) => connection.onReturn(heard), (heard) => store.onAuthStateChanged((user) => user && heard())],
-    cloud,
-    connection,
-    permissions: storagePermission(platform, alerts),
-  });
-  // What the wizard holds is written within a moment of each change, and at once when the app leaves the screen.
-  const drafts = new Drafts({ folder: platform.openDeviceFolder('drafts') });
-  const photos = new PhotoStore(platform.openDeviceFolder('photos'));
-  platform.onAppHidden(() => {
-    drafts.flush().catch(logFailure('start-up: the draft of the new RAC was not written'));
-  });
-  connection.start();
-  const outboxRead = outbox.start().catch(logFailure('start-up: the outbox did not start'));
-  const notesRead = autoDelivery
-    .load()
-    .catch(logFailure('start-up: the RACs waiting to be sent were not read'))
-    .then(() => autoDelivery.start());
-  // Once both are read, and at each sign-in, the delivery notes are matched to the RACs kept.
-  void Promise.all([outboxRead, notesRead]).then(() =>
-    store.onAuthStateChanged(() => {
-      matchNotesToOutbox({ autoDelivery, outbox, cloud: store }).catch(
-        logFailure('start-up: the delivery notes were not matched to the outbox'),
-      );
-    }),
-  );
-  return {
-    cloud,
-    alerts,
+let started: SignInStart | undefined;
+
+/** The store and the toasts of the running app, made on first call: at start, before the first screen. */
+export function signInServices(): SignInStart {
+  return (started ??= {
+    store: createFirebaseCloud({ firebase: firebaseConfig, emulators, ...firebasePersistence() }),
     toasts: toastStore,
-    platform,
-    deliver,
-    wakeDelivery,
-    outbox,
-    connection,
-    autoDelivery,
-    drafts,
-    photos,
-  };
+  });
 }

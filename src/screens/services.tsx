@@ -35,6 +35,24 @@ export interface Services {
 
 const ServicesContext = createContext<Services | null>(null);
 
+/** What the sign-in screens use: they are drawn before the other services are made. */
+export type SignInServices = Pick<Services, 'cloud' | 'toasts'>;
+
+const SignInContext = createContext<SignInServices | null>(null);
+
+export function SignInServicesProvider({ services, children }: { services: SignInServices; children: ReactNode }) {
+  return <SignInContext.Provider value={services}>{children}</SignInContext.Provider>;
+}
+
+/** The sign-in screens' services: the sign-in provider's, or the whole set's where there is none. */
+export function useSignInServices(): SignInServices {
+  const signIn = useContext(SignInContext);
+  const all = useContext(ServicesContext);
+  const services = signIn ?? all;
+  if (!services) throw new Error('useSignInServices outside SignInServicesProvider');
+  return services;
+}
+
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
   return (
     <ServicesContext.Provider value={services}>

@@ -1,17 +1,18 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import type { AuthRoutes } from '../routes';
-import { useModel, useServices } from '../services';
+import type { AuthRoutes, Navigator } from '../routes';
+import { useModel, useSignInServices } from '../services';
 import { Button } from '../../ui/Button';
 import { AuthField, AuthLayout, authStyles } from './AuthLayout';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
 
-type Props = NativeStackScreenProps<AuthRoutes, 'ForgotPassword'>;
+interface Props {
+  navigation: Navigator<AuthRoutes>;
+}
 
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen({ navigation }: Props) {
-  const services = useServices();
+  const services = useSignInServices();
   const emailRef = useRef<TextInput>(null);
   const model = useModel(
     () =>

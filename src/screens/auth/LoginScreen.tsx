@@ -1,18 +1,20 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { Fonts, Palette } from '../../ui/Palette';
-import type { AuthRoutes } from '../routes';
-import { useModel, useServices } from '../services';
+import type { AuthRoutes, Navigator } from '../routes';
+import { useModel, useSignInServices } from '../services';
 import { Button } from '../../ui/Button';
 import { AuthField, AuthLayout, authStyles } from './AuthLayout';
 import { LoginModel } from './LoginModel';
 
-type Props = NativeStackScreenProps<AuthRoutes, 'Login'>;
+// Drawn by the root outside the navigator (see src/app/AuthFlow.tsx): its navigation is that flow's.
+interface Props {
+  navigation: Navigator<AuthRoutes>;
+}
 
 export const LoginScreen = observer(function LoginScreen({ navigation }: Props) {
-  const services = useServices();
+  const services = useSignInServices();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const model = useModel(
