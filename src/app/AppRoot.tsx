@@ -1,13 +1,12 @@
-import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppRootModel } from './AppRootModel';
 import { AuthFlow } from './AuthFlow';
 import { Palette } from '../ui/Palette';
 import { SignInServicesProvider, useModel, type Services } from '../screens/services';
 import { signInServices } from './startup';
-import { textFonts } from './fonts';
+import { useTextFonts } from './fonts';
 import { ScreenFailure } from '../ui/ScreenFailure';
 import { ToastHost } from '../ui/ToastHost';
 import { SafeAreaRoot } from '../ui/SafeArea';
@@ -61,17 +60,11 @@ function useSignedInPart(signedIn: boolean, signInDrawn: boolean) {
   return { loaded, failed, retry };
 }
 
-// A phone has the text faces in the app and loads them in a moment: its first screen waits for them. A
-// browser downloads them: it draws the sign-in screen in its own face meanwhile and swaps them in.
-const WAIT_FOR_TEXT_FONTS = Platform.OS !== 'web';
-
 export const AppRoot = observer(function AppRoot() {
   const [{ store, toasts }] = useState(signInServices);
   const [signInContext] = useState(() => ({ cloud: store, toasts }));
   const model = useModel(() => new AppRootModel(store));
-  // A font that cannot be loaded is drawn in the system's face rather than keeping the screen empty.
-  const [fontsLoaded, fontError] = useFonts(textFonts);
-  const fontsReady = !WAIT_FOR_TEXT_FONTS || fontsLoaded || !!fontError;
+  const fontsReady = useTextFonts();
   // Once drawn, the sign-in screen stays in view (its button busy after a sign-in) until the signed-in
   // part is in.
   const [signInDrawn, setSignInDrawn] = useState(false);

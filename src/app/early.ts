@@ -1,10 +1,10 @@
-// Started before the screens' code loads: the text fonts' download and the store's sign-in state,
-// so that loading that code overlaps with both.
+// Started before the screens' code loads: the store's sign-in state (and on a phone the text fonts),
+// so that loading that code overlaps with them.
 import { logger } from '../lib/logger';
-import { startLoadingFonts } from './fonts';
+import { startLoadingFontsEarly } from './fonts';
 import { signInServices } from './startup';
 
-startLoadingFonts();
+startLoadingFontsEarly();
 try {
   signInServices();
 } catch (error) {

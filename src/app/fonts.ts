@@ -1,16 +1,17 @@
-// The text faces every screen writes in; the icon font is loaded by the signed-in part of the app
-// (signedIn.tsx), whose screens draw icons. A browser shows text in its own face while the faces
-// download and swaps them in once loaded.
-import { OpenSans_400Regular, OpenSans_600SemiBold } from '@expo-google-fonts/open-sans';
-import { FontDisplay, loadAsync } from 'expo-font';
+// A phone has the text faces in the app and loads them in a moment: its first screen waits for them,
+// and the download starts before the screens' code runs.
+import { loadAsync, useFonts } from 'expo-font';
+import { useState } from 'react';
 import { logFailure } from '../lib/logger';
+import { textFonts, type UseTextFonts } from './textFonts';
 
-export const textFonts = {
-  'OpenSans-Regular': { uri: OpenSans_400Regular, display: FontDisplay.SWAP },
-  'OpenSans-SemiBold': { uri: OpenSans_600SemiBold, display: FontDisplay.SWAP },
-};
-
-/** Starts the download before the first screen's code runs; the root's `useFonts` joins the same load. */
-export function startLoadingFonts() {
-  loadAsync(textFonts).catch(logFailure('start-up: the fonts did not load; the system fonts are drawn instead'));
+export function startLoadingFontsEarly() {
+  loadAsync(textFonts()).catch(logFailure('start-up: the fonts did not load; the system fonts are drawn instead'));
 }
+
+/** Once the faces are in, or have failed: a face that cannot be loaded is drawn in the system's face. */
+export const useTextFonts: UseTextFonts = function useTextFonts() {
+  const [fonts] = useState(textFonts);
+  const [loaded, error] = useFonts(fonts);
+  return loaded || !!error;
+};

@@ -1,6 +1,7 @@
 // The signed-in part of the app, loaded apart from the sign-in screen (after it is drawn, or at once
-// when someone is signed in): the navigator and its screens, the icon font they draw with, the web
-// build's dialogs, and the services beyond the sign-in's.
+// when someone is signed in): the navigator and its screens, the icon font they draw with (and in a
+// browser the text faces, see fonts.web.ts), the web build's dialogs, and the services beyond the
+// sign-in's.
 import { NavigationContainer } from '@react-navigation/native';
 import { loadAsync, useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
@@ -14,10 +15,14 @@ import { Palette } from '../ui/Palette';
 import { appServices } from './appServices';
 import MainStack from './mainStack';
 import type { SignInStart } from './startup';
+import { textFonts } from './textFonts';
 
-/** Makes the app's services and starts the icon font's download; called once this part is loaded. */
+/** Makes the app's services and starts the fonts' download; called once this part is loaded. */
 export function startSignedIn({ store, toasts }: SignInStart): Services {
-  loadAsync(MaterialCommunityIcons.font).catch(logFailure('start-up: the icon font did not load'));
+  // A phone has the text faces loaded already: they are not loaded twice.
+  loadAsync({ ...textFonts(), ...MaterialCommunityIcons.font }).catch(
+    logFailure('start-up: the fonts did not load; the system fonts are drawn instead'),
+  );
   return appServices(store, toasts);
 }
 

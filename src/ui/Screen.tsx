@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Header, type HeaderProps } from './Header';
+import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { Palette } from './Palette';
 
 export interface ScreenProps {
@@ -21,7 +21,7 @@ export interface ScreenProps {
   title?: string;
   left?: ReactNode;
   right?: ReactNode;
-  titleWeight?: HeaderProps['titleWeight'];
+  titleWeight?: HeaderBarProps['titleWeight'];
   /**
    * `accent`: the orange area with light icons of the signed-in screens and full-screen pages;
    * `plain`: white with dark icons (the sign-in screens).
@@ -79,7 +79,7 @@ export function Screen({
         aria-hidden
         style={{ height: insets.top, backgroundColor: accent ? Palette.orange._300 : Palette.white._000 }}
       />
-      {title !== undefined ? <Header title={title} left={left} right={right} titleWeight={titleWeight} /> : null}
+      {title !== undefined ? <HeaderBar title={title} left={left} right={right} titleWeight={titleWeight} /> : null}
       {/* The screen's own content: the page's main landmark in the web build. */}
       <View role="main" style={styles.fill}>
         {keyboard ? (
