@@ -1,5 +1,6 @@
 // Expo's Metro settings; a run may keep Metro's cache in a folder of its own (METRO_CACHE_ROOT), as the
 // Android build check does under .cache/, so that a web build with --clear never empties it.
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
@@ -18,6 +19,16 @@ const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = defaultTransformOptions ? await defaultTransformOptions(...args) : {};
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// The store's SDK carries a regular-expression engine (re2js, 150 KB) for pipeline queries run on the
+// device; the app runs none, so the web build leaves it out (the stand-in throws if ever asked).
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 're2js') {
+    return { type: 'sourceFile', filePath: join(__dirname, 'metro', 're2jsLeftOut.js') };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
