@@ -102,6 +102,23 @@ describe('malformed RACs never blank the list', () => {
   });
 });
 
+describe('a result that changes one RAC', () => {
+  test('draws only its card again', () => {
+    const racs = [
+      { id: 'a', data: aRAC(TECH, { status: 'Salvo', orderNumber: 7 }) },
+      { id: 'b', data: aRAC(TECH, { status: 'Salvo', orderNumber: 8 }) },
+    ];
+    const { services } = drawList(racs);
+    // Every card names itself once a drawing.
+    const drawn = jest.spyOn(cardFacts, 'cardLabel');
+    act(() => services.cloud.deliver('RAC', [racs[0], { id: 'b', data: { ...racs[1].data, status: 'Enviado' } }]));
+    expect(drawn.mock.calls.map(([rac]) => rac.orderNumber)).toEqual([8]);
+    expect(
+      within(card('RAC #8 Mercado Central')).getByRole('button', { name: 'Reenviar Relatório' }),
+    ).toBeOnTheScreen();
+  });
+});
+
 describe('a card while its report is sent', () => {
   test('shows a spinner in its disabled button until delivery ends; the other cards stay usable', async () => {
     let finish: () => void = () => undefined;

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Fonts, Palette } from '../../ui/Palette';
 import type { RACItem } from '../../services/records';
@@ -12,14 +12,16 @@ import type { RACsModel } from './RACsModel';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** The list's item renderer: one card per RAC. */
-export function renderRAC(model: RACsModel): ListRenderItem<RACItem> {
-  const renderItem: ListRenderItem<RACItem> = ({ item }) => <CardCell model={model} rac={item} />;
+/** The list's item renderer: one card per RAC, by its key. */
+export function renderRAC(model: RACsModel): ListRenderItem<string> {
+  const renderItem: ListRenderItem<string> = ({ item }) => <CardCell model={model} racKey={item} />;
   return renderItem;
 }
 
-// The list draws every cell again when its data changes; a cell whose RAC is the same record stops here.
-const CardCell = memo(function CardCell({ model, rac }: { model: RACsModel; rac: RACItem }) {
+// Drawn again when its own RAC's record changes, not when the list's order does.
+const CardCell = observer(function CardCell({ model, racKey }: { model: RACsModel; racKey: string }) {
+  const rac = model.card(racKey);
+  if (!rac) return null;
   return (
     // A card that cannot be drawn stands alone; the next result of its RAC tries it again.
     <ErrorBoundary what={`the card of RAC ${rac.key}`} resetWith={rac} fallback={() => <BrokenCard rac={rac} />}>

@@ -5,18 +5,18 @@ import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Fonts, Palette } from '../../ui/Palette';
-import type { RACItem } from '../../services/records';
 import { renderRAC } from './RACCard';
 import type { RACsModel } from './RACsModel';
 
-const keyExtractor = (rac: RACItem) => rac.key;
+const keyExtractor = (key: string) => key;
 
 export const RACList = observer(function RACList({ model }: { model: RACsModel }) {
   const renderItem = useMemo(() => renderRAC(model), [model]);
   return (
     <FlatList
-      // Each card follows its own RAC, pending entry and sending state: a result redraws only the cards it changed.
-      data={model.RACs}
+      // The list holds keys alone; each card follows its own RAC, pending entry and sending state, so that
+      // a result that changes one RAC draws only its card.
+      data={model.cardKeys}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       initialNumToRender={6}

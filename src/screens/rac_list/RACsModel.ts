@@ -57,6 +57,8 @@ export const PAGE_TIMEOUT_MS = 15_000;
 
 export class RACsModel {
   RACs: RACItem[] = [];
+  /** The cards' keys in the list's order: a new array only when a card comes, leaves or moves. */
+  cardKeys: string[] = [];
   /** Undefined until the first reading; null when the technician has no `user` document. */
   user: UserRecord | null | undefined = undefined;
   /** Keys of the RACs whose delivery is running; each card waits for its own. */
@@ -72,17 +74,21 @@ export class RACsModel {
   private askingDraft = false;
   private stops: Unsubscribe[] = [];
   private resets = observable.map<string, number>();
+  /** Each card's record, by key: a change of one RAC reaches only its card. */
+  private cards = observable.map<string, RACItem>({}, { deep: false });
 
   constructor(private readonly deps: RACsDeps) {
     // A changed RAC gets a new record, never one changed in place: no deep observation.
-    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'resets' | 'askingDraft'>(this, {
+    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'resets' | 'askingDraft' | 'cards'>(this, {
       deps: false,
       askingDraft: false,
       stops: false,
       uid: false,
       resets: false,
+      cards: false,
       pages: observable.ref,
       RACs: observable.ref,
+      cardKeys: observable.ref,
       drafts: false,
     });
   }
@@ -148,9 +154,22 @@ export class RACsModel {
     const anew = new Set(changed);
     for (const [key, picked] of this.drafts) if (Object.keys(picked).length > 0) anew.add(key);
     for (const key of anew) this.resets.set(key, (this.resets.get(key) ?? 0) + 1);
+    const shown = new Map(records.map((r) => [r.key, r]));
+    for (const key of changed) {
+      const record = shown.get(key);
+      if (record) this.cards.set(key, record);
+      else this.cards.delete(key);
+    }
+    if (records.length !== this.cardKeys.length || records.some((r, i) => r.key !== this.cardKeys[i]))
+      this.cardKeys = records.map((r) => r.key);
     this.RACs = records;
     this.drafts.clear();
     this.generation += 1;
+  }
+
+  /** The record a card shows; undefined once its RAC has left the list. */
+  card(key: string): RACItem | undefined {
+    return this.cards.get(key);
   }
 
   /** Changes whenever the card's pending entry is emptied by a result: its fields are keyed by it. */
