@@ -55,6 +55,8 @@ export class RACPages {
   private awaiting = new Set<ListPart>(['pending', 0]);
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** True once the newest page has come from the server, or from a copy that holds numbered RACs. */
+  private newestKnown = false;
 
   constructor(private readonly deps: RACPagesDeps) {
     makeAutoObservable<
@@ -70,6 +72,7 @@ export class RACPages {
       | 'awaiting'
       | 'pageTimer'
       | 'closed'
+      | 'newestKnown'
     >(this, {
       deps: false,
       records: false,
@@ -82,6 +85,7 @@ export class RACPages {
       awaiting: false,
       pageTimer: false,
       closed: false,
+      newestKnown: false,
     });
   }
 
@@ -171,8 +175,11 @@ export class RACPages {
     if (this.closed) return;
     const records = result.docs.map(kept);
     const changed = this.records.hold(String(part), records);
-    for (const { item } of records) this.follow(item.key);
     this.awaiting.delete(part);
+    // The first answers come before anything else is asked of the store: the RACs shown are followed
+    // once both are in.
+    const first = this.awaiting.has('pending') || this.awaiting.has(0);
+    if (!first) for (const { key } of this.records.list) this.follow(key);
     if (typeof part === 'number') {
       for (const { item } of records) {
         const number = orderNumberOf(item);
@@ -189,8 +196,8 @@ export class RACPages {
     }
     // The numbers above the newest page are listened to once that page is known, from the server or
     // from a copy that holds numbered RACs: an empty copy may only mean a new device.
-    if (this.newer !== null || (part === 0 && (!result.fromCache || this.records.highestNumber() !== null)))
-      this.listenAbove();
+    if (part === 0 && (!result.fromCache || this.records.highestNumber() !== null)) this.newestKnown = true;
+    if (!first && this.newestKnown) this.listenAbove();
     if (changed.size > 0) this.deps.onRecords(this.records.list, changed);
     // Only the first answers hold the whole list back: an older page loads below the cards shown.
     this.loading = this.awaiting.has('pending') || this.awaiting.has(0);
