@@ -20,6 +20,10 @@ jest.mock('./appServices', () => {
   return { appServices: jest.fn(() => made) };
 });
 
+// The first test to draw the sign-in screen brings in the signed-in half of the app, which jest compiles
+// then on a checkout without its cache: longer than jest's five seconds.
+jest.setTimeout(30000);
+
 // Imported after the stand-ins are in place.
 const { AppRoot } = jest.requireActual<typeof import('./AppRoot')>('./AppRoot');
 
