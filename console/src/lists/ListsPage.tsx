@@ -1,6 +1,6 @@
 // The wizards' lists: services, period types and motives of unavailable equipment.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { SERVICE_ICONS } from '../../../functions/src/shared/serviceIcons';
 import { Button, Field, Message } from '../ui';
 import type { ListsModel, ServiceEntry } from './ListsModel';
@@ -112,24 +112,52 @@ const ServicesSection = observer(function ServicesSection({ model }: { model: Li
   );
 });
 
-const PeriodTypesSection = observer(function PeriodTypesSection({ model }: { model: ListsModel }) {
+/**
+ * A list of named entries, each with a remove button, and the form that adds one: the period types and
+ * the motives of unavailable equipment. `extra` holds the new entry's other fields.
+ */
+function NamedListSection({
+  title,
+  entries,
+  removeLabel,
+  onRemove,
+  formLabel,
+  fieldLabel,
+  addLabel,
+  busy,
+  extra,
+  onAdd,
+}: {
+  title: string;
+  entries: { id: string; name: string; detail?: string }[];
+  removeLabel: string;
+  onRemove: (id: string) => void;
+  formLabel: string;
+  fieldLabel: string;
+  addLabel: string;
+  busy: boolean;
+  extra?: ReactNode;
+  /** Resolves with what was wrong, or null once the entry is stored. */
+  onAdd: (name: string) => Promise<string | null>;
+}) {
   const [name, setName] = useState('');
-  const [initial, setInitial] = useState(true);
   const [problem, setProblem] = useState<string | null>(null);
   return (
-    <section aria-label="Tipos de período">
-      <h2>Tipos de período</h2>
+    <section aria-label={title}>
+      <h2>{title}</h2>
       <ul className="items">
-        {model.periodTypes.map((t) => (
-          <li key={t.id}>
+        {entries.map((entry) => (
+          <li key={entry.id}>
             <span>
-              {t.name} <small>({t.initial ? 'início' : 'fim'})</small>
+              {entry.name}
+              {entry.detail ? (
+                <>
+                  {' '}
+                  <small>({entry.detail})</small>
+                </>
+              ) : null}
             </span>
-            <Button
-              kind="secondary"
-              label={`Remover tipo ${t.name}`}
-              onClick={() => void model.remove('periodType', t.id)}
-            >
+            <Button kind="secondary" label={`${removeLabel} ${entry.name}`} onClick={() => onRemove(entry.id)}>
               Remover
             </Button>
           </li>
@@ -137,71 +165,64 @@ const PeriodTypesSection = observer(function PeriodTypesSection({ model }: { mod
       </ul>
       <form
         className="form"
-        aria-label="Novo tipo de período"
+        aria-label={formLabel}
         onSubmit={(e) => {
           e.preventDefault();
-          void model.savePeriodType(null, { name, initial }).then((result) => {
+          void onAdd(name).then((result) => {
             setProblem(result);
             if (!result) setName('');
           });
         }}
       >
-        <Field label="Nome do tipo">
+        <Field label={fieldLabel}>
           <input value={name} onChange={(e) => setName(e.target.value)} />
         </Field>
-        <label className="check">
-          <input type="checkbox" checked={initial} onChange={(e) => setInitial(e.target.checked)} />
-          Abre um período (início)
-        </label>
-        <Button type="submit" busy={model.saving === 'periodType'}>
-          Adicionar tipo
+        {extra}
+        <Button type="submit" busy={busy}>
+          {addLabel}
         </Button>
       </form>
       <Message text={problem} />
     </section>
   );
+}
+
+const PeriodTypesSection = observer(function PeriodTypesSection({ model }: { model: ListsModel }) {
+  const [initial, setInitial] = useState(true);
+  return (
+    <NamedListSection
+      title="Tipos de período"
+      entries={model.periodTypes.map((t) => ({ id: t.id, name: t.name, detail: t.initial ? 'início' : 'fim' }))}
+      removeLabel="Remover tipo"
+      onRemove={(id) => void model.remove('periodType', id)}
+      formLabel="Novo tipo de período"
+      fieldLabel="Nome do tipo"
+      addLabel="Adicionar tipo"
+      busy={model.saving === 'periodType'}
+      extra={
+        <label className="check">
+          <input type="checkbox" checked={initial} onChange={(e) => setInitial(e.target.checked)} />
+          Abre um período (início)
+        </label>
+      }
+      onAdd={(name) => model.savePeriodType(null, { name, initial })}
+    />
+  );
 });
 
 const MotivesSection = observer(function MotivesSection({ model }: { model: ListsModel }) {
-  const [name, setName] = useState('');
-  const [problem, setProblem] = useState<string | null>(null);
   return (
-    <section aria-label="Motivos de indisponibilidade">
-      <h2>Motivos de indisponibilidade</h2>
-      <ul className="items">
-        {model.motives.map((m) => (
-          <li key={m.id}>
-            <span>{m.name}</span>
-            <Button
-              kind="secondary"
-              label={`Remover motivo ${m.name}`}
-              onClick={() => void model.remove('unavailableMotives', m.id)}
-            >
-              Remover
-            </Button>
-          </li>
-        ))}
-      </ul>
-      <form
-        className="form"
-        aria-label="Novo motivo"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void model.saveMotive(null, name).then((result) => {
-            setProblem(result);
-            if (!result) setName('');
-          });
-        }}
-      >
-        <Field label="Nome do motivo">
-          <input value={name} onChange={(e) => setName(e.target.value)} />
-        </Field>
-        <Button type="submit" busy={model.saving === 'unavailableMotives'}>
-          Adicionar motivo
-        </Button>
-      </form>
-      <Message text={problem} />
-    </section>
+    <NamedListSection
+      title="Motivos de indisponibilidade"
+      entries={model.motives}
+      removeLabel="Remover motivo"
+      onRemove={(id) => void model.remove('unavailableMotives', id)}
+      formLabel="Novo motivo"
+      fieldLabel="Nome do motivo"
+      addLabel="Adicionar motivo"
+      busy={model.saving === 'unavailableMotives'}
+      onAdd={(name) => model.saveMotive(null, name)}
+    />
   );
 });
 

@@ -129,19 +129,25 @@ function racRequest(body: Json): ReportMailRequest | Refusal {
   return { racId: body.racId, number };
 }
 
+/** A request's JSON body and its text, or why there is none: too large, or not JSON. */
+export function readJsonBody(raw: Buffer, maxBytes: number): { body: unknown; text: string } | Refusal {
+  if (raw.length > maxBytes) return refusal(413, 'request too large');
+  const text = raw.toString('utf8');
+  try {
+    return { body: JSON.parse(text) as unknown, text };
+  } catch {
+    return refusal(400, 'the body must be JSON');
+  }
+}
+
 /** The request: the RAC it names, a mail in the mail service's format, or why it is neither. */
 export function parseMailRequest(
   raw: Buffer,
   expected: Expected,
 ): { byId: ReportMailRequest } | { mail: ReportMail } | Refusal {
-  if (raw.length > MAX_BODY_BYTES) return refusal(413, 'request too large');
-  const text = raw.toString('utf8');
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return refusal(400, 'the body must be JSON');
-  }
+  const read = readJsonBody(raw, MAX_BODY_BYTES);
+  if ('status' in read) return read;
+  const { body, text } = read;
   if (hasDuplicateKey(text)) return refusal(400, 'a key appears twice in the request');
   if (isObject(body) && 'racId' in body) {
     const asked = racRequest(body);

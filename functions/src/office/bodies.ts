@@ -1,7 +1,7 @@
 // The office console's request bodies for the technicians' routes, checked before anything is read
 // or written: JSON objects with the named keys only, each of its type.
 import { looksLikeAddress, trimmedAddress } from '../mail/address';
-import { hasDuplicateKey } from '../mail/request';
+import { hasDuplicateKey, readJsonBody } from '../mail/request';
 import { isRefusal, refusal, type Refusal } from '../technician';
 import type { NewTechnician, TechnicianChanges } from './technicians';
 
@@ -16,14 +16,9 @@ export const SUBSIDIARY_ID = /^[A-Za-z0-9_-]{1,128}$/;
 type Json = Record<string, unknown>;
 
 function jsonObject(raw: Buffer, allowed: readonly string[]): { body: Json } | Refusal {
-  if (raw.length > MAX_BODY_BYTES) return refusal(413, 'request too large');
-  const text = raw.toString('utf8');
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return refusal(400, 'the body must be JSON');
-  }
+  const read = readJsonBody(raw, MAX_BODY_BYTES);
+  if ('status' in read) return read;
+  const { body, text } = read;
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return refusal(400, 'the body must be an object');
   if (hasDuplicateKey(text)) return refusal(400, 'a key appears twice in the request');
