@@ -40,7 +40,20 @@ test('a RAC finalised in the web build of a moved npm start reaches its inbox', 
     await signIn(page, demo.email, demo.password, 120_000);
     await signedInspectionAtAlfa(page, { day: '2025-04-02', end: [10, 0], overview: 'Inspeção pela partida movida' });
     await page.getByRole('button', { name: 'Finalizar Relatório' }).click();
-    await expect(page.getByText('E-mail Enviado!')).toBeVisible({ timeout: 60_000 });
+    // What the app says instead of the success toast, an alert or nothing, is what a failure shows,
+    // with the end of what npm start printed.
+    const sent = page.getByText('E-mail Enviado!');
+    const alert = page.getByRole('alertdialog');
+    const told = await expect(sent.or(alert))
+      .toBeVisible({ timeout: 90_000 })
+      .then(
+        () => null,
+        (error: Error) => error.message,
+      );
+    if (told !== null || !(await sent.isVisible())) {
+      const said = told ?? `the app said: ${await alert.innerText()}`;
+      throw new Error(`${said}\n\nnpm start printed:\n${run.output().slice(-6000)}`);
+    }
 
     const mail = await mailWithAttachment(/^RAC_\d+\.pdf$/, 20_000, run.inbox);
     expect(mail.subject).toMatch(/RAC/);

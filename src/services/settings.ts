@@ -45,7 +45,12 @@ export const mailSettings = {
   baseUrl: env(process.env.EXPO_PUBLIC_MAIL_BASE_URL, `${functionsBase}/mail`),
   sender: env(process.env.EXPO_PUBLIC_MAIL_SENDER, 'rac@quorelant.com.br'),
   templateId: env(process.env.EXPO_PUBLIC_MAIL_TEMPLATE_ID, 'd-rac-report'),
-  timeoutMs: 5000,
+  /**
+   * How long a send waits for the relay. The relay renders the PDF and hands the mail over within its
+   * own 60-second limit, on a cold start too, so the app waits as long before it says the outcome is
+   * not known yet.
+   */
+  timeoutMs: 60000,
 };
 
 /** HTML to PDF service used by the web build. */
