@@ -43,7 +43,11 @@ beforeAll(async () => {
 afterAll(() => Promise.all([sendGrid.stop(), closeSharedBrowser(), disposeClouds()]));
 beforeEach(() => sendGrid.reset());
 
-async function delivery(options: StoredRACOptions = {}, shape?: (t: Technician) => StoredRACOptions) {
+async function delivery(
+  options: StoredRACOptions = {},
+  shape?: (t: Technician) => StoredRACOptions,
+  wait: Partial<typeof mailSettings> = {},
+) {
   const technician = await newTechnician();
   const cloud: FirebaseCloud = await cloudFor(technician);
   const stored = await storeNumberedRAC(technician, { ...options, ...shape?.(technician) });
@@ -52,7 +56,7 @@ async function delivery(options: StoredRACOptions = {}, shape?: (t: Technician) 
     cloud,
     alerts: new RecordingAlerts(),
     toasts: new RecordingToasts(),
-    mail: { ...mailSettings, baseUrl: 'http://relay.invalid/mail' },
+    mail: { ...mailSettings, baseUrl: 'http://relay.invalid/mail', ...wait },
     fetch: relayFetch,
     platform: { keepReportFile: async (_html: string, fileName: string) => `/device/docs/${fileName}` },
   } satisfies DeliveryDeps;
@@ -84,9 +88,9 @@ test.each<[string, (t: Technician) => StoredRACOptions, (t: Technician) => strin
   expect(await status()).toBe('Enviado');
 });
 
-test('a slow mail service (6 s): "being confirmed", not "Erro"; one mail and status "Enviado"', async () => {
+test('a mail service slower (6 s) than the app waits (3 s): "being confirmed", not "Erro"; one mail and status "Enviado"', async () => {
   sendGrid.delayMs = 6000;
-  const { deps, send, status } = await delivery();
+  const { deps, send, status } = await delivery({}, undefined, { timeoutMs: 3000 });
   await expect(send()).resolves.toEqual({ kind: 'unconfirmed' });
   expect(deps.alerts.titles).toEqual(['Envio em Confirmação']);
   await waitFor(async () => (await status()) === 'Enviado', { timeoutMs: 10000, what: 'status "Enviado"' });

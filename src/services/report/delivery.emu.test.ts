@@ -262,10 +262,10 @@ describe('a request that fails', () => {
     expect(quiet.toasts.shown.map((t) => t.text)).toEqual(['E-mail Enviado!']);
   });
 
-  test('no answer within the 5000 ms of a real delivery: the outcome is being confirmed, not an error', async () => {
+  test('no answer within the time the app waits: the outcome is being confirmed, not an error', async () => {
     answer = 'never';
     const stored = await numberedRAC();
-    const { ok, deps } = await deliver(stored);
+    const { ok, deps } = await deliver(stored, deliveryDeps(fakePlatform(), { timeoutMs: 2000 }));
 
     expect(ok).toBe(false);
     expect(received).toHaveLength(1);
