@@ -13,6 +13,7 @@ const common = {
 
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
+  testSequencer: '<rootDir>/tests/sequencer.cjs',
   projects: [
     {
       ...common,

@@ -8,6 +8,7 @@ import { root } from './lib.mjs';
 const phases = (process.env.PHASES ?? 'emulator,e2e').split(',');
 const resultsDir = process.env.RESULTS_DIR ?? join(root, '.cache', 'results');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+const workers = Number(process.env.EMULATOR_WORKERS ?? 3);
 const run = (command, args) => spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status;
 
 run(bin('tsx'), ['scripts/seed.ts']);
@@ -15,7 +16,9 @@ if (phases.includes('emulator')) {
   run(bin('jest'), [
     '--selectProjects',
     'emulator',
-    '--runInBand',
+    // Suites side by side against the one set of emulators: each writes data of its own (its own
+    // technicians, RACs and addresses). EMULATOR_WORKERS=1 runs them one at a time.
+    ...(workers > 1 ? ['--maxWorkers', String(workers)] : ['--runInBand']),
     '--json',
     '--outputFile',
     join(resultsDir, 'emulator.json'),

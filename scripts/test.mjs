@@ -30,8 +30,11 @@ let runDir;
 let resultsDir;
 let offset;
 
+const runStarted = Date.now();
+const minutes = (ms) => `${Math.floor(ms / 60000)}m ${String(Math.round((ms % 60000) / 1000)).padStart(2, '0')}s`;
+
 function record(name, passed, failed) {
-  tally.push({ name, passed, failed });
+  tally.push({ name, passed, failed, at: Date.now() - runStarted });
   console.log(`\n== ${name}: ${passed} passed, ${failed} failed`);
 }
 
@@ -103,7 +106,8 @@ async function main() {
   const passed = tally.reduce((n, t) => n + t.passed, 0);
   const failed = tally.reduce((n, t) => n + t.failed, 0);
   console.log('');
-  for (const t of tally) console.log(`  ${t.name}: ${t.passed} passed, ${t.failed} failed`);
+  // When each phase ended, counted from the start of the run (the emulator and browser phases end together).
+  for (const t of tally) console.log(`  ${t.name}: ${t.passed} passed, ${t.failed} failed (done at ${minutes(t.at)})`);
   console.log(`tests: ${passed} passed, ${failed} failed`);
   process.exit(failed === 0 && passed > 0 ? 0 : 1);
 }

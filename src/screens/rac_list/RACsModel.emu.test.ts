@@ -13,7 +13,8 @@ import { cardLabel } from './cardFacts';
 import { RACsModel, type DisplacementField } from './RACsModel';
 import { aClient, aRAC, somePeriods } from '../../../tests/builders';
 
-jest.setTimeout(30000);
+// Some cases wait for the back end's number, which it gives within 30 s.
+jest.setTimeout(60000);
 
 const open: RACsModel[] = [];
 afterEach(() => open.splice(0).forEach((m) => m.close()));
@@ -154,7 +155,10 @@ describe('the list', () => {
       () => seen.push(numbers(model)),
     );
     await finalise(cloud, technician, 'Novo');
-    await waitFor(() => card(model, 'Novo')?.orderNumber !== undefined, { what: 'the new RAC numbered' });
+    await waitFor(() => card(model, 'Novo')?.orderNumber !== undefined, {
+      timeoutMs: 30000,
+      what: 'the new RAC numbered',
+    });
     stop();
     for (const result of seen) {
       const firstNumbered = result.findIndex((n) => n !== undefined);
@@ -302,7 +306,10 @@ describe('paging', () => {
     await waitFor(() => model.RACs.length === 6 && !model.loadingMore, { what: 'the second page' });
 
     const ref = await finalise(cloud, technician, 'Novo');
-    await waitFor(() => card(model, 'Novo')?.orderNumber !== undefined, { what: 'the new RAC numbered' });
+    await waitFor(() => card(model, 'Novo')?.orderNumber !== undefined, {
+      timeoutMs: 30000,
+      what: 'the new RAC numbered',
+    });
     const added = card(model, 'Novo');
     expect(added.key).toBe(ref.id);
     expect(numbers(model)).toEqual([added.orderNumber, ...[...seeded].reverse()]);
@@ -540,6 +547,8 @@ describe('final travel', () => {
     await waitFor(() => model.RACs[0].finalDisplacement, { what: 'the travel in the list' });
     expect(alerts.shown).toEqual([]);
     expect(countHours(model.RACs[0])).toBe(total);
+    // The list shows the change before the store has it.
+    await waitFor(async () => (await stored.get()).get('finalDisplacement'), { what: 'the travel stored' });
     expect((await stored.get()).data()).toEqual({
       ...before,
       finalDisplacement: { initialTimestamp: toInstant(from[0], from[1]), finalTimestamp: toInstant(to[0], to[1]) },

@@ -275,6 +275,9 @@ describe('finalising a RAC', () => {
     await sign(model);
     model.saveRAC();
     await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'the number, held back' });
+    // The store's answer to the write can come after the numbered RAC's change: the screen tells it
+    // saved on the server only once that answer is in.
+    await waitFor(() => model.stored === 'on-server', { timeoutMs: 30000, what: 'the write acknowledged' });
 
     clock.advance(29999);
     expect(alerts.shown).toEqual([]);
