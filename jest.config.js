@@ -13,7 +13,6 @@ const common = {
 
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
-  testSequencer: '<rootDir>/tests/sequencer.cjs',
   projects: [
     {
       ...common,

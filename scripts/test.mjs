@@ -31,7 +31,10 @@ let resultsDir;
 let offset;
 
 const runStarted = Date.now();
-const minutes = (ms) => `${Math.floor(ms / 60000)}m ${String(Math.round((ms % 60000) / 1000)).padStart(2, '0')}s`;
+const minutes = (ms) => {
+  const seconds = Math.round(ms / 1000);
+  return `${Math.floor(seconds / 60)}m ${String(seconds % 60).padStart(2, '0')}s`;
+};
 
 function record(name, passed, failed) {
   tally.push({ name, passed, failed, at: Date.now() - runStarted });
