@@ -119,7 +119,10 @@ export interface Timed {
 export interface ChangeRuns {
   added: Timed;
   changed: Timed;
+  /** The page's CPU profile over each change, from its first bytes to its card. */
   profile: ProfileSummary | null;
+  /** The same, over the page's part of each change alone. */
+  pageProfile: ProfileSummary | null;
 }
 
 const timed = (): Timed => ({ ms: [], pageMs: [], bytes: [] });
@@ -149,13 +152,14 @@ export async function measureChanges(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const chunks = listenStream(cdp);
-  const result: ChangeRuns = { added: timed(), changed: timed(), profile: null };
+  const result: ChangeRuns = { added: timed(), changed: timed(), profile: null, pageProfile: null };
   const note = (into: Timed, run: Awaited<ReturnType<typeof timedChange>>) => {
     into.ms.push(run.ms);
     into.pageMs.push(run.pageMs);
     into.bytes.push(run.bytes);
   };
   const windows: Window[] = [];
+  const pageWindows: Window[] = [];
   try {
     await signIn(page, technician.email, technician.password, 60_000);
     await page.getByRole('group', { name: new RegExp(`^RAC #${options.topNumber} `) }).waitFor({ timeout: 60_000 });
@@ -187,11 +191,13 @@ export async function measureChanges(
               ref.update({ finalDisplacement: { initialTimestamp: 1704900000, finalTimestamp: 1704903600 } }),
             );
       windows.push(added.window, changed.window);
+      pageWindows.push(added.pageWindow, changed.pageWindow);
       note(result.changed, changed);
     }
     if (options.profile) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
       result.profile = summarize(profile, (url) => sourceMapOf(site.dir, url), windows);
+      result.pageProfile = summarize(profile, (url) => sourceMapOf(site.dir, url), pageWindows);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
@@ -223,7 +229,7 @@ async function timedChange(
   origin: number,
   expected: { selector: string; has?: string; lacks?: string },
   write: () => Promise<unknown>,
-): Promise<{ ms: number; pageMs: number; bytes: number; window: Window }> {
+): Promise<{ ms: number; pageMs: number; bytes: number; window: Window; pageWindow: Window }> {
   // Anything still arriving from the change before belongs to it.
   await sleep(700);
   await page.evaluate(`window.__benchCards.arm(${JSON.stringify(expected)})`);
@@ -259,6 +265,7 @@ async function timedChange(
     pageMs: drawnAt - whole.at,
     bytes: mine.reduce((sum, c) => sum + c.bytes, 0),
     window: { from: mine[0].at, to: drawnAt },
+    pageWindow: { from: whole.at, to: drawnAt },
   };
 }
 

@@ -11,7 +11,7 @@ interface CallFrame {
 }
 
 export interface Profile {
-  nodes: { id: number; callFrame: CallFrame }[];
+  nodes: { id: number; callFrame: CallFrame; children?: number[] }[];
   /** On the browser's monotonic clock, in microseconds. */
   startTime: number;
   samples: number[];
@@ -31,6 +31,30 @@ export interface ProfileSummary {
   windowMs: number;
   functions: { name: string; ms: number }[];
   parts: { name: string; ms: number }[];
+  /** Busy time by what the work was for, from each sample's whole stack (see `stageOf`). */
+  stages: { name: string; ms: number }[];
+}
+
+/**
+ * What a sample's work was for, from its stack (root first): the list's own code and what it calls
+ * (the store's listen and unlisten among it), React drawing (react-native-web and styles within), the
+ * store's SDK on its own (the stream, the snapshot), or the rest.
+ */
+function stageOf(stack: { name: string; part: string }[]): string {
+  const parts = stack.map((f) => f.part);
+  const list = parts.findIndex((p) => p.startsWith('src/screens'));
+  if (list >= 0) {
+    const below = parts.slice(list);
+    if (below.some((p) => p === 'react-dom')) return 'React, called from the list (a sync render)';
+    if (below.some((p) => p.startsWith('@firebase'))) return "the list's code: the store's calls it makes";
+    if (below.some((p) => p === 'mobx' || p === 'mobx-react-lite')) return "the list's code: mobx";
+    return "the list's code: its own";
+  }
+  if (parts.includes('react-dom') || parts.includes('scheduler')) return 'React: render and commit';
+  if (parts.some((p) => p.startsWith('@firebase'))) return "the store's SDK: stream and snapshot";
+  if (parts.includes('mobx') || parts.includes('mobx-react-lite')) return 'mobx, outside the list';
+  const leaf = stack[stack.length - 1];
+  return leaf && !leaf.part.includes('/') && !leaf.part.includes('.') ? `native: ${leaf.name}` : 'other';
 }
 
 /** The part of the build a source file belongs to. */
@@ -61,6 +85,8 @@ export function summarize(
     return maps.get(url) ?? null;
   };
   const label = new Map<number, { name: string; part: string }>();
+  const parent = new Map<number, number>();
+  for (const { id, children } of profile.nodes) for (const child of children ?? []) parent.set(child, id);
   for (const { id, callFrame: f } of profile.nodes) {
     const map = mapFor(f.url);
     const at = map ? originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber }) : null;
@@ -74,6 +100,13 @@ export function summarize(
   }
   const byName = new Map<string, number>();
   const byPart = new Map<string, number>();
+  const byStage = new Map<string, number>();
+  const stackOf = (node: number) => {
+    const stack: { name: string; part: string }[] = [];
+    for (let at: number | undefined = node; at !== undefined; at = parent.get(at))
+      stack.unshift(label.get(at) ?? { name: '?', part: '?' });
+    return stack;
+  };
   let busy = 0;
   let at = profile.startTime / 1000;
   profile.samples.forEach((node, i) => {
@@ -85,6 +118,8 @@ export function summarize(
     busy += ms;
     byName.set(name, (byName.get(name) ?? 0) + ms);
     byPart.set(part, (byPart.get(part) ?? 0) + ms);
+    const stage = stageOf(stackOf(node));
+    byStage.set(stage, (byStage.get(stage) ?? 0) + ms);
   });
   const ranked = (m: Map<string, number>) =>
     [...m.entries()]
@@ -92,19 +127,19 @@ export function summarize(
       .slice(0, top)
       .map(([name, ms]) => ({ name, ms }));
   const windowMs = windows.reduce((sum, w) => sum + (w.to - w.from), 0);
-  return { busyMs: busy, windowMs, functions: ranked(byName), parts: ranked(byPart) };
+  return { busyMs: busy, windowMs, functions: ranked(byName), parts: ranked(byPart), stages: ranked(byStage) };
 }
 
-export function printProfile(title: string, summary: ProfileSummary): void {
-  console.log(
-    `\n${title}: ${summary.busyMs.toFixed(0)} ms busy of ${summary.windowMs.toFixed(0)} ms from the changes' first bytes to their cards, by self time`,
-  );
+export function printProfile(title: string, summary: ProfileSummary, span: string): void {
+  console.log(`\n${title}: ${summary.busyMs.toFixed(0)} ms busy of ${summary.windowMs.toFixed(0)} ms ${span}`);
   const line = ({ name, ms }: { name: string; ms: number }) =>
     console.log(
       `  ${ms.toFixed(1).padStart(8)} ms  ${((ms / summary.busyMs) * 100).toFixed(1).padStart(5)} %  ${name}`,
     );
-  console.log('  parts of the build:');
+  console.log('  what it was for:');
+  summary.stages.forEach(line);
+  console.log('  parts of the build, by self time:');
   summary.parts.forEach(line);
-  console.log('  functions:');
+  console.log('  functions, by self time:');
   summary.functions.forEach(line);
 }

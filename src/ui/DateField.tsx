@@ -14,7 +14,7 @@ export const DateField = observer(function DateField(props: DateFieldProps) {
   return (
     <FieldButton
       placeholder={model.placeholder}
-      value={model.date}
+      value={model.shown}
       disabled={props.disabled}
       onPress={() => model.datePicker()}
       style={props.style}

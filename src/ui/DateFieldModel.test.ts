@@ -109,4 +109,31 @@ describe('DateField', () => {
     await model.datePicker();
     expect(later).toEqual(['05/03/2019']);
   });
+
+  test('a new reset key shows the placeholder again, and drops the answer of a dialog opened before it', async () => {
+    let answer: (a: DatePickerAnswer) => void = () => undefined;
+    const told: string[] = [];
+    const model = new DateFieldModel(
+      {
+        openDatePicker: () => new Promise<DatePickerAnswer>((resolve) => (answer = resolve)),
+        alerts: new RecordingAlerts(),
+      },
+      { resetKey: 1, onDateChange: (d) => told.push(d) },
+    );
+    model.pressDate('05/03/2019');
+    expect(model.shown).toBe('05/03/2019');
+    const pending = model.datePicker();
+    model.settings = { ...model.settings, resetKey: 2 };
+    expect(model.shown).toBeUndefined();
+    answer(set(2019, 3, 1));
+    await pending;
+    expect(model.shown).toBeUndefined();
+    expect(told).toEqual(['05/03/2019']);
+    // Opened under the new key, the answer shows and is told.
+    const next = model.datePicker();
+    answer(set(2019, 3, 2));
+    await next;
+    expect(model.shown).toBe('02/04/2019');
+    expect(told).toEqual(['05/03/2019', '02/04/2019']);
+  });
 });

@@ -16,6 +16,11 @@ export interface DateFieldSettings {
   maximumDate?: Date;
   androidMode?: string;
   disabled?: boolean;
+  /**
+   * When it changes the field is as if made anew: it shows its placeholder, and a dialog opened
+   * before drops its answer. Cheaper than making the field again.
+   */
+  resetKey?: number;
   onDateChange?: (date: string) => void;
 }
 
@@ -31,6 +36,8 @@ export class DateFieldModel {
   readonly placeholder: string;
   date: string | undefined = undefined;
   settings: DateFieldSettings;
+  /** The `resetKey` under which `date` was picked or given. */
+  private dateFor: number | undefined;
 
   constructor(
     private readonly deps: DateFieldDeps,
@@ -40,12 +47,20 @@ export class DateFieldModel {
     this.placeholder = settings.placeholder ?? DEFAULT_DATE_PLACEHOLDER;
     this.settings = settings;
     this.date = settings.initialValue;
-    makeAutoObservable<DateFieldModel, 'deps'>(this, { deps: false, settings: false, defaultDate: false });
+    this.dateFor = settings.resetKey;
+    makeAutoObservable<DateFieldModel, 'deps'>(this, {
+      deps: false,
+      settings: false,
+      defaultDate: false,
+      // Read afresh each time: it follows `settings`, which is not observed.
+      shown: false,
+    });
   }
 
   async datePicker(): Promise<void> {
     const { minimumDate, maximumDate, androidMode, disabled } = this.settings;
     if (disabled) return;
+    const resetKey = this.settings.resetKey;
     let answer;
     try {
       answer = await this.deps.openDatePicker({ value: this.defaultDate, minimumDate, maximumDate, mode: androidMode });
@@ -55,12 +70,22 @@ export class DateFieldModel {
       return;
     }
     if (answer.action !== 'set') return;
+    if (this.settings.resetKey !== resetKey) {
+      logger.debug('date field: an answer came after the field was reset; dropped');
+      return;
+    }
     const text = dateText(answer.year, answer.month, answer.day);
     runInAction(() => this.pressDate(text));
   }
 
+  /** What the field shows: its date, unless it was reset since. */
+  get shown(): string | undefined {
+    return this.dateFor === this.settings.resetKey ? this.date : undefined;
+  }
+
   pressDate(date: string): void {
     this.date = date;
+    this.dateFor = this.settings.resetKey;
     this.settings.onDateChange?.(date);
   }
 }

@@ -14,7 +14,7 @@ export const TimeField = observer(function TimeField(props: TimeFieldProps) {
   return (
     <FieldButton
       placeholder={model.placeholder}
-      value={model.time}
+      value={model.shown}
       disabled={props.disabled}
       onPress={() => model.timePicker()}
       style={props.style}

@@ -77,4 +77,30 @@ describe('TimeField', () => {
     expect(model.time).toBeUndefined();
     expect(told).toEqual([]);
   });
+
+  test('a new reset key shows the placeholder again, and drops the answer of a dialog opened before it', async () => {
+    let answer: (a: TimePickerAnswer) => void = () => undefined;
+    const told: string[] = [];
+    const model = new TimeFieldModel(
+      {
+        openTimePicker: () => new Promise<TimePickerAnswer>((resolve) => (answer = resolve)),
+        alerts: new RecordingAlerts(),
+      },
+      { resetKey: 1, onPress: (t) => told.push(t) },
+    );
+    model.pressTime('09:05');
+    expect(model.shown).toBe('09:05');
+    const pending = model.timePicker();
+    model.settings = { ...model.settings, resetKey: 2 };
+    expect(model.shown).toBeUndefined();
+    answer(set(10, 0));
+    await pending;
+    expect(model.shown).toBeUndefined();
+    expect(told).toEqual(['09:05']);
+    const next = model.timePicker();
+    answer(set(11, 30));
+    await next;
+    expect(model.shown).toBe('11:30');
+    expect(told).toEqual(['09:05', '11:30']);
+  });
 });

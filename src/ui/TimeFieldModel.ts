@@ -17,6 +17,11 @@ export interface TimeFieldSettings {
   /** The time shown when the field is made, as "HH:mm": one chosen before (a draft continued). */
   initialValue?: string;
   disabled?: boolean;
+  /**
+   * When it changes the field is as if made anew: it shows its placeholder, and a dialog opened
+   * before drops its answer. Cheaper than making the field again.
+   */
+  resetKey?: number;
   onPress?: (time: string) => void;
 }
 
@@ -29,6 +34,8 @@ export class TimeFieldModel {
   readonly placeholder: string;
   time: string | undefined = undefined;
   settings: TimeFieldSettings;
+  /** The `resetKey` under which `time` was picked or given. */
+  private timeFor: number | undefined;
 
   constructor(
     private readonly deps: TimeFieldDeps,
@@ -37,11 +44,14 @@ export class TimeFieldModel {
     this.placeholder = settings.placeholder ?? DEFAULT_TIME_PLACEHOLDER;
     this.settings = settings;
     this.time = settings.initialValue;
-    makeAutoObservable<TimeFieldModel, 'deps'>(this, { deps: false, settings: false });
+    this.timeFor = settings.resetKey;
+    // `shown` is read afresh each time: it follows `settings`, which is not observed.
+    makeAutoObservable<TimeFieldModel, 'deps'>(this, { deps: false, settings: false, shown: false });
   }
 
   async timePicker(): Promise<void> {
     if (this.settings.disabled) return;
+    const resetKey = this.settings.resetKey;
     let answer;
     try {
       answer = await this.deps.openTimePicker({ hour: INITIAL_HOUR, minute: INITIAL_MINUTE, is24Hour: true });
@@ -51,12 +61,22 @@ export class TimeFieldModel {
       return;
     }
     if (answer.action === 'dismissed') return;
+    if (this.settings.resetKey !== resetKey) {
+      logger.debug('time field: an answer came after the field was reset; dropped');
+      return;
+    }
     const text = timeText(answer.hour, answer.minute);
     runInAction(() => this.pressTime(text));
   }
 
+  /** What the field shows: its time, unless it was reset since. */
+  get shown(): string | undefined {
+    return this.timeFor === this.settings.resetKey ? this.time : undefined;
+  }
+
   pressTime(time: string): void {
     this.time = time;
+    this.timeFor = this.settings.resetKey;
     this.settings.onPress?.(time);
   }
 }

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Fonts, Palette, ReadableText } from '../../ui/Palette';
-import type { RACItem } from '../../services/records';
 import { DateField } from '../../ui/DateField';
 import { TimeField } from '../../ui/TimeField';
 import type { DisplacementField, RACsModel } from './RACsModel';
@@ -24,22 +23,25 @@ const look = StyleSheet.create({
 });
 const fieldLook = { style: look.field, placeHolderTextStyle: look.placeholder, valueTextStyle: look.value };
 
-/** The card's final travel ("Deslocamento final"): two dates, two times and "Salvar". */
+/**
+ * The card's final travel ("Deslocamento final"): two dates, two times and "Salvar". Drawn again only
+ * when its entry is emptied or its Save state changes, not when its RAC's other fields do.
+ */
 export const FinalDisplacementForm = observer(function FinalDisplacementForm(props: {
   model: RACsModel;
-  rac: RACItem;
+  racKey: string;
 }) {
-  const { model, rac } = props;
-  // A result that empties this card's entry (or changes its RAC) gives new keys: the fields are made
-  // anew, with placeholders.
-  const generation = model.formKey(rac.key);
+  const { model, racKey } = props;
+  // A result that empties this card's entry (or changes its RAC) resets the fields: they show their
+  // placeholders again, and a dialog opened before drops its answer.
+  const generation = model.formKey(racKey);
   // A dialog's answer can come after a new result has moved the cards: it goes to this RAC's entry, by
   // its id, and only while the fields it was picked in still stand.
-  const pick = (field: DisplacementField) => (text: string) => model.setPeriod(rac.key, field, text, generation);
+  const pick = (field: DisplacementField) => (text: string) => model.setPeriod(racKey, field, text, generation);
   const today = new Date();
   const date = (field: DisplacementField, placeholder: string) => (
     <DateField
-      key={`${generation}-${field}`}
+      resetKey={generation}
       placeholder={placeholder}
       minimumDate={FIRST_DAY}
       maximumDate={today}
@@ -49,9 +51,14 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
     />
   );
   const time = (field: DisplacementField, placeholder: string) => (
-    <TimeField key={`${generation}-${field}`} placeholder={placeholder} {...fieldLook} onPress={pick(field)} />
+    <TimeField resetKey={generation} placeholder={placeholder} {...fieldLook} onPress={pick(field)} />
   );
-  const enabled = model.canSave(rac.key);
+  const enabled = model.canSave(racKey);
+  // The RAC as the card now holds it: its record is not a prop, so that its other changes pass the form by.
+  const save = () => {
+    const rac = model.card(racKey);
+    if (rac) void model.updateRAC(rac);
+  };
   return (
     <View style={styles.form}>
       <Text style={styles.title}>Deslocamento final</Text>
@@ -66,11 +73,10 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
           {time('finalTime', 'Hora final')}
         </View>
       </View>
-      <Button label="Salvar" compact disabled={!enabled} onPress={() => model.updateRAC(rac)} style={styles.save} />
+      <Button label="Salvar" compact disabled={!enabled} onPress={save} style={styles.save} />
     </View>
   );
 });
-
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 12, paddingVertical: 8 },
   title: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._700, marginBottom: 4 },

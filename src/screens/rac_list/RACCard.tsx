@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Fonts, Palette } from '../../ui/Palette';
 import type { RACItem } from '../../services/records';
@@ -30,48 +30,67 @@ const CardCell = observer(function CardCell({ model, racKey }: { model: RACsMode
   );
 });
 
-/** A card is drawn again only when its own RAC, its pending entry or its sending state changes. */
+/**
+ * A card is drawn again when its own RAC, its pending entry or its sending state changes; of it, only
+ * the parts whose texts changed (a new status redraws the send button alone).
+ */
 export const RACCard = observer(function RACCard({ model, rac }: { model: RACsModel; rac: RACItem }) {
   const recorded = rac.finalDisplacement != null;
   return (
     <View role="group" accessibilityLabel={cardLabel(rac)} testID={`rac-${rac.key}`} style={styles.card}>
-      <CardHeader rac={rac} />
-      <View style={styles.body}>
-        <View style={[styles.badge, { backgroundColor: recorded ? Palette.grey._600 : Palette.green._200 }]}>
-          <MaterialCommunityIcons name={recorded ? 'clock' : 'clock-alert'} size={16} color={Palette.white._000} />
-          <Text style={styles.badgeText}>{countHours(rac)}</Text>
-        </View>
-        {serviceIconsOf(rac).map((service) => (
-          <View key={service.key} style={styles.service} accessibilityLabel={service.name}>
-            <MaterialCommunityIcons name={service.icon as IconName} size={18} color={Palette.white._000} />
-          </View>
-        ))}
-      </View>
-      {recorded ? null : <FinalDisplacementForm model={model} rac={rac} />}
+      <CardHeader client={clientNameOf(rac)} number={numberTextOf(rac)} />
+      <CardBody recorded={recorded} hours={countHours(rac)} services={serviceIconsOf(rac)} />
+      {recorded ? null : <FinalDisplacementForm model={model} racKey={rac.key} />}
       {renderStatus(model, rac)}
     </View>
   );
 });
 
-function CardHeader({ rac }: { rac: RACItem }) {
+const CardHeader = memo(function CardHeader({ client, number }: { client: string; number: string }) {
   return (
     <View style={styles.header}>
       <Text style={styles.client} numberOfLines={1}>
-        {clientNameOf(rac)}
+        {client}
       </Text>
-      <Text style={styles.number}>#{numberTextOf(rac)}</Text>
+      <Text style={styles.number}>#{number}</Text>
     </View>
   );
-}
+});
+
+type ServiceIcon = ReturnType<typeof serviceIconsOf>[number];
+
+const sameServices = (a: ServiceIcon[], b: ServiceIcon[]) =>
+  a.length === b.length && a.every((s, i) => s.key === b[i].key && s.name === b[i].name && s.icon === b[i].icon);
+
+/** The time badge and the service icons. */
+const CardBody = memo(
+  function CardBody({ recorded, hours, services }: { recorded: boolean; hours: string; services: ServiceIcon[] }) {
+    return (
+      <View style={styles.body}>
+        <View style={[styles.badge, recorded ? styles.recorded : styles.open]}>
+          <MaterialCommunityIcons name={recorded ? 'clock' : 'clock-alert'} size={16} color={Palette.white._000} />
+          <Text style={styles.badgeText}>{hours}</Text>
+        </View>
+        {services.map((service) => (
+          <View key={service.key} style={styles.service} accessibilityLabel={service.name}>
+            <MaterialCommunityIcons name={service.icon as IconName} size={18} color={Palette.white._000} />
+          </View>
+        ))}
+      </View>
+    );
+  },
+  (before, now) =>
+    before.recorded === now.recorded && before.hours === now.hours && sameServices(before.services, now.services),
+);
 
 /** A RAC the server refused: kept on this phone and never sent again; the card says why, and has no actions. */
 export function RefusedCard({ rac, reason }: { rac: RACItem; reason: string }) {
   const text = `Recusado pelo servidor: ${reason}. Salvo neste aparelho.`;
   return (
     <View role="group" accessibilityLabel={`RAC recusado ${clientNameOf(rac)}: ${text}`} style={styles.card}>
-      <CardHeader rac={rac} />
+      <CardHeader client={clientNameOf(rac)} number={numberTextOf(rac)} />
       <View style={styles.body}>
-        <View style={[styles.badge, { backgroundColor: Palette.grey._600 }]}>
+        <View style={[styles.badge, styles.recorded]}>
           <MaterialCommunityIcons name="clock" size={16} color={Palette.white._000} />
           <Text style={styles.badgeText}>{countHours(rac)}</Text>
         </View>
@@ -85,7 +104,7 @@ export function RefusedCard({ rac, reason }: { rac: RACItem; reason: string }) {
 function BrokenCard({ rac }: { rac: RACItem }) {
   return (
     <View role="group" accessibilityLabel={cardLabel(rac)} style={styles.card}>
-      <CardHeader rac={rac} />
+      <CardHeader client={clientNameOf(rac)} number={numberTextOf(rac)} />
       <Text style={styles.broken}>Não foi possível mostrar este RAC.</Text>
     </View>
   );
@@ -93,19 +112,32 @@ function BrokenCard({ rac }: { rac: RACItem }) {
 
 /** The send button across the foot of the card. */
 export function renderStatus(model: RACsModel, rac: RACItem) {
-  return <SendButton model={model} rac={rac} />;
+  return <SendButton model={model} racKey={rac.key} sent={rac.status === 'Enviado'} />;
 }
 
-const SendButton = observer(function SendButton({ model, rac }: { model: RACsModel; rac: RACItem }) {
-  const label = rac.status === 'Enviado' ? 'Reenviar Relatório' : 'Enviar Relatório';
-  const busy = model.isSending(rac.key);
+/** Drawn again when the RAC is sent or its sending starts or ends; a press takes the RAC as the card now holds it. */
+const SendButton = observer(function SendButton({
+  model,
+  racKey,
+  sent,
+}: {
+  model: RACsModel;
+  racKey: string;
+  sent: boolean;
+}) {
+  const label = sent ? 'Reenviar Relatório' : 'Enviar Relatório';
+  const busy = model.isSending(racKey);
+  const press = () => {
+    const rac = model.card(racKey);
+    if (rac) model.confirmSendRAC(rac);
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
-      onPress={() => model.confirmSendRAC(rac)}
+      onPress={press}
       style={styles.send}
     >
       {busy ? (
@@ -140,6 +172,8 @@ const styles = StyleSheet.create({
     marginRight: 6,
     marginBottom: 4,
   },
+  open: { backgroundColor: Palette.green._200 },
+  recorded: { backgroundColor: Palette.grey._600 },
   badgeText: { fontFamily: Fonts.semiBold, fontSize: 13, color: Palette.white._000, marginLeft: 4 },
   service: {
     width: 28,

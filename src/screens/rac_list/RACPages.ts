@@ -55,6 +55,8 @@ export class RACPages {
   private awaiting = new Set<ListPart>(['pending', 0]);
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** The store's new listens a result asks for, started once its cards are drawn (see `listenSoon`). */
+  private listenTimer: ReturnType<typeof setTimeout> | null = null;
   /** True once the newest page has come from the server, or from a copy that holds numbered RACs. */
   private newestKnown = false;
 
@@ -73,6 +75,7 @@ export class RACPages {
       | 'pageTimer'
       | 'closed'
       | 'newestKnown'
+      | 'listenTimer'
     >(this, {
       deps: false,
       records: false,
@@ -86,6 +89,7 @@ export class RACPages {
       pageTimer: false,
       closed: false,
       newestKnown: false,
+      listenTimer: false,
     });
   }
 
@@ -108,6 +112,8 @@ export class RACPages {
     this.followed.forEach((stop) => stop());
     this.followed.clear();
     this.stopPageTimer();
+    if (this.listenTimer !== null) clearTimeout(this.listenTimer);
+    this.listenTimer = null;
   }
 
   /** A page is read by a live query until the server has answered it; its RACs are then followed one by one. */
@@ -179,7 +185,6 @@ export class RACPages {
     // The first answers come before anything else is asked of the store: the RACs shown are followed
     // once both are in.
     const first = this.awaiting.has('pending') || this.awaiting.has(0);
-    if (!first) for (const { key } of this.records.list) this.follow(key);
     if (typeof part === 'number') {
       for (const { item } of records) {
         const number = orderNumberOf(item);
@@ -197,7 +202,7 @@ export class RACPages {
     // The numbers above the newest page are listened to once that page is known, from the server or
     // from a copy that holds numbered RACs: an empty copy may only mean a new device.
     if (part === 0 && (!result.fromCache || this.records.highestNumber() !== null)) this.newestKnown = true;
-    if (!first && this.newestKnown) this.listenAbove();
+    if (!first) this.listenSoon();
     if (changed.size > 0) this.deps.onRecords(this.records.list, changed);
     // Only the first answers hold the whole list back: an older page loads below the cards shown.
     this.loading = this.awaiting.has('pending') || this.awaiting.has(0);
@@ -246,7 +251,22 @@ export class RACPages {
       return;
     }
     if (!this.records.own(kept(doc))) return;
-    if (this.newer !== null) this.listenAbove();
+    if (this.newer !== null) this.listenSoon();
     this.deps.onRecords(this.records.list, new Set([key]));
+  }
+
+  /**
+   * Follows every RAC shown and moves the query of the numbers above the highest, in a task of its
+   * own: the store's work for new listens then comes after the cards of the result are drawn, not
+   * before. Until then the RACs stay held by the parts that brought them.
+   */
+  private listenSoon(): void {
+    if (this.listenTimer !== null) return;
+    this.listenTimer = setTimeout(() => {
+      this.listenTimer = null;
+      if (this.closed) return;
+      for (const { key } of this.records.list) this.follow(key);
+      if (this.newestKnown) this.listenAbove();
+    }, 0);
   }
 }
