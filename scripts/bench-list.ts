@@ -358,12 +358,16 @@ async function main() {
           r.changes.profile,
           "from the changes' first bytes to their cards",
         );
-      if (r.changes.pageProfile)
-        printProfile(
-          `${n} RACs, the page's part of the changes at 4x CPU`,
-          r.changes.pageProfile,
-          'from the whole snapshots to their cards',
-        );
+      for (const [kind, what] of [
+        ['added', 'new RACs'],
+        ['changed', 'changed RACs'],
+      ] as const)
+        if (r.changes.pageProfiles)
+          printProfile(
+            `${n} RACs, the page's part of the ${what} at 4x CPU`,
+            r.changes.pageProfiles[kind],
+            'from the whole snapshots to their cards',
+          );
     }
   } finally {
     await browser.close();

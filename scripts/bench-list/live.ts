@@ -121,8 +121,8 @@ export interface ChangeRuns {
   changed: Timed;
   /** The page's CPU profile over each change, from its first bytes to its card. */
   profile: ProfileSummary | null;
-  /** The same, over the page's part of each change alone. */
-  pageProfile: ProfileSummary | null;
+  /** The same, over the page's part of each new RAC alone, and of each changed one. */
+  pageProfiles: { added: ProfileSummary; changed: ProfileSummary } | null;
 }
 
 const timed = (): Timed => ({ ms: [], pageMs: [], bytes: [] });
@@ -152,14 +152,14 @@ export async function measureChanges(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const chunks = listenStream(cdp);
-  const result: ChangeRuns = { added: timed(), changed: timed(), profile: null, pageProfile: null };
+  const result: ChangeRuns = { added: timed(), changed: timed(), profile: null, pageProfiles: null };
   const note = (into: Timed, run: Awaited<ReturnType<typeof timedChange>>) => {
     into.ms.push(run.ms);
     into.pageMs.push(run.pageMs);
     into.bytes.push(run.bytes);
   };
   const windows: Window[] = [];
-  const pageWindows: Window[] = [];
+  const pageWindows: { added: Window[]; changed: Window[] } = { added: [], changed: [] };
   try {
     await signIn(page, technician.email, technician.password, 60_000);
     await page.getByRole('group', { name: new RegExp(`^RAC #${options.topNumber} `) }).waitFor({ timeout: 60_000 });
@@ -191,13 +191,18 @@ export async function measureChanges(
               ref.update({ finalDisplacement: { initialTimestamp: 1704900000, finalTimestamp: 1704903600 } }),
             );
       windows.push(added.window, changed.window);
-      pageWindows.push(added.pageWindow, changed.pageWindow);
+      pageWindows.added.push(added.pageWindow);
+      pageWindows.changed.push(changed.pageWindow);
       note(result.changed, changed);
     }
     if (options.profile) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      result.profile = summarize(profile, (url) => sourceMapOf(site.dir, url), windows);
-      result.pageProfile = summarize(profile, (url) => sourceMapOf(site.dir, url), pageWindows);
+      const map = (url: string) => sourceMapOf(site.dir, url);
+      result.profile = summarize(profile, map, windows);
+      result.pageProfiles = {
+        added: summarize(profile, map, pageWindows.added),
+        changed: summarize(profile, map, pageWindows.changed),
+      };
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

@@ -50,7 +50,24 @@ function stageOf(stack: { name: string; part: string }[]): string {
     if (below.some((p) => p === 'mobx' || p === 'mobx-react-lite')) return "the list's code: mobx";
     return "the list's code: its own";
   }
-  if (parts.includes('react-dom') || parts.includes('scheduler')) return 'React: render and commit';
+  if (parts.includes('react-dom') || parts.includes('scheduler')) {
+    const names = stack.map((f) => f.name.split(' ')[0]);
+    const phase = names.some(
+      (n) => n.startsWith('commitRoot') || n === 'flushLayoutEffects' || n === 'flushMutationEffects',
+    )
+      ? 'commit'
+      : names.some((n) => n.startsWith('flushPassiveEffects') || n === 'flushPendingEffects')
+        ? 'effects'
+        : 'render';
+    if (phase !== 'render') return `React: ${phase}`;
+    // The component being drawn: the function React's render of a component calls.
+    const calls = names.reduce(
+      (last, n, i) => (n === 'renderWithHooks' || n === 'finishClassComponent' ? i : last),
+      -1,
+    );
+    const component = calls >= 0 ? stack[calls + 1] : undefined;
+    return `React: render, ${component ? component.name.replace(/:\d+$/, '') : 'React itself'}`;
+  }
   if (parts.some((p) => p.startsWith('@firebase'))) return "the store's SDK: stream and snapshot";
   if (parts.includes('mobx') || parts.includes('mobx-react-lite')) return 'mobx, outside the list';
   const leaf = stack[stack.length - 1];
@@ -74,7 +91,7 @@ export function summarize(
   profile: Profile,
   sourceMap: (url: string) => string | null,
   windows: Window[],
-  top = 15,
+  top = 25,
 ): ProfileSummary {
   const maps = new Map<string, TraceMap | null>();
   const mapFor = (url: string) => {

@@ -11,8 +11,8 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import type { DocumentSnapshot, Firestore, Query } from 'firebase/firestore';
-import type { AuthFailure, CloudServices, DocList, QueryFilter, StoredDoc, Unsubscribe } from './cloud';
+import type { DocumentSnapshot, Firestore, Query, QuerySnapshot } from 'firebase/firestore';
+import type { AuthFailure, CloudServices, DocList, QueryFilter, QueryResult, StoredDoc, Unsubscribe } from './cloud';
 import { logFailure } from '../lib/logger';
 
 export interface FirebaseCloudOptions {
@@ -53,6 +53,19 @@ function toFailure(error: unknown): AuthFailure {
 
 function toStored<T>(snapshot: DocumentSnapshot): StoredDoc<T> {
   return { id: snapshot.id, ref: snapshot.ref, data: snapshot.data() as T };
+}
+
+/** A query's result; its changes are made only for a caller who reads them (each is a copy of a document). */
+function toResult<T>(snapshot: QuerySnapshot): QueryResult<T> {
+  let changes: QueryResult<T>['changes'] | undefined;
+  return {
+    docs: snapshot.docs.map((d) => toStored<T>(d)),
+    get changes() {
+      changes ??= snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored<T>(c.doc) }));
+      return changes;
+    },
+    fromCache: snapshot.metadata.fromCache,
+  };
 }
 
 function splitHost(host: string): [string, number] {
@@ -165,13 +178,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
         (s) =>
           s.sdk.onSnapshot(
             buildQuery(s, query.collection, query.filter),
-            (snapshot) => {
-              onResult({
-                docs: snapshot.docs.map((d) => toStored(d)),
-                changes: snapshot.docChanges().map((c) => ({ kind: c.type, doc: toStored(c.doc) })),
-                fromCache: snapshot.metadata.fromCache,
-              });
-            },
+            (snapshot) => onResult(toResult(snapshot)),
             onError,
           ),
         onError,

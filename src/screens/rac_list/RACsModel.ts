@@ -98,6 +98,11 @@ export class RACsModel {
     return this.pages?.loading ?? true;
   }
 
+  /** True while no RAC is listed; the screen is drawn again only when that changes, not at every result. */
+  get noRACs(): boolean {
+    return this.cardKeys.length === 0;
+  }
+
   get loadingMore(): boolean {
     return this.pages?.loadingMore ?? false;
   }

@@ -66,7 +66,7 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={Palette.orange._300} accessibilityLabel="Carregando" />
         </View>
-      ) : model.RACs.length === 0 && model.refusedRACs.length === 0 ? (
+      ) : model.noRACs && model.refusedRACs.length === 0 ? (
         <View style={styles.centre}>
           <MaterialCommunityIcons name="clipboard-outline" size={64} color={Palette.grey._400} />
           <Text style={styles.empty}>Você não possui nenhum RAC</Text>
