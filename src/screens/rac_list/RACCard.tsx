@@ -72,9 +72,15 @@ const CardBody = memo(
           <Text style={styles.badgeText}>{hours}</Text>
         </View>
         {services.map((service) => (
-          <View key={service.key} style={styles.service} accessibilityLabel={service.name}>
-            <MaterialCommunityIcons name={service.icon as IconName} size={18} color={Palette.white._000} />
-          </View>
+          // One text: the glyph on its tile.
+          <MaterialCommunityIcons
+            key={service.key}
+            name={service.icon as IconName}
+            size={18}
+            color={Palette.white._000}
+            style={styles.service}
+            accessibilityLabel={service.name}
+          />
         ))}
       </View>
     );
@@ -178,10 +184,13 @@ const styles = StyleSheet.create({
   service: {
     width: 28,
     height: 28,
+    lineHeight: 28,
     borderRadius: 6,
+    overflow: 'hidden',
     backgroundColor: Palette.orange._300,
-    alignItems: 'center',
-    justifyContent: 'center',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    includeFontPadding: false,
     marginRight: 6,
     marginBottom: 4,
   },
