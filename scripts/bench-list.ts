@@ -8,9 +8,11 @@
 // downloaded for it and the JS heap it then holds (each run a fresh page; the first, cold run
 // included), with icons drawn as one letter instead of the icon font. Then, on the production web
 // export signed in through its sign-in screen at 4x CPU throttling, a new numbered RAC and a change
-// of one, each from its first bytes on the page's Firestore stream to its card drawn, and the bytes
-// each brought (scripts/bench-list/live.ts); BENCH_LIST_PROFILE=1 adds the page's CPU profile over
-// them. Always exits 0; a missed target is marked.
+// of one, each from its first bytes on the page's Firestore stream to its card drawn, of which the
+// page's part (from the message that makes the store's snapshot whole), and the bytes each brought
+// (scripts/bench-list/live.ts); BENCH_LIST_PROFILE=1 adds the page's CPU profile over them, and over
+// the page's part of new and of changed RACs apart, by what the work was for. Always exits 0; a
+// missed target is marked.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
