@@ -60,6 +60,7 @@ const WATCH = `(() => {
     if (armed.lacks !== undefined && text.includes(armed.lacks)) return;
     armed.done = true;
     const mine = armed;
+    mine.committed = performance.now();
     requestAnimationFrame(() => mine.resolve(performance.now()));
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -71,6 +72,7 @@ const WATCH = `(() => {
       check();
     },
     drawn: () => armed.drawn,
+    committed: () => armed.committed,
   };
 })()`;
 
@@ -241,6 +243,7 @@ async function timedChange(
   const from = chunks.length;
   await write();
   const drawnAt = origin + Number(await page.evaluate('window.__benchCards.drawn()'));
+  const committedAt = origin + Number(await page.evaluate('window.__benchCards.committed()'));
   await sleep(700);
   const mine = chunks.slice(from).filter((c) => !KEEP_ALIVE.test(c.text));
   if (mine.length === 0) throw new Error('the card changed with no bytes on the stream');
@@ -249,7 +252,7 @@ async function timedChange(
     const docs = (text.match(/"documentChange"/g) ?? []).length;
     const resets = (text.match(/"RESET"/g) ?? []).length;
     console.error(
-      `change: ${docs} documents, ${resets} targets reset, drawn at +${(drawnAt - mine[0].at).toFixed(0)} ms`,
+      `change: ${docs} documents, ${resets} targets reset, in the page at +${(committedAt - mine[0].at).toFixed(0)} ms, drawn at +${(drawnAt - mine[0].at).toFixed(0)} ms`,
     );
     for (const c of mine) {
       const what = [
