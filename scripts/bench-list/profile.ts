@@ -37,8 +37,9 @@ export interface ProfileSummary {
 
 /**
  * What a sample's work was for, from its stack (root first): the list's own code and what it calls
- * (the store's listen and unlisten among it), React drawing (react-native-web and styles within), the
- * store's SDK on its own (the stream, the snapshot), or the rest.
+ * (the store's listen and unlisten among it); React's render, by the component drawn (react-native-web
+ * and styles within), its commit or its effects; the store's SDK on its own (the stream, the
+ * snapshot); or the rest.
  */
 function stageOf(stack: { name: string; part: string }[]): string {
   const parts = stack.map((f) => f.part);

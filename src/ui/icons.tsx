@@ -18,28 +18,18 @@ const IconSet = createIconSet(glyphMap, FAMILY, require('../../assets/fonts/quor
 
 type IconProps = ComponentProps<typeof IconSet>;
 
-// Each glyph's text, made once.
-const glyphText = new Map<string, string>();
-const textOf = (name: string) => {
-  let text = glyphText.get(name);
-  if (text === undefined) {
-    text = String.fromCodePoint(glyphMap[name as IconName]);
-    glyphText.set(name, text);
-  }
-  return text;
-};
-
 /**
  * Once the font is in (the signed-in screens wait for it), a glyph is drawn as the one text it is,
  * with the icon set's own look; a list card draws some twenty of them. Until then the icon set's
  * component draws nothing and loads the font.
  */
+// 12: the icon set's own default size.
 function Icon({ name, size = 12, color, style, ...props }: IconProps) {
   const known = name in glyphMap ? name : FALLBACK_ICON;
   if (!isLoaded(FAMILY)) return <IconSet name={known} size={size} color={color} style={style} {...props} />;
   return (
     <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, look.glyph]}>
-      {textOf(known)}
+      {String.fromCodePoint(glyphMap[known as IconName])}
     </Text>
   );
 }

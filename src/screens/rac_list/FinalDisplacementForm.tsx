@@ -77,6 +77,7 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
     </View>
   );
 });
+
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 12, paddingVertical: 8 },
   title: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._700, marginBottom: 4 },
