@@ -10,9 +10,13 @@
 // export signed in through its sign-in screen at 4x CPU throttling, a new numbered RAC and a change
 // of one, each from its first bytes on the page's Firestore stream to its card drawn, of which the
 // page's part (from the message that makes the store's snapshot whole), and the bytes each brought
-// (scripts/bench-list/live.ts); BENCH_LIST_PROFILE=1 adds the page's CPU profile over them, and over
-// the page's part of new and of changed RACs apart, by what the work was for. Always exits 0; a
-// missed target is marked.
+// (scripts/bench-list/live.ts). Each change is timed at once in the list's floor, open in a browser
+// of its own beside the app: a bare Expo web app on the app's store layer and listens whose cards
+// are one line (scripts/bench-list/floorList.tsx); it also tells when its records changed, which
+// parts the store's time from the rest. BENCH_LIST_PROFILE=1 adds the app page's CPU profile over
+// the changes, and over the page's part of new and of changed RACs apart, by what the work was for
+// (with BENCH_DEBUG=1, each change's page part as a timeline); BENCH_LIST_TRACE=1 prints the app
+// page's tasks and frames over each page part. Always exits 0; a missed target is marked.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -31,12 +35,21 @@ import {
   type HardRAC,
   type Row,
 } from './benchFixture';
-import { measureChanges, serveWebBuild, type ChangeRuns, type Timed, type WebBuild } from './bench-list/live';
+import {
+  appSite,
+  floorSite,
+  measureChanges,
+  serveFloorBuild,
+  serveWebBuild,
+  type ChangeRuns,
+  type Timed,
+  type WebBuild,
+} from './bench-list/live';
 import { printProfile } from './bench-list/profile';
 
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '2000,20000').split(',').map(Number);
 const OPEN_RUNS = Number(process.env.BENCH_LIST_OPEN_RUNS ?? 5);
-const CHANGES = 7;
+const CHANGES = 11;
 const PROFILE = process.env.BENCH_LIST_PROFILE === '1';
 const PENDING = 3;
 const MB = 1024 * 1024;
@@ -166,11 +179,19 @@ interface Measured {
   bytes: number[];
   heap: number[];
   changes: ChangeRuns;
+  /** The same changes, timed at once in the list's floor. */
+  floor: ChangeRuns;
   cards: number;
   loaded: number;
 }
 
-async function measure(browser: Browser, url: string, site: WebBuild, hard: HardRAC, count: number): Promise<Measured> {
+async function measure(
+  browser: Browser,
+  url: string,
+  sites: { app: WebBuild; floor: WebBuild; floorBrowser: Browser },
+  hard: HardRAC,
+  count: number,
+): Promise<Measured> {
   const technician = await newTechnician();
   process.stderr.write(`seeding ${count} RACs … `);
   const t0 = Date.now();
@@ -210,11 +231,17 @@ async function measure(browser: Browser, url: string, site: WebBuild, hard: Hard
   }
 
   await last?.page.close();
-  const changes = await measureChanges(browser, site, technician, hard, {
-    runs: CHANGES,
-    topNumber: count - PENDING,
-    profile: PROFILE,
-  });
+  const [changes, floor] = await measureChanges(
+    browser,
+    [appSite(sites.app), floorSite(sites.floor, sites.floorBrowser)],
+    technician,
+    hard,
+    {
+      runs: CHANGES,
+      topNumber: count - PENDING,
+      profile: PROFILE,
+    },
+  );
   const drawn = summary(times.map((t, i) => t - answered[i]));
   return {
     count,
@@ -225,14 +252,20 @@ async function measure(browser: Browser, url: string, site: WebBuild, hard: Hard
     bytes,
     heap,
     changes,
+    floor,
     ...shown,
   };
 }
 
-/** The web build's live results: each change's time to its card and its bytes on the stream. */
-function changeRows(n: string, c: ChangeRuns): Row[] {
-  const rows = (what: string, t: Timed): Row[] => {
+/**
+ * The web build's live results: each change's time to its card, of which the page's part, beside the
+ * list's floor timing the same change, and the bytes it brought on the stream.
+ */
+function changeRows(n: string, c: ChangeRuns, floor: ChangeRuns): Row[] {
+  const rows = (what: string, t: Timed, f: Timed): Row[] => {
     const page = summary(t.pageMs);
+    const floorPage = summary(f.pageMs);
+    const ratios = summary(t.pageMs.map((ms, i) => ms / f.pageMs[i]));
     return [
       // The emulator sends a change in pieces over some hundreds of ms (it runs every live query of
       // the collection again and resets it); the store raises nothing before the piece that makes its
@@ -250,6 +283,24 @@ function changeRows(n: string, c: ChangeRuns): Row[] {
         ok: page.max <= 50,
       },
       {
+        measure: `${n} RACs: ${what}, the floor's page (same change, same listens, bare cards)`,
+        value: spread(floorPage, 'ms', 1),
+        target: '',
+        ok: null,
+      },
+      {
+        measure: `${n} RACs: ${what}, of which the floor's store (whole snapshot to its records)`,
+        value: f.storeMs.length === f.pageMs.length ? spread(summary(f.storeMs), 'ms', 1) : 'not told',
+        target: '',
+        ok: null,
+      },
+      {
+        measure: `${n} RACs: ${what}, the page / the floor's, ratio of medians (per change)`,
+        value: `${(page.median / floorPage.median).toFixed(2)} x (${ratios.min.toFixed(2)} / ${ratios.median.toFixed(2)} / ${ratios.max.toFixed(2)})`,
+        target: '',
+        ok: null,
+      },
+      {
         measure: `${n} RACs: ${what}, bytes on the stream`,
         value: spread(summary(t.bytes.map((b) => b / 1024)), 'KB', 1),
         target: '',
@@ -257,19 +308,25 @@ function changeRows(n: string, c: ChangeRuns): Row[] {
       },
     ];
   };
-  return [...rows('new numbered RAC (web build)', c.added), ...rows('changed RAC (web build)', c.changed)];
+  return [
+    ...rows('new numbered RAC (web build)', c.added, floor.added),
+    ...rows('changed RAC (web build)', c.changed, floor.changed),
+  ];
 }
 
 async function main() {
   if (!process.env.FIRESTORE_EMULATOR_HOST) throw new Error('run through `npm run bench`: it starts the emulators');
   const { url, server } = await servePage(await bundle());
   const site = await serveWebBuild();
+  const floor = await serveFloorBuild();
   const browser = await chromium.launch(benchChromium());
+  const floorBrowser = await chromium.launch(benchChromium());
   try {
     const hard = await hardRAC(browser);
     const racBytes = jsonBytes(hard.documents('u').rac);
     const results: Measured[] = [];
-    for (const count of SIZES) results.push(await measure(browser, url, site, hard, count));
+    for (const count of SIZES)
+      results.push(await measure(browser, url, { app: site, floor, floorBrowser }, hard, count));
 
     console.log(
       `RAC list through the store: each RAC ${kb(racBytes)} as the list reads it (the hard RAC; its report lives apart);`,
@@ -319,7 +376,7 @@ async function main() {
           target: '<= 30 MB',
           ok: heapMB <= 30,
         },
-        ...changeRows(n, r.changes),
+        ...changeRows(n, r.changes, r.floor),
         { measure: `${n} RACs: cards drawn / RACs held`, value: `${r.cards} / ${r.loaded}`, target: '', ok: null },
       );
     }
@@ -373,8 +430,10 @@ async function main() {
     }
   } finally {
     await browser.close();
+    await floorBrowser.close();
     server.close();
     site.close();
+    floor.close();
   }
 }
 

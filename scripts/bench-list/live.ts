@@ -5,13 +5,14 @@
 // the stream carried for it are added up.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { signIn } from '../../e2e/support';
 import { admin, type Technician } from '../../tests/emulator';
 import { COLLECTIONS } from '../../src/services/records';
 import type { HardRAC } from '../benchFixture';
-import { summarize, type Profile, type ProfileSummary, type Window } from './profile';
+import { summarize, timelines, type Profile, type ProfileSummary, type Window } from './profile';
 
 const root = join(__dirname, '..', '..');
 
@@ -45,6 +46,30 @@ export async function serveWebBuild(): Promise<WebBuild> {
   if (built.status !== 0) throw new Error(`web build failed:\n${built.stdout}${built.stderr}`);
   const server = await serveWeb({ dir, port: webPort });
   return { baseURL: `http://localhost:${webPort}`, dir, close: () => server.close() };
+}
+
+/** The list's floor (floorList.tsx), a bare Expo app built with the app's settings, served on loopback. */
+export async function serveFloorBuild(): Promise<WebBuild> {
+  const { appEnv } = await import('../lib.mjs');
+  const { emulatorPorts, PROJECT_ID } = await import('../emulators.mjs');
+  const { serveWeb } = await import('../serve-web.mjs');
+  const { exportBuild, floorProject } = await import('../bench-web/builds');
+  const offset = process.env.EMULATOR_PORT_OFFSET ?? 0;
+  const dir = join(root, '.cache', `web-bench-list-floor-${offset}`);
+  const webPort = 8081 + Number(offset);
+  await exportBuild(
+    {
+      name: 'list floor',
+      about: '',
+      project: floorProject(`list-${offset}`, join(__dirname, 'floorList.tsx')),
+      out: dir,
+    },
+    { sourceMaps: true, env: appEnv(emulatorPorts(), webPort, PROJECT_ID) },
+  );
+  // A port of the system's choosing: the floor is an origin of its own.
+  const server = await serveWeb({ dir, port: 0 });
+  const { port } = server.address() as AddressInfo;
+  return { baseURL: `http://127.0.0.1:${port}`, dir, close: () => server.close() };
 }
 
 // In the page before its own scripts: waits for a card to match, and gives the time of the frame
@@ -113,6 +138,8 @@ const KEEP_ALIVE = /^\s*\d+\s*\[\[\d+,\["noop"\]\]\]\s*$/;
 /** Each run of one kind of change: from its first bytes to its card, of which the page's part, and its bytes. */
 export interface Timed {
   ms: number[];
+  /** From the store's message that makes its snapshot whole to the list's records changed (the floor tells). */
+  storeMs: number[];
   /** From the store's message that makes its snapshot whole to the card drawn. */
   pageMs: number[];
   bytes: number[];
@@ -127,90 +154,166 @@ export interface ChangeRuns {
   pageProfiles: { added: ProfileSummary; changed: ProfileSummary } | null;
 }
 
-const timed = (): Timed => ({ ms: [], pageMs: [], bytes: [] });
+const timed = (): Timed => ({ ms: [], storeMs: [], pageMs: [], bytes: [] });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * `runs` times: a new numbered RAC written, then its status (even runs) or its final travel (odd
- * runs) changed, each waited for on its card. With `profile`, the page's CPU profile over them all.
- */
-export async function measureChanges(
-  browser: Browser,
-  site: WebBuild,
-  technician: Technician,
-  hard: HardRAC,
-  options: { runs: number; topNumber: number; profile: boolean },
-): Promise<ChangeRuns> {
-  const context = await browser.newContext({
-    baseURL: site.baseURL,
+/** A page whose list the changes are timed on, and how it signs the technician in. */
+export interface ListSite {
+  name: string;
+  site: WebBuild;
+  /** A browser of its own, so that two pages timing the same change share no browser process. */
+  browser?: Browser;
+  signIn(page: Page, technician: Technician): Promise<void>;
+}
+
+/** The app, signed in through its sign-in screen. */
+export const appSite = (site: WebBuild): ListSite => ({
+  name: 'app',
+  site,
+  signIn: (page, technician) => signIn(page, technician.email, technician.password, 60_000),
+});
+
+/** The list's floor (floorList.tsx), signed in through the hook it leaves on the page. */
+export const floorSite = (site: WebBuild, browser: Browser): ListSite => ({
+  name: 'floor',
+  site,
+  browser,
+  async signIn(page, technician) {
+    await page.goto('/');
+    await page.waitForFunction(() => 'floor' in window);
+    await page.evaluate(
+      ([email, password]) =>
+        (window as unknown as { floor: { signIn(e: string, p: string): Promise<void> } }).floor.signIn(email, password),
+      [technician.email, technician.password],
+    );
+  },
+});
+
+/** One site's page, open for the whole run, with what is measured on it. */
+interface Opened {
+  site: WebBuild;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  chunks: Chunk[];
+  origin: number;
+  result: ChangeRuns;
+  windows: Window[];
+  pageWindows: { added: Window[]; changed: Window[] };
+}
+
+async function open(browser: Browser, site: ListSite, technician: Technician, topNumber: number): Promise<Opened> {
+  const context = await (site.browser ?? browser).newContext({
+    baseURL: site.site.baseURL,
     viewport: { width: 420, height: 860 },
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
   await context.addInitScript(WATCH);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('pageerror', (error) => console.error(`${site.name} page error:`, error.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const chunks = listenStream(cdp);
+  await site.signIn(page, technician);
+  await page.getByRole('group', { name: new RegExp(`^RAC #${topNumber} `) }).waitFor({ timeout: 60_000 });
+  // The pointer rests at the same place over the list in every page: the browser updates what is
+  // under it in the frame after a change.
+  await page.mouse.move(210, 430);
+  const origin = await timeOrigin(cdp, page);
   const result: ChangeRuns = { added: timed(), changed: timed(), profile: null, pageProfiles: null };
-  const note = (into: Timed, run: Awaited<ReturnType<typeof timedChange>>) => {
-    into.ms.push(run.ms);
-    into.pageMs.push(run.pageMs);
-    into.bytes.push(run.bytes);
+  return {
+    site: site.site,
+    context,
+    page,
+    cdp,
+    chunks,
+    origin,
+    result,
+    windows: [],
+    pageWindows: { added: [], changed: [] },
   };
-  const windows: Window[] = [];
-  const pageWindows: { added: Window[]; changed: Window[] } = { added: [], changed: [] };
+}
+
+/**
+ * `runs` times: a new numbered RAC written, then its status (even runs) or its final travel (odd
+ * runs) changed, each waited for on its card in every site's page at once (the pages are open side
+ * by side, so each change is timed in all of them). With `profile`, the first site's CPU profile.
+ */
+export async function measureChanges(
+  browser: Browser,
+  sites: ListSite[],
+  technician: Technician,
+  hard: HardRAC,
+  options: { runs: number; topNumber: number; profile: boolean },
+): Promise<ChangeRuns[]> {
+  const opened: Opened[] = [];
   try {
-    await signIn(page, technician.email, technician.password, 60_000);
-    await page.getByRole('group', { name: new RegExp(`^RAC #${options.topNumber} `) }).waitFor({ timeout: 60_000 });
-    const origin = await timeOrigin(cdp, page);
+    for (const site of sites) opened.push(await open(browser, site, technician, options.topNumber));
     await sleep(1000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (const o of opened) await o.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const first = opened[0];
     if (options.profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+      await first.cdp.send('Profiler.enable');
+      await first.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await first.cdp.send('Profiler.start');
     }
+    const tracing = process.env.BENCH_LIST_TRACE === '1' ? startTrace(first.cdp) : null;
     const { rac } = hard.documents(technician.uid);
     const racs = admin().db.collection(COLLECTIONS.rac);
+    const note = (kind: 'added' | 'changed', runs: Awaited<ReturnType<typeof timedChange>>) =>
+      runs.forEach((run, i) => {
+        const into = opened[i].result[kind];
+        into.ms.push(run.ms);
+        into.pageMs.push(run.pageMs);
+        if (run.storeMs !== null) into.storeMs.push(run.storeMs);
+        into.bytes.push(run.bytes);
+        opened[i].windows.push(run.window);
+        opened[i].pageWindows[kind].push(run.pageWindow);
+      });
     for (let i = 0; i < options.runs; i++) {
       const number = options.topNumber + 1 + i;
       const client = `Novo ${i}`;
       const selector = `[role="group"][aria-label="RAC #${number} ${client}"]`;
       const ref = racs.doc();
-      const added = await timedChange(page, chunks, origin, { selector }, () =>
-        ref.set({ ...rac, client: { ...rac.client, name: client }, orderNumber: number, status: 'Salvo' }),
+      note(
+        'added',
+        await timedChange(opened, { selector }, () =>
+          ref.set({ ...rac, client: { ...rac.client, name: client }, orderNumber: number, status: 'Salvo' }),
+        ),
       );
-      note(result.added, added);
-      const changed =
+      note(
+        'changed',
         i % 2 === 0
-          ? await timedChange(page, chunks, origin, { selector, has: 'Reenviar Relatório' }, () =>
-              ref.update({ status: 'Enviado' }),
-            )
-          : await timedChange(page, chunks, origin, { selector, lacks: 'Deslocamento final' }, () =>
+          ? await timedChange(opened, { selector, has: 'Reenviar Relatório' }, () => ref.update({ status: 'Enviado' }))
+          : await timedChange(opened, { selector, lacks: 'Deslocamento final' }, () =>
               ref.update({ finalDisplacement: { initialTimestamp: 1704900000, finalTimestamp: 1704903600 } }),
-            );
-      windows.push(added.window, changed.window);
-      pageWindows.added.push(added.pageWindow);
-      pageWindows.changed.push(changed.pageWindow);
-      note(result.changed, changed);
+            ),
+      );
     }
     if (options.profile) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      const map = (url: string) => sourceMapOf(site.dir, url);
-      result.profile = summarize(profile, map, windows);
-      result.pageProfiles = {
-        added: summarize(profile, map, pageWindows.added),
-        changed: summarize(profile, map, pageWindows.changed),
+      const { profile } = (await first.cdp.send('Profiler.stop')) as { profile: Profile };
+      const map = (url: string) => sourceMapOf(first.site.dir, url);
+      first.result.profile = summarize(profile, map, first.windows);
+      first.result.pageProfiles = {
+        added: summarize(profile, map, first.pageWindows.added),
+        changed: summarize(profile, map, first.pageWindows.changed),
       };
+      if (process.env.BENCH_DEBUG)
+        for (const kind of ['added', 'changed'] as const)
+          for (const line of timelines(profile, map, first.pageWindows[kind])) console.error(`${kind}: ${line}`);
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (tracing) {
+      const events = await tracing.stop();
+      for (const kind of ['added', 'changed'] as const)
+        for (const w of first.pageWindows[kind]) console.error(`${kind} trace: ${traceLine(events, w)}`);
+    }
+    for (const o of opened) await o.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
-    await context.close();
+    for (const o of opened) await o.context.close();
   }
-  return result;
+  return opened.map((o) => o.result);
 }
 
 /** The page's time origin on the browser's monotonic clock (the one of the network events), in ms. */
@@ -231,50 +334,66 @@ async function timeOrigin(cdp: CDPSession, page: Page): Promise<number> {
 }
 
 async function timedChange(
-  page: Page,
-  chunks: Chunk[],
-  origin: number,
+  opened: Opened[],
   expected: { selector: string; has?: string; lacks?: string },
   write: () => Promise<unknown>,
-): Promise<{ ms: number; pageMs: number; bytes: number; window: Window; pageWindow: Window }> {
+): Promise<
+  { ms: number; storeMs: number | null; pageMs: number; bytes: number; window: Window; pageWindow: Window }[]
+> {
   // Anything still arriving from the change before belongs to it.
   await sleep(700);
-  await page.evaluate(`window.__benchCards.arm(${JSON.stringify(expected)})`);
-  const from = chunks.length;
+  for (const { page } of opened) await page.evaluate(`window.__benchCards.arm(${JSON.stringify(expected)})`);
+  const from = opened.map((o) => o.chunks.length);
   await write();
-  const drawnAt = origin + Number(await page.evaluate('window.__benchCards.drawn()'));
-  const committedAt = origin + Number(await page.evaluate('window.__benchCards.committed()'));
+  const seen = await Promise.all(
+    opened.map(async ({ page, origin }) => ({
+      drawnAt: origin + Number(await page.evaluate('window.__benchCards.drawn()')),
+      committedAt: origin + Number(await page.evaluate('window.__benchCards.committed()')),
+      // A page that says when its records changed (the floor): each time, on the same clock.
+      recordsAt: ((await page.evaluate('window.floor ? window.floor.recordsAt : []')) as number[]).map(
+        (at) => origin + at,
+      ),
+    })),
+  );
   await sleep(700);
-  const mine = chunks.slice(from).filter((c) => !KEEP_ALIVE.test(c.text));
-  if (mine.length === 0) throw new Error('the card changed with no bytes on the stream');
-  if (process.env.BENCH_DEBUG) {
-    const text = mine.map((c) => c.text).join('');
-    const docs = (text.match(/"documentChange"/g) ?? []).length;
-    const resets = (text.match(/"RESET"/g) ?? []).length;
-    console.error(
-      `change: ${docs} documents, ${resets} targets reset, in the page at +${(committedAt - mine[0].at).toFixed(0)} ms, drawn at +${(drawnAt - mine[0].at).toFixed(0)} ms`,
-    );
-    for (const c of mine) {
-      const what = [
-        ...c.text.matchAll(
-          /"targetChangeType":"(\w+)","targetIds":\[([0-9,]+)\]|"documentChange":\{"document":\{"name":"[^"]*\/(\w+)"|"targetChange":\{"resumeToken"/g,
-        ),
-      ]
-        .map((m) => (m[1] ? `${m[1]} ${m[2]}` : m[3] ? `doc ${m[3].slice(0, 4)}` : 'global'))
-        .join('; ');
-      console.error(`  +${(c.at - mine[0].at).toFixed(0)} ms ${c.bytes} B: ${what}`);
-    }
+  return opened.map(({ chunks }, i) => {
+    const { drawnAt, committedAt, recordsAt } = seen[i];
+    const mine = chunks.slice(from[i]).filter((c) => !KEEP_ALIVE.test(c.text));
+    if (mine.length === 0) throw new Error('the card changed with no bytes on the stream');
+    if (process.env.BENCH_DEBUG) debugChange(mine, committedAt, drawnAt);
+    // The store's stream raises nothing until a message without targets says that every target is
+    // consistent (a "global snapshot"): the page's own part starts with the last one before the card.
+    const whole = mine.filter((c) => c.at <= drawnAt && GLOBAL.test(c.text)).pop() ?? mine[0];
+    const records = recordsAt.find((at) => at >= whole.at && at <= drawnAt);
+    return {
+      ms: drawnAt - mine[0].at,
+      storeMs: records === undefined ? null : records - whole.at,
+      pageMs: drawnAt - whole.at,
+      bytes: mine.reduce((sum, c) => sum + c.bytes, 0),
+      window: { from: mine[0].at, to: drawnAt },
+      pageWindow: { from: whole.at, to: drawnAt },
+    };
+  });
+}
+
+/** What the stream carried for a change, piece by piece, and when its card was committed and drawn. */
+function debugChange(mine: Chunk[], committedAt: number, drawnAt: number): void {
+  const text = mine.map((c) => c.text).join('');
+  const docs = (text.match(/"documentChange"/g) ?? []).length;
+  const resets = (text.match(/"RESET"/g) ?? []).length;
+  console.error(
+    `change: ${docs} documents, ${resets} targets reset, in the page at +${(committedAt - mine[0].at).toFixed(0)} ms, drawn at +${(drawnAt - mine[0].at).toFixed(0)} ms`,
+  );
+  for (const c of mine) {
+    const what = [
+      ...c.text.matchAll(
+        /"targetChangeType":"(\w+)","targetIds":\[([0-9,]+)\]|"documentChange":\{"document":\{"name":"[^"]*\/(\w+)"|"targetChange":\{"resumeToken"/g,
+      ),
+    ]
+      .map((m) => (m[1] ? `${m[1]} ${m[2]}` : m[3] ? `doc ${m[3].slice(0, 4)}` : 'global'))
+      .join('; ');
+    console.error(`  +${(c.at - mine[0].at).toFixed(0)} ms ${c.bytes} B: ${what}`);
   }
-  // The store's stream raises nothing until a message without targets says that every target is
-  // consistent (a "global snapshot"): the page's own part starts with the last one before the card.
-  const whole = mine.filter((c) => c.at <= drawnAt && GLOBAL.test(c.text)).pop() ?? mine[0];
-  return {
-    ms: drawnAt - mine[0].at,
-    pageMs: drawnAt - whole.at,
-    bytes: mine.reduce((sum, c) => sum + c.bytes, 0),
-    window: { from: mine[0].at, to: drawnAt },
-    pageWindow: { from: whole.at, to: drawnAt },
-  };
 }
 
 function sourceMapOf(dir: string, url: string): string | null {
@@ -284,4 +403,70 @@ function sourceMapOf(dir: string, url: string): string | null {
   } catch {
     return null;
   }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { functionName?: string; url?: string; type?: string } };
+}
+
+/** The page's main-thread trace (Chrome's timeline categories), collected until `stop`. */
+function startTrace(cdp: CDPSession) {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const started = cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop(): Promise<TraceEvent[]> {
+      await started;
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      return events;
+    },
+  };
+}
+
+/**
+ * A window of the page's main thread, task by task: each task's start, length and what took its
+ * time (the events directly within it of 0.5 ms or more).
+ */
+function traceLine(events: TraceEvent[], w: Window): string {
+  const main = events.find((e) => e.name === 'FunctionCall' || e.name === 'EventDispatch')?.tid;
+  const mine = events.filter(
+    (e) =>
+      e.tid === main &&
+      e.ph === 'X' &&
+      e.dur !== undefined &&
+      e.ts / 1000 <= w.to + 50 &&
+      e.ts / 1000 + e.dur / 1000 >= w.from - 50,
+  );
+  const tasks = mine.filter(
+    (e) => e.name === 'RunTask' && e.ts / 1000 + e.dur! / 1000 >= w.from && e.ts / 1000 <= w.to,
+  );
+  return tasks
+    .filter((t) => t.dur! >= 500)
+    .map((t) => {
+      const inner = mine
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e.dur! >= 500)
+        .filter(
+          (e) =>
+            !mine.some(
+              (o) =>
+                o !== t && o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.ts >= t.ts && o.dur! > e.dur!,
+            ),
+        )
+        .map(
+          (e) =>
+            `+${((e.ts - t.ts) / 1000).toFixed(0)} ${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''} ${(e.dur! / 1000).toFixed(1)}`,
+        );
+      return `+${(t.ts / 1000 - w.from).toFixed(0)} [${(t.dur! / 1000).toFixed(1)}: ${inner.join(', ')}]`;
+    })
+    .join(' ');
 }

@@ -33,6 +33,8 @@ export interface ProfileSummary {
   parts: { name: string; ms: number }[];
   /** Busy time by what the work was for, from each sample's whole stack (see `stageOf`). */
   stages: { name: string; ms: number }[];
+  /** For each stage, the functions that took its time, by self time. */
+  stageFunctions: Map<string, { name: string; ms: number }[]>;
 }
 
 /**
@@ -87,13 +89,8 @@ function partOf(source: string): string {
   return source || '(no source)';
 }
 
-/** The samples that fall within `windows`, summed up. */
-export function summarize(
-  profile: Profile,
-  sourceMap: (url: string) => string | null,
-  windows: Window[],
-  top = 25,
-): ProfileSummary {
+/** Each profile node's function, named from the build's source maps, and its part of the build. */
+function labelsOf(profile: Profile, sourceMap: (url: string) => string | null) {
   const maps = new Map<string, TraceMap | null>();
   const mapFor = (url: string) => {
     if (!maps.has(url)) {
@@ -116,15 +113,27 @@ export function summarize(
       part: f.url ? partOf(source) : f.functionName,
     });
   }
-  const byName = new Map<string, number>();
-  const byPart = new Map<string, number>();
-  const byStage = new Map<string, number>();
   const stackOf = (node: number) => {
     const stack: { name: string; part: string }[] = [];
     for (let at: number | undefined = node; at !== undefined; at = parent.get(at))
       stack.unshift(label.get(at) ?? { name: '?', part: '?' });
     return stack;
   };
+  return { label, stackOf };
+}
+
+/** The samples that fall within `windows`, summed up. */
+export function summarize(
+  profile: Profile,
+  sourceMap: (url: string) => string | null,
+  windows: Window[],
+  top = 25,
+): ProfileSummary {
+  const { label, stackOf } = labelsOf(profile, sourceMap);
+  const byName = new Map<string, number>();
+  const byPart = new Map<string, number>();
+  const byStage = new Map<string, number>();
+  const stageFns = new Map<string, Map<string, number>>();
   let busy = 0;
   let at = profile.startTime / 1000;
   profile.samples.forEach((node, i) => {
@@ -136,8 +145,15 @@ export function summarize(
     busy += ms;
     byName.set(name, (byName.get(name) ?? 0) + ms);
     byPart.set(part, (byPart.get(part) ?? 0) + ms);
-    const stage = stageOf(stackOf(node));
+    const stack = stackOf(node);
+    const stage = stageOf(stack);
     byStage.set(stage, (byStage.get(stage) ?? 0) + ms);
+    // What the work was, named by its own function and the caller outside React's loop.
+    const caller = [...stack].reverse().find((f, i) => i > 0 && !f.part.startsWith('react-dom'))?.name ?? '';
+    const key = `${name}  <  ${caller}`;
+    const within = stageFns.get(stage) ?? new Map<string, number>();
+    within.set(key, (within.get(key) ?? 0) + ms);
+    stageFns.set(stage, within);
   });
   const ranked = (m: Map<string, number>) =>
     [...m.entries()]
@@ -145,7 +161,43 @@ export function summarize(
       .slice(0, top)
       .map(([name, ms]) => ({ name, ms }));
   const windowMs = windows.reduce((sum, w) => sum + (w.to - w.from), 0);
-  return { busyMs: busy, windowMs, functions: ranked(byName), parts: ranked(byPart), stages: ranked(byStage) };
+  const stageFunctions = new Map([...stageFns].map(([stage, m]) => [stage, ranked(m).slice(0, 12)]));
+  return {
+    busyMs: busy,
+    windowMs,
+    functions: ranked(byName),
+    parts: ranked(byPart),
+    stages: ranked(byStage),
+    stageFunctions,
+  };
+}
+
+/**
+ * Each window as the page spent it, in order: runs of samples of one stage (see `stageOf`), idle
+ * time among them, each as "+start stage ms".
+ */
+export function timelines(profile: Profile, sourceMap: (url: string) => string | null, windows: Window[]): string[] {
+  const { label, stackOf } = labelsOf(profile, sourceMap);
+  const runs = windows.map(() => [] as { stage: string; from: number; ms: number }[]);
+  let at = profile.startTime / 1000;
+  profile.samples.forEach((node, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    at += ms;
+    const w = windows.findIndex((x) => at >= x.from && at <= x.to);
+    if (w < 0) return;
+    const idle = label.get(node)?.name === '(idle)';
+    const stage = idle ? 'idle' : stageOf(stackOf(node)).replace(/ [^ ]*src\/[^ ]*$/, '');
+    const mine = runs[w];
+    const last = mine[mine.length - 1];
+    if (last && last.stage === stage) last.ms += ms;
+    else mine.push({ stage, from: at - ms - windows[w].from, ms });
+  });
+  return runs.map((mine) =>
+    mine
+      .filter((r) => r.ms >= 0.5)
+      .map((r) => `+${r.from.toFixed(0)} ${r.stage} ${r.ms.toFixed(1)}`)
+      .join(' | '),
+  );
 }
 
 export function printProfile(title: string, summary: ProfileSummary, span: string): void {
@@ -155,7 +207,12 @@ export function printProfile(title: string, summary: ProfileSummary, span: strin
       `  ${ms.toFixed(1).padStart(8)} ms  ${((ms / summary.busyMs) * 100).toFixed(1).padStart(5)} %  ${name}`,
     );
   console.log('  what it was for:');
-  summary.stages.forEach(line);
+  summary.stages.forEach((stage) => {
+    line(stage);
+    if (process.env.BENCH_DEBUG && stage.ms >= summary.busyMs * 0.05)
+      for (const f of summary.stageFunctions.get(stage.name) ?? [])
+        console.log(`        ${f.ms.toFixed(1).padStart(8)} ms  ${f.name}`);
+  });
   console.log('  parts of the build, by self time:');
   summary.parts.forEach(line);
   console.log('  functions, by self time:');

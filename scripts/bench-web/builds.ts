@@ -6,7 +6,7 @@
 // one of the floor entries beside this file.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import appConfig from '../../app.config';
 
 export const root = join(__dirname, '..', '..');
@@ -40,7 +40,8 @@ export function builds(outRoot: string): Build[] {
   ];
 }
 
-function floorProject(name: string, entry: string): string {
+/** A floor app's Expo project, whose entry is `entry` (a file beside this one, or a path). */
+export function floorProject(name: string, entry: string): string {
   const dir = join(root, '.cache', 'web-floors', name);
   mkdirSync(dir, { recursive: true });
   const fromHere = (path: string) => JSON.stringify(relative(dir, path));
@@ -50,7 +51,7 @@ function floorProject(name: string, entry: string): string {
     'app.json': JSON.stringify({ expo: { name: `floor-${name}`, slug: `floor-${name}`, web: appConfig.web } }),
     'metro.config.js': `process.env.METRO_PROJECT_ROOT = __dirname;\nmodule.exports = require(${fromHere(join(root, 'metro.config.js'))});\n`,
     'babel.config.js': `module.exports = require(${fromHere(join(root, 'babel.config.js'))});\n`,
-    'floor.js': `require(${fromHere(join(__dirname, entry))});\n`,
+    'floor.js': `require(${fromHere(resolve(__dirname, entry))});\n`,
   };
   for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
   return dir;
@@ -59,13 +60,16 @@ function floorProject(name: string, entry: string): string {
 const EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TELEMETRY: '1' };
 
 /** `expo export --platform web` of one build, with Metro's cache of its own emptied first. */
-export function exportBuild(build: Build, { sourceMaps = false } = {}): Promise<void> {
+export function exportBuild(
+  build: Build,
+  { sourceMaps = false, env = {} }: { sourceMaps?: boolean; env?: Record<string, string> } = {},
+): Promise<void> {
   rmSync(build.out, { recursive: true, force: true });
   const args = ['export', '--platform', 'web', '--clear', '--output-dir', build.out];
   if (sourceMaps) args.push('--source-maps');
   const child = spawn(join(root, 'node_modules', '.bin', 'expo'), args, {
     cwd: build.project,
-    env: { ...process.env, ...EXPO_ENV, METRO_CACHE_ROOT: `${build.out}-metro-cache` },
+    env: { ...process.env, ...EXPO_ENV, ...env, METRO_CACHE_ROOT: `${build.out}-metro-cache` },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
