@@ -2,7 +2,8 @@
 // sign-in screen, the list open, the CPU slowed 4x, and RACs written to the store by the admin SDK.
 // Each change is timed from the first bytes of it that reach the page's Firestore stream (the Listen
 // channel, as the browser's network layer sees them) to the frame that draws its card, and the bytes
-// the stream carried for it are added up.
+// the stream carried for it are added up. The list's floor (floorList.tsx) is open beside the app,
+// signed in as the same technician, and each change is timed in both pages from their own streams.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
