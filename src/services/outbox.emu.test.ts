@@ -21,6 +21,7 @@ import { ClientTabModel } from '../screens/wizard/ClientTabModel';
 import { ContactPickerModel } from '../screens/wizard/ContactPickerModel';
 import { aRAC } from '../../tests/builders';
 import { Timestamp } from 'firebase-admin/firestore';
+import { setLogSink } from '../lib/logger';
 
 jest.setTimeout(120000);
 
@@ -203,6 +204,39 @@ describe('a RAC finalised without signal', () => {
     const asked = lookups.flatMap((spy) => spy.mock.calls.map(([collection]) => collection));
     expect(asked).toContain('RAC');
     expect(asked).not.toContain('report');
+  });
+
+  test('a replay turned down because the RAC is stored already, whose lookup then fails, is settled without waiting for the connection to drop and return', async () => {
+    const technician = await newTechnician();
+    const files = newDeviceFiles();
+    const first = await startApp(technician, files, { online: false });
+    await finaliseOffline(first);
+    // The second sends the entry it read at once, into the store's queue while offline.
+    const second = await startApp(technician, files, { online: false });
+    await waitFor(() => second.outbox.entries.length === 1, { what: 'the entry read from the files' });
+    first.connectivity.set(true);
+    await waitFor(() => first.outbox.entries.length === 0, { what: 'the RAC stored by the first' });
+
+    // Back online, the server turns the second's write down, and the lookup that would tell why fails
+    // once, as it does while the store's connection is not up yet.
+    const { store } = second;
+    const getServerDoc = store.getServerDoc.bind(store);
+    let failures = 1;
+    jest.spyOn(store, 'getServerDoc').mockImplementation(async (collection, id) => {
+      if (failures-- > 0) throw { code: 'unavailable', message: 'the client is offline' };
+      return getServerDoc(collection, id);
+    });
+    const logged: string[] = [];
+    const previous = setLogSink((_level, message) => logged.push(message));
+    try {
+      second.connectivity.set(true);
+      await waitFor(() => second.outbox.entries.length === 0, { timeoutMs: 30000, what: "the second's entry settled" });
+    } finally {
+      setLogSink(previous);
+    }
+    expect(logged).toContainEqual(expect.stringMatching(/was refused and the server could not be asked why/));
+    expect(await storedRACs(technician)).toHaveLength(1);
+    expect(outboxFiles(files)).toEqual([]);
   });
 
   test('a RAC the server refuses: told at once why, and it stays on the device and in the list as refused, no longer sent', async () => {

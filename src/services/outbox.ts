@@ -97,6 +97,10 @@ export interface OutboxDeps {
   now?: () => number;
 }
 
+/** The first wait before trying again after a failure the server did not settle; it doubles up to the most. */
+const RETRY_MS = 5_000;
+const RETRY_MAX_MS = 60_000;
+
 // Codes with which the server turns writes down for good; any other failure is tried again later.
 const REFUSALS = new Set([
   'permission-denied',
@@ -158,11 +162,24 @@ export class Outbox {
   private replaying: Promise<void> | null = null;
   private replayAgain = false;
   private sequence = 0;
+  /** A replay asked for after a failure the server did not settle, while the app stays online. */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay: number | null = null;
 
   constructor(private readonly deps: OutboxDeps) {
     makeAutoObservable<
       Outbox,
-      'deps' | 'inFlight' | 'outcomes' | 'waiters' | 'stops' | 'stopped' | 'replaying' | 'replayAgain' | 'sequence'
+      | 'deps'
+      | 'inFlight'
+      | 'outcomes'
+      | 'waiters'
+      | 'stops'
+      | 'stopped'
+      | 'replaying'
+      | 'replayAgain'
+      | 'sequence'
+      | 'retryTimer'
+      | 'retryDelay'
     >(this, {
       deps: false,
       inFlight: false,
@@ -173,6 +190,8 @@ export class Outbox {
       replaying: false,
       replayAgain: false,
       sequence: false,
+      retryTimer: false,
+      retryDelay: false,
       entries: observable.ref,
       unreadable: observable.ref,
     });
@@ -191,6 +210,23 @@ export class Outbox {
   stop(): void {
     this.stopped = true;
     this.stops.splice(0).forEach((stop) => stop());
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /**
+   * Replays again after a while, for a failure that neither the server nor a lost connection settles
+   * (a refusal whose lookup could not be made): the connection's return, which replays too, may never
+   * come while the app stays online. Each time waits twice as long, up to a minute.
+   */
+  private retryLater(): void {
+    if (this.stopped || this.retryTimer !== null) return;
+    const delay = this.retryDelay ?? RETRY_MS;
+    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.replay();
+    }, delay);
   }
 
   /** The entries of this technician still waiting for the server, of one kind or all. */
@@ -381,6 +417,7 @@ export class Outbox {
     const code = failureCode(error);
     if (!REFUSALS.has(code)) {
       logger.warn(`outbox: ${entry.kind} ${entry.id} not sent (${code}); it is tried again later`, error);
+      this.retryLater();
       return;
     }
     // A replay of what is stored already is refused by the rules: that is done, once the server says so.
@@ -392,6 +429,7 @@ export class Outbox {
       if (REFUSALS.has(failureCode(lookup))) stored = false;
       else {
         logger.warn(`outbox: ${entry.id} was refused and the server could not be asked why; tried again later`, lookup);
+        this.retryLater();
         return;
       }
     }
@@ -424,6 +462,7 @@ export class Outbox {
 
   private async finish(entry: OutboxEntry, outcome: EntryOutcome): Promise<void> {
     if (this.stopped) return;
+    this.retryDelay = null;
     runInAction(() => {
       this.entries = this.entries.filter((e) => e.id !== entry.id);
     });
