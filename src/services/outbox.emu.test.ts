@@ -72,6 +72,20 @@ async function finaliseOffline(app: AppOnDevice, contactEmail?: string) {
   return screen;
 }
 
+/**
+ * A RAC finalised offline, and a second instance of the app on the same files that has read its entry,
+ * while the first still holds its write; both offline.
+ */
+async function twoAppsWithOneEntry() {
+  const technician = await newTechnician();
+  const files = newDeviceFiles();
+  const first = await startApp(technician, files, { online: false });
+  await finaliseOffline(first);
+  const second = await startApp(technician, files, { online: false });
+  await waitFor(() => second.outbox.entries.length === 1, { what: 'the entry read from the files' });
+  return { technician, files, first, second };
+}
+
 /** The entries kept in the outbox's files (each file a version of one). */
 const outboxFiles = (files: string) =>
   existsSync(join(files, 'outbox'))
@@ -175,13 +189,7 @@ describe('a RAC finalised without signal', () => {
   });
 
   test('a replay racing the original write stores one document with one number', async () => {
-    const technician = await newTechnician();
-    const files = newDeviceFiles();
-    const first = await startApp(technician, files, { online: false });
-    await finaliseOffline(first);
-    // A second instance of the app with the same files, while the first still holds its write.
-    const second = await startApp(technician, files, { online: false });
-    await waitFor(() => second.outbox.entries.length === 1, { what: 'the entry read from the files' });
+    const { technician, files, first, second } = await twoAppsWithOneEntry();
     const lookups = [first, second].map((app) => jest.spyOn(app.store, 'getServerDoc'));
 
     first.connectivity.set(true);
@@ -207,13 +215,8 @@ describe('a RAC finalised without signal', () => {
   });
 
   test('a replay turned down because the RAC is stored already, whose lookup then fails, is settled without waiting for the connection to drop and return', async () => {
-    const technician = await newTechnician();
-    const files = newDeviceFiles();
-    const first = await startApp(technician, files, { online: false });
-    await finaliseOffline(first);
     // The second sends the entry it read at once, into the store's queue while offline.
-    const second = await startApp(technician, files, { online: false });
-    await waitFor(() => second.outbox.entries.length === 1, { what: 'the entry read from the files' });
+    const { technician, files, first, second } = await twoAppsWithOneEntry();
     first.connectivity.set(true);
     await waitFor(() => first.outbox.entries.length === 0, { what: 'the RAC stored by the first' });
 
