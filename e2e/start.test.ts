@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { claimPortOffset, type PortClaim } from '../scripts/ports.cjs';
-import { startApp, type StartRun } from '../tests/startRun';
+import { startApp, type StartRun } from '../tests/npmStart/startRun';
 import { demo, mailWithAttachment, signIn } from './support';
 import { signedInspectionAtAlfa } from './wizard-steps';
 

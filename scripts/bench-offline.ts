@@ -18,7 +18,7 @@ import { racWrites, type NewRACDocuments } from '../src/screens/signoff/Signatur
 import { entryText } from '../src/services/outbox';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { disposeClouds, newTechnician } from '../tests/emulator';
-import { newDeviceFiles, openRACList, relayDelivery, relayWakeUp, startApp } from '../tests/device';
+import { newDeviceFiles, openRACList, relayDelivery, relayWakeUp, bootPhone } from '../tests/device';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
 import { setDocumentRoot } from '../tests/nodeFileSystem';
 import { benchChromium, hardRAC, median } from './benchFixture';
@@ -91,7 +91,7 @@ async function signalBack(record: NewRACDocuments): Promise<number[]> {
   for (let run = 0; run < ROADS; run++) {
     const technician = await newTechnician({ name: 'João Técnico' });
     const shown = { alerts: new RecordingAlerts(), toasts: new RecordingToasts() };
-    const app = await startApp(technician, newDeviceFiles(), {
+    const app = await bootPhone(technician, newDeviceFiles(), {
       online: true,
       deliver: (cloud) => relayDelivery(cloud, shown),
       wake: relayWakeUp,

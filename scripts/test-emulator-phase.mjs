@@ -3,7 +3,7 @@
 // Results go to RESULTS_DIR; scripts/test.mjs adds them up.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { root } from './lib.mjs';
 
 const phases = (process.env.PHASES ?? 'emulator,e2e').split(',');
@@ -41,6 +41,9 @@ function mergeReports(files, into) {
   writeFileSync(into, JSON.stringify(merged));
 }
 
+// The suites that start `npm start` themselves (on emulators of their own) live in this folder.
+const NPM_START_SUITES = join(root, 'tests', 'npmStart');
+
 const escape = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 run(bin('tsx'), ['scripts/seed.ts']);
@@ -50,7 +53,7 @@ if (phases.includes('emulator')) {
   // emulators and run one at a time, as their live queries and the emulator's answers to them stay
   // reliable that way.
   const suites = emulatorSuites();
-  const own = suites.filter((path) => /\bstartApp\(/.test(readFileSync(path, 'utf8')));
+  const own = suites.filter((path) => path.startsWith(`${NPM_START_SUITES}${sep}`));
   const shared = suites.filter((path) => !own.includes(path));
   const groups = [
     { paths: shared, workers: ['--runInBand'], report: join(resultsDir, 'emulator-shared.json') },

@@ -54,7 +54,7 @@ export interface StartOptions {
 }
 
 /** Starts the app on the phone whose files are in `files`, signed in as the technician, as start-up does. */
-export async function startApp(
+export async function bootPhone(
   technician: Technician,
   files: string,
   options: StartOptions = {},

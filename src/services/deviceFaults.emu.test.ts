@@ -13,7 +13,7 @@ import {
   openRACList,
   relayDelivery,
   signaturesOnDevice,
-  startApp,
+  bootPhone,
   storedRACs,
   type AppOnDevice,
 } from '../../tests/device';
@@ -37,7 +37,7 @@ const addressOf = (technician: Technician, tag = '') =>
 function phoneOf(technician: Technician, files = newDeviceFiles()) {
   const shown = { alerts: new RecordingAlerts(), toasts: new RecordingToasts() };
   const start = (online = true) =>
-    startApp(technician, files, { online, deliver: (cloud) => relayDelivery(cloud, shown) });
+    bootPhone(technician, files, { online, deliver: (cloud) => relayDelivery(cloud, shown) });
   return { files, shown, start };
 }
 

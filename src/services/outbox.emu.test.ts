@@ -10,7 +10,7 @@ import {
   openRACList,
   relayDelivery,
   signaturesOnDevice,
-  startApp,
+  bootPhone,
   storedRACs,
   type AppOnDevice,
 } from '../../tests/device';
@@ -79,9 +79,9 @@ async function finaliseOffline(app: AppOnDevice, contactEmail?: string) {
 async function twoAppsWithOneEntry() {
   const technician = await newTechnician();
   const files = newDeviceFiles();
-  const first = await startApp(technician, files, { online: false });
+  const first = await bootPhone(technician, files, { online: false });
   await finaliseOffline(first);
-  const second = await startApp(technician, files, { online: false });
+  const second = await bootPhone(technician, files, { online: false });
   await waitFor(() => second.outbox.entries.length === 1, { what: 'the entry read from the files' });
   return { technician, files, first, second };
 }
@@ -101,7 +101,7 @@ describe('a RAC finalised without signal', () => {
     const deliver = (cloud: AppOnDevice['cloud']) => relayDelivery(cloud, shown);
 
     // Used online once: the list and the wizard read what they show.
-    const first = await startApp(technician, files, { online: true, deliver });
+    const first = await bootPhone(technician, files, { online: true, deliver });
     racList(first);
     const online = wizardTabs(first);
     // Every lookup has its answer, so that the copies on the device hold all four.
@@ -137,7 +137,7 @@ describe('a RAC finalised without signal', () => {
     await first.kill();
     expect(await storedRACs(technician)).toHaveLength(0);
 
-    const second = await startApp(technician, files, { online: false, deliver });
+    const second = await bootPhone(technician, files, { online: false, deliver });
     const { model: list, alerts: listAlerts } = racList(second);
     const offline = wizardTabs(second);
     await waitFor(() => list.RACs.some((r) => r.key === racId), { what: 'the pending RAC in the list' });
@@ -179,7 +179,7 @@ describe('a RAC finalised without signal', () => {
     // Started again: nothing is written or sent a second time.
     running.splice(0).forEach((m) => m.close());
     await second.kill();
-    const third = await startApp(technician, files, { online: true, deliver });
+    const third = await bootPhone(technician, files, { online: true, deliver });
     const again = racList(third).model;
     await waitFor(() => again.RACs.find((r) => r.key === racId)?.status === 'Enviado', { what: 'the list' });
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -245,7 +245,7 @@ describe('a RAC finalised without signal', () => {
   test('a RAC the server refuses: told at once why, and it stays on the device and in the list as refused, no longer sent', async () => {
     const technician = await newTechnician();
     const files = newDeviceFiles();
-    const app = await startApp(technician, files, { online: true });
+    const app = await bootPhone(technician, files, { online: true });
     await admin().db.collection('user').doc(technician.uid).update({ active: false });
     const screen = signaturesScreen(app);
     await screen.sign();
@@ -268,7 +268,7 @@ describe('a RAC finalised without signal', () => {
     // After a restart the list still shows it, with why.
     running.splice(0).forEach((m) => m.close());
     await app.kill();
-    const again = await startApp(technician, files, { online: true });
+    const again = await bootPhone(technician, files, { online: true });
     const { model: list } = racList(again);
     await waitFor(() => list.refusedRACs.length === 1, { what: 'the refused card' });
     expect(list.refusedRACs).toEqual([
@@ -288,7 +288,7 @@ describe('a final travel saved without signal', () => {
       .db.collection('RAC')
       .add(aRAC(technician.uid, { status: 'Salvo', orderNumber: 41 }));
     const files = newDeviceFiles();
-    const first = await startApp(technician, files, { online: true });
+    const first = await bootPhone(technician, files, { online: true });
     const { model } = racList(first);
     await waitFor(() => model.RACs.length === 1, { what: 'the card' });
     first.connectivity.set(false);
@@ -302,7 +302,7 @@ describe('a final travel saved without signal', () => {
     await first.kill();
     expect((await seeded.get()).get('finalDisplacement')).toBeUndefined();
 
-    const second = await startApp(technician, files, { online: false });
+    const second = await bootPhone(technician, files, { online: false });
     second.connectivity.set(true);
     await waitFor(async () => (await seeded.get()).get('finalDisplacement'), {
       timeoutMs: 30000,
@@ -326,7 +326,7 @@ describe('a client and a contact saved without signal', () => {
     const client = { name, email: 'compras@cliente.com.br', phone: '(48) 3333-4444', city: 'Joinville', state: 'SC' };
     const clientRef = await admin().db.collection('client').add(client);
     const files = newDeviceFiles();
-    const first = await startApp(technician, files, { online: true });
+    const first = await bootPhone(technician, files, { online: true });
     const { client: tab } = wizardTabs(first);
     const entry = await waitFor(() => tab.clients.find((c) => c.name === name), { what: 'the client' });
 
@@ -359,7 +359,7 @@ describe('a client and a contact saved without signal', () => {
     expect((await clientRef.get()).get('city')).toBe('Joinville');
 
     // Replayed from the files alone: the rules take only the server's time of this write.
-    const second = await startApp(technician, files, { online: false });
+    const second = await bootPhone(technician, files, { online: false });
     second.connectivity.set(true);
     await waitFor(() => second.outbox.entries.length === 0, { timeoutMs: 30000, what: 'the outbox emptied' });
     const stamp = { updatedBy: technician.uid, updatedAt: expect.any(Timestamp) };

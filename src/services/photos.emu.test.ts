@@ -7,7 +7,7 @@ import {
   openRACList,
   relayDelivery,
   signaturesOnDevice,
-  startApp,
+  bootPhone,
   storedRACs,
 } from '../../tests/device';
 import { aContact, aServiceReport, someRACParts } from '../../tests/builders';
@@ -47,7 +47,7 @@ test('three photos of a RAC finalised offline, the app killed: stored once with 
   const files = newDeviceFiles();
   const shown = { alerts: new RecordingAlerts(), toasts: new RecordingToasts() };
   const start = (online: boolean) =>
-    startApp(technician, files, { online, deliver: (cloud) => relayDelivery(cloud, shown) });
+    bootPhone(technician, files, { online, deliver: (cloud) => relayDelivery(cloud, shown) });
 
   const first = await start(false);
   const photos = new PhotoStore(openDeviceFolder('photos'));
@@ -93,7 +93,7 @@ test('three photos of a RAC finalised offline, the app killed: stored once with 
 test('photos in two batches, the app killed once the first is on the server: after the restart the rest follows, nothing sent twice', async () => {
   const technician = await newTechnician();
   const files = newDeviceFiles();
-  const first = await startApp(technician, files);
+  const first = await bootPhone(technician, files);
   const photos = new PhotoStore(openDeviceFolder('photos'));
   const taken = Array.from({ length: 8 }, (_, i) => ({
     id: first.cloud.newDocRef('photo').id,
@@ -122,7 +122,7 @@ test('photos in two batches, the app killed once the first is on the server: aft
   const firstBatch = sent[0];
   expect(firstBatch.every((path) => path.startsWith('photo/'))).toBe(true);
 
-  const again = await startApp(technician, files);
+  const again = await bootPhone(technician, files);
   const resent: string[][] = [];
   const setAgain = again.store.setAll;
   again.store.setAll = async (writes) => {

@@ -8,7 +8,7 @@ import {
   newDeviceFiles,
   openRACList,
   signaturesOnDevice,
-  startApp,
+  bootPhone,
   storedRACs,
   type AppOnDevice,
 } from '../../../tests/device';
@@ -128,7 +128,7 @@ function registerVisit({ periods }: Wizard) {
 
 test('half a RAC typed, the app killed twice (the second time once signed) and continued: one RAC holds everything typed', async () => {
   const files = newDeviceFiles();
-  let app = await startApp(technician, files);
+  let app = await bootPhone(technician, files);
 
   // First visit to the wizard: client, contact, hours, a service, an overview and half a maintenance.
   let screen = await openWizard(app);
@@ -151,7 +151,7 @@ test('half a RAC typed, the app killed twice (the second time once signed) and c
   screen.close();
   await app.kill();
 
-  app = await startApp(technician, files);
+  app = await bootPhone(technician, files);
   screen = await openWizard(app, 'Continuar');
   expect(screen.asked?.title).toBe('RAC não finalizado');
   expect(screen.asked?.message).toContain(`do cliente ${names.client}`);
@@ -179,7 +179,7 @@ test('half a RAC typed, the app killed twice (the second time once signed) and c
   screen.close();
   await app.kill();
 
-  app = await startApp(technician, files);
+  app = await bootPhone(technician, files);
   screen = await openWizard(app, 'Continuar');
   screen.services.showSummary();
   const again = screen.navigation.calls[0].params as RACParts;
@@ -212,7 +212,7 @@ test('half a RAC typed, the app killed twice (the second time once signed) and c
   await app.kill();
 
   // The next "Novo RAC" asks nothing.
-  app = await startApp(technician, files);
+  app = await bootPhone(technician, files);
   screen = await openWizard(app);
   expect(screen.asked).toBeNull();
   screen.close();
@@ -220,7 +220,7 @@ test('half a RAC typed, the app killed twice (the second time once signed) and c
 }, 60_000);
 
 test('"Descartar" opens an empty wizard; signatures kept for one RAC do not come back on another', async () => {
-  const app = await startApp(technician, newDeviceFiles());
+  const app = await bootPhone(technician, newDeviceFiles());
   let screen = await openWizard(app);
   await chooseClientAndContact(screen);
   registerVisit(screen);

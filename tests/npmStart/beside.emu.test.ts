@@ -24,8 +24,8 @@ describe('a test run beside npm start', () => {
 
       // A second test run starts after npm start (the order in which a shared hub lost the data):
       // inside it, npm start is stopped and saves its data while that run is still up.
-      const nested = spawn('node', ['scripts/emulators.mjs', 'exec', 'node tests/besideStart.cjs'], {
-        cwd: join(__dirname, '..'),
+      const nested = spawn('node', ['scripts/emulators.mjs', 'exec', 'node tests/npmStart/besideStart.cjs'], {
+        cwd: join(__dirname, '..', '..'),
         stdio: ['ignore', 'pipe', 'pipe'],
         env: developerEnv({
           ...guarded,

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { claimPortOffset, type PortClaim } from '../scripts/ports.cjs';
+import { claimPortOffset, type PortClaim } from '../../scripts/ports.cjs';
 
 export interface StartGuard {
   /** A folder of the suite's own, removed with `release`. */
@@ -31,7 +31,7 @@ export function startGuard(name: string): StartGuard {
   };
   return {
     workDir,
-    env: { NODE_OPTIONS: `--require ${join(__dirname, 'loopbackGuard.cjs')}`, LOOPBACK_GUARD_LOG: log },
+    env: { NODE_OPTIONS: `--require ${join(__dirname, '..', 'loopbackGuard.cjs')}`, LOOPBACK_GUARD_LOG: log },
     async freeOffset() {
       const claim = await claimPortOffset({ preferred: 2, purpose: `npm start under test (${name})` });
       claims.push(claim);

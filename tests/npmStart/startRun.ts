@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 /** How a run is stopped: Ctrl+C, Ctrl+C pressed again while it saves, or SIGTERM to npm. */
 export type Stop = 'Ctrl+C' | 'Ctrl+C twice' | 'SIGTERM';

@@ -3,7 +3,7 @@
 // maildev's inbox page.
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { installedChromium, launchOptions } from './chromium';
+import { installedChromium, launchOptions } from '../chromium';
 import { expectOnlyLoopback, startGuard } from './startGuard';
 import { accounts, startApp, store, type StartRun, type Stop } from './startRun';
 

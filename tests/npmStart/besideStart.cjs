@@ -1,4 +1,4 @@
-// Run inside a second emulator run by tests/start.emu.test.ts: writes a document into this run's
+// Run inside a second emulator run by tests/npmStart/beside.emu.test.ts: writes a document into this run's
 // store, then stops the `npm start` whose process group is START_GROUP (Ctrl+C) while this run is
 // still up, and waits for it to end.
 const group = Number(process.env.START_GROUP);
