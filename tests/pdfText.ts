@@ -1,39 +1,43 @@
-// The text of a PDF, read with pdf-parse in a plain node process: pdf.js starts its worker with a
-// dynamic import, which jest's sandbox refuses.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// What a reader sees in a PDF, read with pdf.js (an npm package, so nothing outside npm is needed) in a plain
+// node process: pdf.js starts its worker with a dynamic import, which jest's sandbox refuses.
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const EXTRACT = `const { PDFParse } = require('pdf-parse');
-const chunks = []; process.stdin.on('data', (c) => chunks.push(c)).on('end', async () => {
-  const parser = new PDFParse({ data: new Uint8Array(Buffer.concat(chunks)) });
-  process.stdout.write((await parser.getText()).text); await parser.destroy(); });`;
-
-export function pdfText(pdf: Buffer): string {
-  return execFileSync(process.execPath, ['-e', EXTRACT], { input: pdf, cwd: join(__dirname, '..'), encoding: 'utf8' });
+export interface Size {
+  width: number;
+  height: number;
 }
 
-/** The PDF's title as `pdfinfo` (poppler) reads it from the document's information. */
-export function pdfTitle(pdf: Buffer): string | null {
-  const info = execFileSync('pdfinfo', ['-'], { input: pdf, encoding: 'utf8' });
-  return /^Title:\s*(.*)$/m.exec(info)?.[1].trim() ?? null;
+export interface PdfReading {
+  /** From the document's information; null when it has none. */
+  title: string | null;
+  /** Each page's size in points. */
+  pages: Size[];
+  /** The pages' text, a line break at each end of line. */
+  text: string;
+  /** Each drawn image's size in pixels, in the order drawn; an image drawn twice is listed twice. */
+  images: Size[];
 }
 
-/** The images of a PDF as `pdfimages -list` (poppler) lists them: each one's width and height. */
-export function pdfImages(pdf: Buffer): { width: number; height: number }[] {
-  const dir = mkdtempSync(join(tmpdir(), 'pdf-'));
-  const file = join(dir, 'report.pdf');
-  writeFileSync(file, pdf);
-  try {
-    const list = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' });
-    return list
-      .split('\n')
-      .slice(2)
-      .map((line) => line.trim().split(/\s+/))
-      .filter((cols) => cols.length > 4 && /^\d+$/.test(cols[0]))
-      .map((cols) => ({ width: Number(cols[3]), height: Number(cols[4]) }));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+const ROOT = join(__dirname, '..');
+
+export function readPdf(pdf: Buffer): PdfReading {
+  const run = spawnSync(process.execPath, [join(__dirname, 'pdfReader.mjs')], {
+    input: pdf,
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 256 << 20,
+  });
+  // A child_process error carries itself among its fields, which jest cannot pass between its processes
+  // or write in its report: only a plain message leaves here.
+  if (run.error) throw new Error(`the PDF reader did not start: ${run.error.message}`);
+  if (run.status !== 0) {
+    const why = run.stderr.trim() || `it ended with ${run.signal ?? `status ${run.status}`}`;
+    throw new Error(`the PDF (${pdf.length} bytes) could not be read: ${why}`);
   }
+  return JSON.parse(run.stdout) as PdfReading;
 }
+
+export const pdfText = (pdf: Buffer): string => readPdf(pdf).text;
+
+export const pdfImages = (pdf: Buffer): Size[] => readPdf(pdf).images;

@@ -13,7 +13,7 @@ import {
   type OfficeAccount,
   type Technician,
 } from '../../tests/emulator';
-import { pdfImages, pdfText, pdfTitle } from '../../tests/pdfText';
+import { pdfImages, pdfText, readPdf } from '../../tests/pdfText';
 import { aPhoto } from '../../tests/photos';
 import { StandInSendGrid } from '../../tests/sendGrid';
 import { REPORT_HTML, storeNumberedRAC, type StoredRAC } from '../../tests/storedRAC';
@@ -405,9 +405,10 @@ describe('a request that names the RAC', () => {
     expect(sent.body.reply_to).toEqual({ email: t.email, name: t.name });
     expect(sent.body.from).toEqual({ email: 'rac@quorelant.com.br', name: 'Relatórios RAC Quorelant' });
     const pdf = Buffer.from(sent.body.attachments[0].content, 'base64');
-    expect(pdfText(pdf)).toContain(`nº ${r.number}`);
+    const { text, title } = readPdf(pdf);
+    expect(text).toContain(`nº ${r.number}`);
     // The PDF is titled; the stored report still has no title element.
-    expect(pdfTitle(pdf)).toBe(`RAC nº ${r.number}`);
+    expect(title).toBe(`RAC nº ${r.number}`);
     const stored = (await admin().db.collection('report').doc(r.ref.id).get()).get('htmlReport');
     expect(stored).not.toContain('<title>');
     expect(await statusOf(r)).toBe('Enviado');

@@ -11,7 +11,7 @@ import {
   type OfficeAccount,
   type Technician,
 } from '../../tests/emulator';
-import { pdfImages, pdfText, pdfTitle } from '../../tests/pdfText';
+import { readPdf } from '../../tests/pdfText';
 import { aPhoto } from '../../tests/photos';
 import { REPORT_HTML, storeNumberedRAC, type StoredRAC } from '../../tests/storedRAC';
 
@@ -146,9 +146,10 @@ describe('GET /racs/{racId}/pdf', () => {
     expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="RAC_${rac.number}.pdf"`);
     const pdf = Buffer.from(await answer.arrayBuffer());
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(pdfText(pdf)).toContain(`nº ${rac.number}`);
-    expect(pdfTitle(pdf)).toBe(`RAC nº ${rac.number}`);
-    expect(pdfImages(pdf)).toEqual([{ width: 160, height: 120 }]);
+    const { text, title, images } = readPdf(pdf);
+    expect(text).toContain(`nº ${rac.number}`);
+    expect(title).toBe(`RAC nº ${rac.number}`);
+    expect(images).toEqual([{ width: 160, height: 120 }]);
   });
 
   test.each([

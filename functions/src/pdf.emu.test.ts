@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { admin, cloudFor, disposeClouds, newTechnician } from '../../tests/emulator';
-import { pdfText } from '../../tests/pdfText';
+import { pdfText, readPdf } from '../../tests/pdfText';
 
 jest.setTimeout(60000);
 
@@ -28,20 +28,26 @@ function convert(body: string, contentType: string, bearer: string | null = toke
   });
 }
 
-async function textOf(answer: Response): Promise<string> {
+async function pdfOf(answer: Response): Promise<Buffer> {
   const data = Buffer.from(await answer.arrayBuffer());
   expect(data.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  return pdfText(data);
+  return data;
 }
+
+const textOf = async (answer: Response): Promise<string> => pdfText(await pdfOf(answer));
+
+const millimetres = (points: number) => Math.round((points / 72) * 25.4);
 
 test.each([
   ['JSON { html }', JSON.stringify({ html: REPORT }), 'application/json'],
   ['text/html', REPORT, 'text/html; charset=utf-8'],
-])('a report sent as %s comes back as a PDF with its text', async (_name, body, contentType) => {
+])('a report sent as %s comes back as a PDF of one A4 page with its text', async (_name, body, contentType) => {
   const answer = await convert(body, contentType);
   expect(answer.status).toBe(200);
   expect(answer.headers.get('content-type')).toMatch(/^application\/pdf/);
-  expect(await textOf(answer)).toContain('nº 123');
+  const { pages, text } = readPdf(await pdfOf(answer));
+  expect(pages.map((page) => [millimetres(page.width), millimetres(page.height)])).toEqual([[210, 297]]);
+  expect(text).toContain('nº 123');
 });
 
 test.each([
