@@ -5,7 +5,8 @@ const androidPreset = { ...require('jest-expo/android/jest-preset') };
 delete androidPreset.watchPlugins;
 
 const common = {
-  testEnvironment: 'node',
+  // Node's, with the tests' errors made safe to send from a worker (see the file).
+  testEnvironment: '<rootDir>/scripts/jestNodeEnvironment.cjs',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!(@react-native|react-native|expo|@expo)/)'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json'],

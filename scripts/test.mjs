@@ -18,8 +18,10 @@ import {
 } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { claimPortOffset, portsAt } from './ports.cjs';
-import { jestCounts, playwrightCounts } from './results.cjs';
+import { runCounts, summary } from './results.cjs';
+import jestLines from './jestLineReporter.cjs';
 import { exportAndroid, prebuildAndroid } from './android-build.mjs';
+import { describeMissing, missingSystemTools } from './systemTools.mjs';
 
 const phases = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const wanted = (name) => phases.length === 0 || phases.includes(name);
@@ -36,28 +38,51 @@ const minutes = (ms) => {
   return `${Math.floor(seconds / 60)}m ${String(seconds % 60).padStart(2, '0')}s`;
 };
 
-function record(name, passed, failed) {
-  tally.push({ name, passed, failed, at: Date.now() - runStarted });
-  console.log(`\n== ${name}: ${passed} passed, ${failed} failed`);
-}
-
-function readResults(file, name, count) {
-  if (!existsSync(file)) return record(name, 0, 1);
-  const { passed, failed, flaky } = count(JSON.parse(readFileSync(file, 'utf8')));
+/** Keeps a run for the closing line (see scripts/results.cjs) and prints what it adds up to. */
+function record(run, endedAt = Date.now()) {
+  tally.push({ run, at: endedAt - runStarted });
+  const { passed, failed, flaky, problems } = runCounts(run);
   for (const { title, error } of flaky) {
-    console.log(`\n${name}: flaky, failed before it passed: ${title}\n${error.slice(0, 4000)}`);
+    console.log(`\n${run.name}: flaky, failed before it passed: ${title}\n${error.slice(0, 4000)}`);
   }
-  record(name, passed, failed);
+  for (const problem of problems) console.log(`\n${run.name}: failed: ${problem}`);
+  console.log(`\n== ${run.name}: ${passed} passed, ${failed} failed`);
 }
 
-const readJestResults = (file, name) => readResults(file, name, jestCounts);
-const readPlaywrightResults = (file) => readResults(file, 'browser', playwrightCounts);
+const readIfThere = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined);
 
 function run(command, args, env = {}) {
-  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status;
+  const done = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return done.status ?? done.signal;
 }
 
+/** One jest project, counted from the lines its reporter wrote as each file ended. */
+function runJest(name, project) {
+  const lines = join(resultsDir, `${project}.jsonl`);
+  const exitCode = run(bin('jest'), ['--selectProjects', project, ...jestLines.jestArgs], { [jestLines.ENV]: lines });
+  record({ name, runner: 'jest', report: readIfThere(lines), exitCode });
+}
+
+/** A phase that throws counts as one failure, and the phases after it still run. */
+async function guarded(name, body) {
+  try {
+    await body();
+  } catch (error) {
+    console.error(error);
+    record({ name, passed: 0, failed: 1, problems: [`stopped: ${error.message}`] });
+  }
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
 async function main() {
+  // Programs npm cannot install: say what to install before a phase fails deep inside a suite.
+  const missing = missingSystemTools({ phases });
+  for (const line of describeMissing(missing)) console.log(line);
+  if (missing.some((m) => m.required)) {
+    console.log('tests: 0 passed, 1 failed');
+    process.exit(1);
+  }
   ensureInstalled();
   // Ports moved from the defaults, so a running `npm start` and other test runs can share a machine:
   // the first offset from TEST_PORT_OFFSET up whose ports are free and claimed by no other run.
@@ -67,12 +92,12 @@ async function main() {
   resultsDir = join(runDir, 'results');
   rmSync(resultsDir, { recursive: true, force: true });
   mkdirSync(resultsDir, { recursive: true });
-  const bin = (name) => join(root, 'node_modules', '.bin', name);
   // One browser for every phase: the unit tests' browser cases, the PDF service and the browser tests.
   const chromium = await findChromium();
   if (chromium) process.env.CHROMIUM_PATH = chromium;
 
   if (wanted('typecheck')) {
+    // Nothing below can throw: spawnSync reports a missing tool as a failed check.
     const checks = [
       ['app', bin('tsc'), ['--noEmit', '-p', '.']],
       ['web build', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']],
@@ -87,32 +112,30 @@ async function main() {
       if (code !== 0) console.log(`\n${name}: failed`);
       return code !== 0;
     });
-    record('type check, lint and imports', checks.length - failed.length, failed.length);
+    record({ name: 'type check, lint and imports', passed: checks.length - failed.length, failed: failed.length });
   }
 
-  if (wanted('unit')) {
-    const out = join(resultsDir, 'unit.json');
-    run(bin('jest'), ['--selectProjects', 'unit', '--json', '--outputFile', out]);
-    readJestResults(out, 'unit');
-  }
+  if (wanted('unit')) runJest('unit', 'unit');
 
   if (wanted('android')) {
     // The native sources rendered under jest-expo's Android preset.
-    const out = join(resultsDir, 'android.json');
-    run(bin('jest'), ['--selectProjects', 'android', '--json', '--outputFile', out]);
-    readJestResults(out, 'android render');
-    androidBuildChecks();
+    runJest('android render', 'android');
+    await guarded('android build', androidBuildChecks);
   }
 
-  if (wanted('emulator') || wanted('e2e')) await emulatorPhases();
+  if (wanted('emulator') || wanted('e2e')) await guarded('emulator and browser tests', emulatorPhases);
+  finish();
+}
 
-  const passed = tally.reduce((n, t) => n + t.passed, 0);
-  const failed = tally.reduce((n, t) => n + t.failed, 0);
+function finish() {
+  const { rows, line, ok } = summary(tally.map((t) => t.run));
   console.log('');
-  // When each phase ended, counted from the start of the run (the emulator and browser phases end together).
-  for (const t of tally) console.log(`  ${t.name}: ${t.passed} passed, ${t.failed} failed (done at ${minutes(t.at)})`);
-  console.log(`tests: ${passed} passed, ${failed} failed`);
-  process.exit(failed === 0 && passed > 0 ? 0 : 1);
+  // When each phase ended, counted from the start of the run.
+  rows.forEach((row, i) =>
+    console.log(`  ${row.name}: ${row.passed} passed, ${row.failed} failed (done at ${minutes(tally[i].at)})`),
+  );
+  console.log(line);
+  process.exit(ok ? 0 : 1);
 }
 
 // Without the Android SDK, the build is checked up to what Gradle would be handed: the Hermes bundle and
@@ -146,7 +169,7 @@ function androidBuildChecks() {
   ];
   for (const [name, ok] of checks) if (!ok) console.log(`  failed: ${name}`);
   const failed = checks.filter(([, ok]) => !ok).length;
-  record('android build', checks.length - failed, failed);
+  record({ name: 'android build', passed: checks.length - failed, failed });
 }
 
 async function emulatorPhases() {
@@ -208,20 +231,53 @@ async function emulatorPhases() {
     server = await serveWeb({ dir: outDir, port: webPort });
   }
   const maildev = startMaildev(mail);
+  let exitCode;
   try {
     await waitForHttp(`${env.MAILDEV_URL}/api/email`);
-    await execWithEmulators('node scripts/test-emulator-phase.mjs', { extraEnv: env });
+    exitCode = await execWithEmulators('node scripts/test-emulator-phase.mjs', { extraEnv: env });
   } finally {
     stop(maildev);
     server?.close();
     consoleServer?.close();
   }
-  if (wanted('emulator')) readJestResults(join(resultsDir, 'emulator.json'), 'emulator');
-  if (wanted('e2e')) readPlaywrightResults(join(resultsDir, 'e2e.json'));
+  recordEmulatorRuns(exitCode);
+}
+
+/**
+ * The runs scripts/test-emulator-phase.mjs noted as each ended. A wanted phase with none noted (the
+ * emulators or the script stopped first) fails, and so does an exit code that no noted run explains.
+ */
+function recordEmulatorRuns(exitCode) {
+  const lines = (readIfThere(join(resultsDir, 'runs.jsonl')) ?? '').split('\n').filter((line) => line.trim() !== '');
+  const noted = lines.flatMap((line) => {
+    try {
+      return [JSON.parse(line)];
+    } catch (error) {
+      return [
+        { phase: 'unread', name: 'emulator runs', passed: 0, failed: 1, problems: [`${error.message}: ${line}`] },
+      ];
+    }
+  });
+  const from = tally.length;
+  for (const { endedAt, ...run } of noted) {
+    record(run.report ? { ...run, report: readIfThere(run.report) } : run, endedAt);
+  }
+  for (const [phase, name] of [
+    ['emulator', 'emulator'],
+    ['e2e', 'browser'],
+  ]) {
+    if (wanted(phase) && !noted.some((n) => n.phase === phase)) {
+      record({ name, passed: 0, failed: 1, problems: [`no results: the emulators' run ended with ${exitCode}`] });
+    }
+  }
+  const failed = tally.slice(from).some(({ run }) => runCounts(run).failed > 0);
+  if (exitCode !== 0 && !failed) {
+    record({ name: 'emulators', passed: 0, failed: 1, problems: [`firebase emulators:exec ended with ${exitCode}`] });
+  }
 }
 
 main().catch((error) => {
   console.error(error);
-  console.log('tests: 0 passed, 1 failed');
-  process.exit(1);
+  record({ name: 'npm test', passed: 0, failed: 1, problems: [`stopped: ${error.message}`] });
+  finish();
 });
