@@ -1,6 +1,6 @@
 // A numbered RAC delivered end to end: the project's PDF function makes the file, the mail relay
 // function checks the technician's token and hands the e-mail to the local mail catcher (maildev).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -37,12 +37,16 @@ const [relay, maildev, port] = process.argv.slice(1);
 
 function probe(): { relayUp: boolean; maildevUp: boolean; smtpFree: boolean } {
   if (!FUNCTIONS) return { relayUp: false, maildevUp: false, smtpFree: false };
-  const out = execFileSync(
+  const done = spawnSync(
     process.execPath,
     ['-e', PROBE, `${FUNCTIONS}/mail/v3/mail/send`, process.env.MAILDEV_URL ?? '', String(SMTP_PORT)],
     { encoding: 'utf8', timeout: 30000 },
   );
-  return JSON.parse(out);
+  // A plain error: the one child_process throws refers to itself, which jest cannot report.
+  if (done.error || done.status !== 0) {
+    throw new Error(`the services could not be probed: ${done.error?.message ?? `exit ${done.status}`} ${done.stderr}`);
+  }
+  return JSON.parse(done.stdout);
 }
 
 const found = probe();
