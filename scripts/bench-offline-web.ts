@@ -23,7 +23,8 @@ async function main() {
   const { serveWeb } = await import('./serve-web.mjs');
   const ports = emulatorPorts();
   const webPort = 8081 + Number(process.env.EMULATOR_PORT_OFFSET ?? 0);
-  const outDir = join(root, '.cache', 'web-bench');
+  // A folder of its own: the export empties it first, and the start-up benchmark's builds are in .cache/web-bench.
+  const outDir = join(root, '.cache', `bench-offline-web-${process.env.EMULATOR_PORT_OFFSET ?? 0}`);
   spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/seed.ts'], { cwd: root, stdio: 'ignore' });
   exportWeb({ outDir, env: appEnv(ports, webPort, PROJECT_ID) });
   const server = await serveWeb({ dir: outDir, port: webPort });

@@ -9,8 +9,6 @@
 // own path, and the slowed CPU stands for a low-end phone.
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
-import type { DocRef } from '../src/services/cloud';
-import { queries } from '../src/services/queries';
 import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type RAC } from '../src/services/records';
 import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
@@ -24,7 +22,7 @@ import { Outbox } from '../src/services/outbox';
 import { racWrites } from '../src/screens/signoff/SignaturesModel';
 import { pdfImages } from '../tests/pdfText';
 import { benchTechnician } from './benchTechnician';
-import { benchChromium, hardRAC, KB, kb, printRows, spread, summary } from './benchFixture';
+import { benchChromium, hardRAC, KB, kb, numberedRAC, printRows, spread, summary } from './benchFixture';
 
 const RUNS = 3;
 const MB = 1024 * KB;
@@ -160,28 +158,22 @@ async function main() {
     const { rac } = hard.documents(technician.uid, employee);
     const record: RAC = { ...rac, services: { ...rac.services, ...named } };
     const htmlReport = generateReportHTML(parts, employee, hard.signatures);
-    const numbered = new Promise<{ data: RAC; ref: DocRef }>((resolve) => {
-      const stop = cloud.watchQuery<RAC>(queries.racsOf(technician.uid), (result) => {
-        for (const change of result.changes) {
-          const d = change.doc.data;
-          if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
-            stop();
-            resolve({ data: d, ref: change.doc.ref });
-          }
-        }
-      });
-    });
+    const numbered = numberedRAC(cloud, technician.uid, ref.id);
     // As "Finalizar Relatório" stores it: through the outbox, the photos in batches ahead of the RAC.
     const jpegs = new Map(photos.map((photo, i) => [photo.id, kept[i]]));
     const written = outbox
       .put('rac', racWrites(ref.id, { rac: record, report: { employeeId: technician.uid, htmlReport } }, jpegs))
       .then(({ entry }) => outbox.settled(entry.id));
     wake();
-    const { data } = await Promise.race([numbered, written.then(() => numbered)]);
-    const savedAt = performance.now();
+    // The outbox counts a batch refused because it is stored already as written; a true refusal ends the run.
+    const stored = written.then((outcome) => {
+      if (outcome.kind === 'refused') throw new Error(`the store refused the RAC (${outcome.code})`);
+    });
+    const { data, seenAt: savedAt } = await Promise.race([numbered, stored.then(() => numbered)]);
     const ok = await createPDFReport(data, data.orderNumber!, ref, employee, deps);
     if (!ok) throw new Error(`delivery failed: ${alerts.last?.message}`);
     const mailedIn = performance.now() - savedAt;
+    await stored;
     const pdf = await pdfMailed(maildev, reportFileName(data.orderNumber!));
     if (!withPhotos) {
       floorMailed.push(mailedIn);

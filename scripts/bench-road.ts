@@ -6,60 +6,72 @@
 //
 // The hard RAC shared by the benchmarks. Reports the sizes of the two stored documents as the store
 // holds them, the time from the add to "Salvo" as the app sees it, and from "Salvo" to the mail
-// accepted, every run counted (the first, cold one included). Always exits 0; a missed target is marked.
+// accepted, every run counted (the first, cold one included); and the PDFs drawn, counted by the
+// functions themselves as each is drawn (the file PDF_RENDER_LOG names, which `npm run bench` sets):
+// those of the reports per mail, and apart from them the relay's warm-up renders, one per wake-up.
+// Always exits 0; a missed target is marked.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import type { DocRef } from '../src/services/cloud';
-import { queries } from '../src/services/queries';
+import type { RenderLine, RenderPurpose } from '../functions/src/pdf/renderLog';
 import { mailSettings } from '../src/services/settings';
-import { COLLECTIONS, type RAC } from '../src/services/records';
-import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
+import { COLLECTIONS } from '../src/services/records';
+import { createPDFReport, deliveryWakeUp, RelayWarmth } from '../src/services/report/delivery';
 import { documentSize } from '../src/lib/documentSize';
 import { createKeepReportFile } from '../src/platform/pdf.web';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { admin, disposeClouds } from '../tests/emulator';
 import { RecordingAlerts, RecordingToasts } from '../tests/fakes';
 import { benchTechnician } from './benchTechnician';
-import { benchChromium, hardRAC, KB, kb, printRows, spread, summary } from './benchFixture';
+import { benchChromium, hardRAC, KB, kb, numberedRAC, printRows, spread, storeAll, summary } from './benchFixture';
 
 const RUNS = 7;
 
+/** The renders the functions drew since the log was emptied, by what each was for. */
+function rendersIn(log: string): Record<RenderPurpose, number> {
+  const counts: Record<RenderPurpose, number> = { report: 0, device: 0, 'warm-up': 0 };
+  for (const text of readFileSync(log, 'utf8').split('\n')) {
+    if (text.trim() === '') continue;
+    const line = JSON.parse(text) as RenderLine;
+    counts[line.purpose] = (counts[line.purpose] ?? 0) + 1;
+  }
+  return counts;
+}
+
 async function main() {
   const functions = process.env.FUNCTIONS_BASE_URL;
-  if (!functions) throw new Error('run through `npm run bench`: it starts the emulators');
+  const renderLog = process.env.PDF_RENDER_LOG;
+  if (!functions || !renderLog) throw new Error('run through `npm run bench`: it starts the emulators');
   setPortugueseLocale();
   const browser = await chromium.launch(benchChromium());
   const hard = await hardRAC(browser);
   await browser.close();
 
+  // This run's functions have drawn nothing yet; the file may hold an earlier run's lines.
+  writeFileSync(renderLog, '');
   const { technician, cloud, employee } = await benchTechnician();
   const alerts = new RecordingAlerts();
-  // What the web build uploads per mail (only the request naming the RAC), and every call it makes to
-  // the PDF function (a render of its own).
+  // As the app wires them: a mail the relay answered counts, as a wake-up does, for warm.
+  const relay = new RelayWarmth();
+  // What the web build uploads per mail (only the request naming the RAC).
   const uploads: number[] = [];
-  let deviceRenders = 0;
-  const pageFetch = globalThis.fetch;
-  globalThis.fetch = ((address: string | URL | Request, init?: RequestInit) => {
-    if (String(address).startsWith(`${functions}/pdf`) && init?.method === 'POST') deviceRenders++;
-    return pageFetch(address, init);
-  }) as typeof fetch;
   const deps = {
     cloud,
     alerts,
     toasts: new RecordingToasts(),
     mail: { ...mailSettings, baseUrl: `${functions}/mail` },
-    fetch: (async (address: string, init?: RequestInit) => {
+    fetch: relay.noting((async (address: string, init?: RequestInit) => {
       if (typeof init?.body === 'string') uploads.push(Buffer.byteLength(init.body));
       return fetch(address, init);
-    }) as typeof fetch,
+    }) as typeof fetch),
     // The web build's own: it keeps no copy.
     platform: {
       keepReportFile: createKeepReportFile({ idToken: () => cloud.idToken(), pdfServiceUrl: `${functions}/pdf` }),
     },
   };
 
-  // As the signatures screen does: the relay is woken with the add.
-  const wake = deliveryWakeUp({ cloud, mail: deps.mail });
+  // As the signatures screen does: the relay is woken with each add, when it may be cold.
+  const wake = deliveryWakeUp({ cloud, mail: deps.mail, warmth: relay });
 
   const { rac: record, report } = hard.documents(technician.uid, employee);
   let stored = { rac: 0, report: 0 };
@@ -68,30 +80,20 @@ async function main() {
   const toMailed: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const ref = cloud.newDocRef(COLLECTIONS.rac);
-    let addedAt = 0;
-    const numbered = new Promise<{ data: RAC; ref: DocRef }>((resolve) => {
-      const stop = cloud.watchQuery<RAC>(queries.racsOf(technician.uid), (result) => {
-        for (const change of result.changes) {
-          const d = change.doc.data;
-          if (change.kind === 'modified' && change.doc.id === ref.id && d.orderNumber && d.status === 'Salvo') {
-            stop();
-            resolve({ data: d, ref: change.doc.ref });
-          }
-        }
-      });
-    });
-    addedAt = performance.now();
-    void cloud.setAll([
+    const numbered = numberedRAC(cloud, technician.uid, ref.id);
+    const addedAt = performance.now();
+    const written = storeAll(cloud, [
       { ref, data: record },
       { ref: cloud.docRef(COLLECTIONS.report, ref.id), data: report },
     ]);
     wake();
-    const { data } = await numbered;
-    const savedAt = performance.now();
+    // Delivery starts at "Salvo", as the screen's does; a write the server never got ends the run.
+    const { data, seenAt } = await Promise.race([numbered, written.then(() => numbered)]);
     const ok = await createPDFReport(data, data.orderNumber!, ref, employee, deps);
     if (!ok) throw new Error(`delivery failed: ${alerts.last?.message}`);
-    toSaved.push(savedAt - addedAt);
-    toMailed.push(performance.now() - savedAt);
+    toSaved.push(seenAt - addedAt);
+    toMailed.push(performance.now() - seenAt);
+    await written;
     // The documents as the store holds them once numbered, read back with the admin SDK.
     const [racDoc, reportDoc] = await Promise.all([
       admin().db.collection(COLLECTIONS.rac).doc(ref.id).get(),
@@ -100,6 +102,8 @@ async function main() {
     stored = { rac: documentSize(racDoc.data() ?? {}), report: documentSize(reportDoc.data() ?? {}) };
   }
   await disposeClouds();
+  const renders = rendersIn(renderLog);
+  const perMail = (renders.report + renders.device) / RUNS;
 
   // The first run is the cold one (the functions' first requests after the emulators start, with
   // their browsers launching): the target holds for it too, so every run is reported.
@@ -126,11 +130,20 @@ async function main() {
       ok: mailed.max <= 1000,
     },
     {
-      // The relay renders the attachment once per mail it sends; the web build renders none.
-      measure: 'renders per mail (relay 1 + device)',
-      value: String(1 + deviceRenders / RUNS),
+      // Drawn by the relay for its attachment, and by the PDF service for a device's copy (the web
+      // build asks for none).
+      measure: `renders per mail (relay ${renders.report} + device ${renders.device}, ${RUNS} mails)`,
+      value: String(Number(perMail.toFixed(2))),
       target: '= 1',
-      ok: deviceRenders === 0,
+      ok: renders.report === RUNS && renders.device === 0,
+    },
+    {
+      // One for each wake-up that found the relay maybe cold: the first add's only, the relay having
+      // answered since.
+      measure: `warm-up renders (${RUNS} adds)`,
+      value: String(renders['warm-up']),
+      target: '= 1 (the first add)',
+      ok: renders['warm-up'] === 1,
     },
     {
       measure: 'bytes the device uploads per mail',

@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
+import type { CloudServices, DocRef, DocWrite } from '../src/services/cloud';
+import { queries } from '../src/services/queries';
 import type { Employee, RAC, RACParts, ReportDoc, SignatureImages } from '../src/services/records';
 import { SIGNATURE_JPEG_QUALITY, SIGNATURE_MAX_SIDE } from '../src/platform/signature/types';
 import { generateReportHTML } from '../src/services/report/html';
@@ -275,4 +277,68 @@ export function printRows(rows: Row[]): void {
       `${r.measure.padEnd(a)}  ${r.value.padEnd(b)}  ${r.target.padEnd(c)}  ${r.ok === null ? '' : r.ok ? 'ok' : 'MISSED'}`,
     );
   }
+}
+
+// ---- the store, as the emulator answers a Node client ---------------------------------------------
+//
+// The Firestore emulator now and then garbles a Node client's live stream ("RESOURCE_EXHAUSTED ...
+// larger than max"); the benchmarks' clients come from tests/emulator, which connects them again at
+// once, as the tests do. A batch whose acknowledgement was lost on the way is then sent again, and the
+// rules refuse it because it is stored already; so a refused batch counts as written once the server
+// shows every one of its documents, as the app's outbox counts it.
+
+/** Writes the documents in one batch and resolves once the server has them; rejects if it has not. */
+export async function storeAll(cloud: CloudServices, writes: DocWrite[]): Promise<void> {
+  try {
+    await cloud.setAll(writes);
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    const there = await Promise.all(
+      writes.map(({ ref }) =>
+        cloud.getServerDoc(ref.parent.path, ref.id).then(
+          (found) => found !== null,
+          () => false,
+        ),
+      ),
+    );
+    if (!there.every(Boolean)) throw error;
+    console.warn(
+      `(the store refused a batch it holds already (${String(code)}): its answer was lost; counted as written)`,
+    );
+  }
+}
+
+/** How long a RAC may take to be numbered before the run is given up: past the SDK's longest back-off. */
+export const NUMBERING_TIMEOUT_MS = 90_000;
+
+/**
+ * The technician's RAC once the back end has numbered it ("Salvo"), as the app's live query shows it,
+ * and when it was seen. Watched in the query's whole result, not in its changes: after a reconnection the
+ * RAC may come back as added rather than modified.
+ */
+export function numberedRAC(
+  cloud: CloudServices,
+  employeeId: string,
+  id: string,
+): Promise<{ data: RAC; ref: DocRef; seenAt: number }> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`RAC ${id} not numbered within ${NUMBERING_TIMEOUT_MS / 1000} s`));
+    }, NUMBERING_TIMEOUT_MS);
+    const stop = cloud.watchQuery<RAC>(
+      queries.racsOf(employeeId),
+      (result) => {
+        const doc = result.docs.find((d) => d.id === id);
+        if (!doc?.data.orderNumber || doc.data.status !== 'Salvo') return;
+        clearTimeout(timer);
+        stop();
+        resolve({ data: doc.data, ref: doc.ref, seenAt: performance.now() });
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(`the RACs' live query failed: ${String(error)}`));
+      },
+    );
+  });
 }

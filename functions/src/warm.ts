@@ -28,7 +28,7 @@ export async function answerWarmUp(req: Request, res: Response, services: () => 
     return true;
   }
   sharedBrowser()
-    .then(() => renderPdf('<p>RAC</p>', { owner: 'warm-up' }))
+    .then(() => renderPdf('<p>RAC</p>', { owner: 'warm-up', purpose: 'warm-up' }))
     .catch((error: unknown) => logger.warn('browser not started by the wake-up', { error: String(error) }));
   res.status(204).end();
   return true;

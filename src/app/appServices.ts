@@ -5,7 +5,7 @@ import { alerts } from '../platform/alerts';
 import { createPlatformServices } from '../platform';
 import type { FirebaseCloud } from '../services/firebaseCloud';
 import { mailSettings, pdfServiceUrl, storeProbeUrl } from '../services/settings';
-import { deliveryWakeUp, reportDelivery } from '../services/report/delivery';
+import { deliveryWakeUp, RelayWarmth, reportDelivery } from '../services/report/delivery';
 import { setPortugueseLocale } from '../lib/dates';
 import type { Services } from '../screens/services';
 import type { ToastStore } from '../lib/toasts';
@@ -30,8 +30,17 @@ function createServices(store: FirebaseCloud, toastStore: ToastStore): Services 
   const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl, storeProbeUrl });
   // Screens see the store's last answers when it cannot be reached; the reports and photos stay out of the copies.
   const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: LEFT_OUT_OF_COPIES });
-  const deliver = reportDelivery({ cloud, alerts, toasts: toastStore, platform, mail: mailSettings });
-  const wakeDelivery = deliveryWakeUp({ cloud, mail: mailSettings });
+  // A mail the relay answered tells, as a wake-up does, that it is warm: the next add need not wake it.
+  const relay = new RelayWarmth();
+  const deliver = reportDelivery({
+    cloud,
+    alerts,
+    toasts: toastStore,
+    platform,
+    mail: mailSettings,
+    fetch: relay.noting(),
+  });
+  const wakeDelivery = deliveryWakeUp({ cloud, mail: mailSettings, warmth: relay });
   const connection = new Connection({ connectivity: platform.connectivity, cloud: store });
   const outbox = new Outbox({ cloud: store, folder: platform.openDeviceFolder('outbox'), connection });
   // The one delivery of the RACs finalised on this device, whether or not a screen is open.

@@ -1,8 +1,12 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { installedChromium } from '../chromium';
 import { closeSharedBrowser, sharedBrowser } from './browser';
 import { allowedFromPage, inTurn, lostBrowser, pageCount, renderPdf, RenderTimeout } from './render';
+import type { RenderLine } from './renderLog';
 
 test.each([
   ['data:image/png;base64,iVBORw0KGgo=', true],
@@ -58,6 +62,38 @@ describe('a browser that goes away under a conversion', () => {
       const pdf = await converting;
       expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
       expect(pageCount(pdf)).toBeGreaterThan(1);
+    },
+    60000,
+  );
+});
+
+describe('the render log a benchmark names', () => {
+  const chromiumFound = installedChromium() !== null;
+  afterAll(async () => {
+    delete process.env.PDF_RENDER_LOG;
+    await closeSharedBrowser();
+  });
+
+  (chromiumFound ? test : test.skip)(
+    'gets one line per PDF drawn, with what it was for, and only while it is named',
+    async () => {
+      const log = join(mkdtempSync(join(tmpdir(), 'renders-')), 'renders.log');
+      await renderPdf('<p>antes</p>');
+      process.env.PDF_RENDER_LOG = log;
+      const drawn = [
+        await renderPdf('<p>RAC</p>', { purpose: 'warm-up' }),
+        await renderPdf('<p>relatório</p>'),
+        await renderPdf('<p>cópia</p>', { purpose: 'device' }),
+      ];
+      const lines: RenderLine[] = readFileSync(log, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line));
+      expect(lines.map(({ purpose, bytes }) => [purpose, bytes])).toEqual([
+        ['warm-up', drawn[0].length],
+        ['report', drawn[1].length],
+        ['device', drawn[2].length],
+      ]);
     },
     60000,
   );

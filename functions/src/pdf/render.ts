@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 import { logger } from 'firebase-functions';
 import { closeSharedBrowser, sharedBrowser } from './browser';
+import { noteRender, type RenderPurpose } from './renderLog';
 
 export const RENDER_TIMEOUT_MS = 20000;
 export const MAX_PAGES = 20;
@@ -95,7 +96,7 @@ export function inTurn<T>(owner: string, deadline: number, work: (msLeft: number
   });
 }
 
-async function render(html: string, timeoutMs: number, maxPages: number): Promise<Buffer> {
+async function render(html: string, timeoutMs: number, maxPages: number, purpose: RenderPurpose): Promise<Buffer> {
   const browser = await sharedBrowser();
   // Reports carry no scripts; none is run from a caller's page either.
   const context: BrowserContext = await browser.newContext({ javaScriptEnabled: false });
@@ -109,7 +110,9 @@ async function render(html: string, timeoutMs: number, maxPages: number): Promis
     const work = (async () => {
       await page.setContent(defaultFontStyle() + html, { waitUntil: 'load', timeout: timeoutMs });
       // One page more than allowed is enough to tell a document that is too long.
-      return page.pdf({ format: 'A4', printBackground: true, pageRanges: `1-${maxPages + 1}` });
+      const pdf = await page.pdf({ format: 'A4', printBackground: true, pageRanges: `1-${maxPages + 1}` });
+      noteRender(purpose, pdf);
+      return pdf;
     })();
     work.catch(() => undefined);
     const pdf = await Promise.race([work, expiry]);
@@ -131,21 +134,22 @@ export interface RenderOptions {
   maxPages?: number;
   /** Whose render it is (the technician): the waiting renders are taken in turn per owner. */
   owner?: string;
+  purpose?: RenderPurpose;
 }
 
 export function renderPdf(
   html: string,
-  { timeoutMs = RENDER_TIMEOUT_MS, maxPages = MAX_PAGES, owner = '' }: RenderOptions = {},
+  { timeoutMs = RENDER_TIMEOUT_MS, maxPages = MAX_PAGES, owner = '', purpose = 'report' }: RenderOptions = {},
 ): Promise<Buffer> {
   return inTurn(owner, Date.now() + timeoutMs, async (left) => {
     try {
-      return await render(html, left, maxPages);
+      return await render(html, left, maxPages, purpose);
     } catch (error) {
       if (!lostBrowser(error)) throw error;
       // A browser that crashed or was ended under a conversion is started again for one more try.
       logger.warn('pdf: the browser went away during a conversion; trying once more', { error: String(error) });
       await closeSharedBrowser();
-      return render(html, left, maxPages);
+      return render(html, left, maxPages, purpose);
     }
   });
 }

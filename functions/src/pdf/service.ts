@@ -65,7 +65,12 @@ export async function producePdf(
   ]);
   if (limited) return limited;
   try {
-    return await renderPdf(html, { timeoutMs: settings.timeoutMs, maxPages: settings.maxPages, owner: technician.uid });
+    return await renderPdf(html, {
+      timeoutMs: settings.timeoutMs,
+      maxPages: settings.maxPages,
+      owner: technician.uid,
+      purpose: 'device',
+    });
   } catch (error) {
     if (error instanceof RenderTimeout) return refusal(504, error.message);
     if (error instanceof TooManyPages) return refusal(413, error.message);

@@ -71,29 +71,70 @@ export function reportDelivery(deps: DeliveryDeps): DeliverReport {
     deliverReport(rac, orderNumber, ref, technician, options ? { ...deps, ...options } : deps);
 }
 
+/**
+ * How long after the mail relay last answered this app it is taken for warm and not woken again. An
+ * idle instance is kept, with its browser, for up to about 15 minutes before it is shut down (not a
+ * promise: sooner under load); 5 minutes stays well inside that, so a skipped wake-up almost never
+ * meets a cold relay, while RACs finalised one after another wake it once.
+ */
+export const RELAY_WARM_MS = 5 * 60_000;
+
+/**
+ * When the mail relay last answered this app, to a wake-up or a mail: within RELAY_WARM_MS it has an
+ * instance running. The app shares one between its deliveries (through `noting`) and its wake-ups.
+ */
+export class RelayWarmth {
+  private answeredAt: number | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  mayBeCold(): boolean {
+    return this.answeredAt === null || this.now() - this.answeredAt >= RELAY_WARM_MS;
+  }
+
+  /** A fetch that notes every successful answer of the relay as it comes. */
+  noting(doFetch: typeof fetch = (...args) => globalThis.fetch(...args)): typeof fetch {
+    return (async (...args: Parameters<typeof fetch>) => {
+      const response = await doFetch(...args);
+      if (response.ok) this.answeredAt = this.now();
+      return response;
+    }) as typeof fetch;
+  }
+}
+
 export interface WakeDeps {
   cloud: Pick<CloudServices, 'idToken'>;
   mail: Pick<typeof mailSettings, 'baseUrl'>;
   fetch?: typeof fetch;
+  /** Shared with the deliveries' fetch, so that a mail counts too; else the wake-ups' own. */
+  warmth?: RelayWarmth;
 }
 
 /**
  * Wakes the mail relay while the back end numbers a new RAC: it starts an instance and a browser to
  * render the attachment, which takes longer than the numbering itself. Nothing waits for it, and a
- * failure only loses the head start. (The phone's own copy needs no waking: Android's converter is
+ * failure only loses the head start. A relay that answered lately, or is being woken now, is not woken
+ * again: each wake-up costs it a render. (The phone's own copy needs no waking: Android's converter is
  * part of the device, and the web build keeps none.)
  */
 export function deliveryWakeUp(deps: WakeDeps): () => void {
+  const warmth = deps.warmth ?? new RelayWarmth();
+  const doFetch = warmth.noting(deps.fetch);
+  let waking = false;
   const relay = async () => {
     const token = await deps.cloud.idToken();
     if (!token) throw new Error('not signed in');
-    const response = await (deps.fetch ?? globalThis.fetch)(`${deps.mail.baseUrl}/warm`, {
+    const response = await doFetch(`${deps.mail.baseUrl}/warm`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     if (!response.ok) throw new Error(`the mail relay answered ${response.status}`);
   };
   return () => {
-    relay().catch((error: unknown) => logger.warn('delivery: the mail relay was not woken ahead', error));
+    if (waking || !warmth.mayBeCold()) return;
+    waking = true;
+    relay()
+      .catch((error: unknown) => logger.warn('delivery: the mail relay was not woken ahead', error))
+      .finally(() => (waking = false));
   };
 }
 
