@@ -27,6 +27,20 @@ describe('the back-office command line', () => {
       },
     ],
     [
+      'update --email ana@quorelant.com.br --name " Ana S. Souza "',
+      {
+        action: 'update',
+        email: 'ana@quorelant.com.br',
+        name: 'Ana S. Souza',
+        subsidiary: undefined,
+        project: undefined,
+      },
+    ],
+    [
+      'update --email ana@quorelant.com.br --subsidiary filial-pr --project p1',
+      { action: 'update', email: 'ana@quorelant.com.br', name: undefined, subsidiary: 'filial-pr', project: 'p1' },
+    ],
+    [
       'deactivate --email ana@quorelant.com.br',
       { action: 'deactivate', email: 'ana@quorelant.com.br', project: undefined },
     ],
@@ -63,6 +77,9 @@ describe('the back-office command line', () => {
     ['add --email ana@quorelant.com.br --name Ana', '"add" needs --subsidiary'],
     ['add --email ana@ --name Ana --subsidiary filial-sc', '"ana@" is not a valid e-mail address'],
     ['add --email ana@quorelant.com.br --name Ana --subsidiary filial-sc --password 12345', 'at least 6 characters'],
+    ['update --email ana@quorelant.com.br', '"update" needs --name or --subsidiary'],
+    ['update --email ana@quorelant.com.br --name "  "', '"update" needs a --name that is not blank'],
+    ['update --email ana@quorelant.com.br --name Ana --password segredo1', '"update" takes no --password'],
     ['deactivate', '"deactivate" needs --email'],
     ['deactivate --email ana@quorelant.com.br --name Ana', '"deactivate" takes no --name'],
     ['activate --email ana@quorelant.com.br extra', 'Unexpected argument "extra"'],

@@ -5,6 +5,7 @@ import { UsageError } from './adminTarget';
 
 export type AdminCommand =
   | { action: 'add'; email: string; name: string; subsidiary: string; password?: string; project?: string }
+  | { action: 'update'; email: string; name?: string; subsidiary?: string; project?: string }
   | { action: 'activate' | 'deactivate'; email: string; project?: string }
   | { action: 'add-office'; email: string; name: string; password?: string; project?: string }
   | { action: 'remove-office'; email: string; project?: string }
@@ -13,6 +14,7 @@ export type AdminCommand =
 export const ADMIN_USAGE = [
   'usage:',
   '  npm run admin -- add --email <e-mail> --name "<name>" --subsidiary <id> [--password <password>] [--project <id>]',
+  '  npm run admin -- update --email <e-mail> [--name "<name>"] [--subsidiary <id>] [--project <id>]',
   '  npm run admin -- deactivate --email <e-mail> [--project <id>]',
   '  npm run admin -- activate --email <e-mail> [--project <id>]',
   '  npm run admin -- add-office --email <e-mail> --name "<name>" [--password <password>] [--project <id>]',
@@ -31,6 +33,7 @@ const OPTIONS = {
 
 const ALLOWED: Record<AdminCommand['action'], (keyof typeof OPTIONS)[]> = {
   add: ['email', 'name', 'subsidiary', 'password', 'project'],
+  update: ['email', 'name', 'subsidiary', 'project'],
   activate: ['email', 'project'],
   deactivate: ['email', 'project'],
   'add-office': ['email', 'name', 'password', 'project'],
@@ -38,7 +41,7 @@ const ALLOWED: Record<AdminCommand['action'], (keyof typeof OPTIONS)[]> = {
   summarize: ['project'],
 };
 
-const ACTIONS = 'add, deactivate, activate, add-office, remove-office or summarize';
+const ACTIONS = 'add, update, deactivate, activate, add-office, remove-office or summarize';
 
 // Firebase Authentication refuses shorter passwords.
 export const MIN_PASSWORD_LENGTH = 6;
@@ -73,6 +76,14 @@ export function parseAdminArgs(argv: string[]): AdminCommand {
   if (!validEmail(email)) throw new UsageError(`"${email}" is not a valid e-mail address.`);
   if (action === 'activate' || action === 'deactivate' || action === 'remove-office')
     return { action, email, project: values.project };
+  if (action === 'update') {
+    const name = values.name?.trim();
+    const subsidiary = values.subsidiary?.trim();
+    if (values.name !== undefined && !name) throw new UsageError('"update" needs a --name that is not blank.');
+    if (values.subsidiary !== undefined && !subsidiary) throw new UsageError('"update" needs a --subsidiary id.');
+    if (!name && !subsidiary) throw new UsageError('"update" needs --name or --subsidiary.');
+    return { action, email, name: name || undefined, subsidiary: subsidiary || undefined, project: values.project };
+  }
 
   if (values.password !== undefined && values.password.length < MIN_PASSWORD_LENGTH) {
     throw new UsageError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);

@@ -9,6 +9,8 @@ export interface AdminTarget {
   projectId: string;
   /** "emulators at 127.0.0.1:8080" or "project my-project", for messages. */
   description: string;
+  /** The Auth emulator's host and port, when the target is the emulators. */
+  authEmulatorHost: string | null;
 }
 
 /** A mistake in how a script was called; the script prints the message and its usage. */
@@ -41,6 +43,7 @@ export function openAdminTarget(project?: string, appName = 'quorelant-back-offi
     auth: getAuth(app),
     projectId,
     description: emulators ? `emulators at ${firestoreHost} (project ${projectId})` : `project ${projectId}`,
+    authEmulatorHost: emulators ? authHost! : null,
   };
 }
 
@@ -51,5 +54,65 @@ export async function findAccount(auth: Auth, email: string) {
   } catch (error) {
     if ((error as { code?: string }).code === 'auth/user-not-found') return null;
     throw error;
+  }
+}
+
+const SIGN_UP_SETTING =
+  'Firebase console > Authentication > Settings > User actions > uncheck "Enable create (sign-up)"';
+
+/** Every leaf of a config as "a.b.c", to say what a config shows. */
+function leaves(value: unknown, prefix = ''): string[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return prefix ? [prefix] : [];
+  return Object.entries(value).flatMap(([key, inner]) => leaves(inner, prefix ? `${prefix}.${key}` : key));
+}
+
+/**
+ * What an accounts service's project config tells of self sign-up: a project's config says it in
+ * `client.permissions.disabledUserSignup`; a config without that field cannot tell, and is said so.
+ */
+export function signUpFindings(config: unknown, where: string): string[] {
+  const read = config as {
+    client?: { permissions?: { disabledUserSignup?: unknown } };
+    signIn?: { allowDuplicateEmails?: unknown };
+  } | null;
+  const lines: string[] = [];
+  const disabled = read?.client?.permissions?.disabledUserSignup;
+  if (disabled === false) {
+    lines.push(
+      `Warning: self sign-up is on in ${where}: anyone can make an account with a technician's e-mail before it is added. Turn it off: ${SIGN_UP_SETTING}.`,
+    );
+  } else if (disabled !== true) {
+    const shown = leaves(config);
+    lines.push(
+      `Note: the project config of ${where} does not say whether self sign-up is on (it shows ${
+        shown.length > 0 ? shown.join(', ') : 'nothing'
+      }). A real project must have it off: ${SIGN_UP_SETTING}.`,
+    );
+  }
+  if (read?.signIn?.allowDuplicateEmails === true) {
+    lines.push(
+      `Warning: ${where} lets several accounts share one e-mail (signIn.allowDuplicateEmails): an account looked up by e-mail may not be the technician's.`,
+    );
+  }
+  return lines;
+}
+
+/** What the target's accounts service tells of self sign-up, where it can be read. */
+export async function signUpLines(target: AdminTarget): Promise<string[]> {
+  if (!target.authEmulatorHost) {
+    return [
+      `Reminder: self sign-up must be off in project ${target.projectId}; this command does not read it. ${SIGN_UP_SETTING}.`,
+    ];
+  }
+  const where = `the Auth emulator at ${target.authEmulatorHost}`;
+  const url = `http://${target.authEmulatorHost}/emulator/v1/projects/${encodeURIComponent(target.projectId)}/config`;
+  try {
+    const answer = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+    return signUpFindings(await answer.json(), where);
+  } catch (error) {
+    return [
+      `Note: the project config of ${where} could not be read (${error instanceof Error ? error.message : String(error)}): whether self sign-up is on is not known.`,
+    ];
   }
 }

@@ -1,4 +1,5 @@
-// The back-office command on the emulators: the technician it adds can use the app until deactivated.
+// The back-office command on the emulators: the technician it adds can use the app until deactivated;
+// it makes new accounts only, and says what the emulator tells of self sign-up.
 import { randomUUID } from 'node:crypto';
 import { Timestamp } from 'firebase-admin/firestore';
 import { aRAC } from './builders';
@@ -12,6 +13,14 @@ afterAll(disposeClouds);
 
 const run = (line: string[]) => runAdmin(parseAdminArgs(line), openAdminTarget(undefined, 'admin-tests'));
 
+async function canSignIn(email: string, password: string): Promise<boolean> {
+  const cloud = await cloudFor();
+  return cloud.signIn(email, password).then(
+    () => true,
+    () => false,
+  );
+}
+
 async function canListClients(email: string, password: string): Promise<boolean> {
   const cloud = await cloudFor();
   await cloud.signIn(email, password);
@@ -24,8 +33,13 @@ async function canListClients(email: string, password: string): Promise<boolean>
 test('add, deactivate and activate a technician', async () => {
   const email = `nova.${randomUUID().slice(0, 8)}@quorelant.com.br`;
   await admin().db.doc('subsidiary/filial-admin-teste').set({ email: 'filial.teste@quorelant.com.br' });
+  await admin().db.doc('subsidiary/filial-admin-pr').set({ email: 'filial.pr@quorelant.com.br' });
 
   const added = await run(['add', '--email', email, '--name', 'Ana Souza', '--subsidiary', 'filial-admin-teste']);
+  // The emulator's project config has no word on sign-up: the command says so instead of guessing.
+  expect(added[0]).toMatch(
+    /^Note: the project config of the Auth emulator at \S+ does not say whether self sign-up is on \(it shows signIn\.allowDuplicateEmails, emailPrivacyConfig\.enableImprovedEmailPrivacy\)\. A real project must have it off: .*"Enable create \(sign-up\)"/,
+  );
   const password = added.find((l) => l.startsWith('Password (shown only now): '))!.split(': ')[1];
   expect(password.length).toBeGreaterThanOrEqual(12);
   const account = await admin().auth.getUserByEmail(email);
@@ -42,24 +56,42 @@ test('add, deactivate and activate a technician', async () => {
   await run(['activate', '--email', email]);
   expect(await canListClients(email, password)).toBe(true);
 
-  // Adding again updates the record and sets the given password; nothing is printed to keep.
-  const again = await run([
-    'add',
-    '--email',
-    email,
-    '--name',
-    'Ana S. Souza',
-    '--subsidiary',
-    'filial-sc',
-    '--password',
-    'nova-senha-1',
+  // Adding again is refused: the technician is changed with "update", which never sets a password.
+  const before = (await admin().db.doc(`user/${account.uid}`).get()).data();
+  await expect(
+    run(['add', '--email', email, '--name', 'Ana S. Souza', '--subsidiary', 'filial-sc', '--password', 'nova-senha-1']),
+  ).rejects.toThrow(`An account with the e-mail ${email} exists already (${account.uid}), a technician's`);
+  expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toEqual(before);
+  expect(await canSignIn(email, 'nova-senha-1')).toBe(false);
+
+  const updated = await run(['update', '--email', email, '--name', 'Ana S. Souza', '--subsidiary', 'filial-admin-pr']);
+  expect(updated).toEqual([
+    `Updated technician ${email} (${account.uid}): name "Ana S. Souza", subsidiary filial-admin-pr; password unchanged.`,
   ]);
-  expect(again.join('\n')).not.toContain('shown only now');
-  expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toMatchObject({
+  expect((await admin().db.doc(`user/${account.uid}`).get()).data()).toEqual({
+    active: true,
     name: 'Ana S. Souza',
-    subsidiaryId: 'filial-sc',
+    email,
+    subsidiaryId: 'filial-admin-pr',
   });
-  expect(await canListClients(email, 'nova-senha-1')).toBe(true);
+  expect((await admin().auth.getUser(account.uid)).displayName).toBe('Ana S. Souza');
+  expect(await canListClients(email, password)).toBe(true);
+});
+
+test.each([
+  ['add', ['--name', 'Nova Técnica', '--subsidiary', 'filial-sc', '--password', 'senha-do-escritorio']],
+  ['add-office', ['--name', 'Novo Escritório', '--password', 'senha-do-escritorio']],
+])('%s of an e-mail someone signed up with is refused, and the account stays theirs', async (action, options) => {
+  const email = `futuro.${randomUUID().slice(0, 8)}@quorelant.com.br`;
+  const stranger = await admin().auth.createUser({ email, password: 'senha-do-intruso' });
+  await expect(run([action, '--email', email, ...options])).rejects.toThrow(
+    `An account with the e-mail ${email} exists already (${stranger.uid}), with no technician record`,
+  );
+  const after = await admin().auth.getUser(stranger.uid);
+  expect(after.customClaims ?? {}).toEqual({});
+  expect((await admin().db.doc(`user/${stranger.uid}`).get()).exists).toBe(false);
+  expect(await canSignIn(email, 'senha-do-escritorio')).toBe(false);
+  expect(await canSignIn(email, 'senha-do-intruso')).toBe(true);
 });
 
 test('a subsidiary that does not exist is named in a warning', async () => {
@@ -75,7 +107,7 @@ test('a subsidiary that does not exist is named in a warning', async () => {
     '--password',
     'senha-123',
   ]);
-  expect(lines[0]).toContain('subsidiary "filial-inexistente" does not exist');
+  expect(lines).toContainEqual(expect.stringContaining('subsidiary "filial-inexistente" does not exist'));
 });
 
 test.each([
@@ -87,10 +119,17 @@ test.each([
   );
 });
 
-test('activating an account without a technician record asks for "add"', async () => {
+test('activating an account without a technician record is refused', async () => {
   const email = `so.conta.${randomUUID().slice(0, 8)}@quorelant.com.br`;
   await admin().auth.createUser({ email, password: 'senha-123' });
-  await expect(run(['activate', '--email', email])).rejects.toThrow('use "add"');
+  await expect(run(['activate', '--email', email])).rejects.toThrow(`${email} has no technician record`);
+  expect(
+    (
+      await admin()
+        .db.doc(`user/${(await admin().auth.getUserByEmail(email)).uid}`)
+        .get()
+    ).exists,
+  ).toBe(false);
 });
 
 test('an office account reads every RAC, and no longer once it is removed', async () => {
@@ -104,12 +143,16 @@ test('an office account reads every RAC, and no longer once it is removed', asyn
     '--password',
     'senha-escritorio',
   ]);
-  expect(added[0]).toMatch(/^Added office account /);
+  expect(added[1]).toMatch(/^Added office account /);
   expect((await admin().auth.getUserByEmail(email)).customClaims).toEqual({ office: true });
   expect(await canListAll(email, 'senha-escritorio', 'RAC')).toBe(true);
   expect(await canListAll(email, 'senha-escritorio', 'user')).toBe(true);
 
-  await run(['remove-office', '--email', email]);
+  const removed = await run(['remove-office', '--email', email]);
+  // What the store's rules still let an open console do, which only the token's expiry ends.
+  expect(removed.join('\n')).toMatch(
+    /Until its last ID token expires \(at most an hour after it was issued\), a console already open can still read through the store's rules/,
+  );
   expect((await admin().auth.getUserByEmail(email)).customClaims ?? {}).toEqual({});
   expect(await canListAll(email, 'senha-escritorio', 'RAC')).toBe(false);
 });

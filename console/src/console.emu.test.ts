@@ -281,6 +281,54 @@ describe('technicians and lists', () => {
     }
   });
 
+  test('an e-mail that has an account is refused, and a new password is made only once confirmed', async () => {
+    const cloud = await officeCloud();
+    const [t, stranger] = await Promise.all([newTechnician(), newTechnician({ withUserDoc: false })]);
+    const model = new TechniciansModel({ db: cloud.db, cloud, officeBaseUrl: `${FUNCTIONS}/office` });
+    model.open();
+    try {
+      await waitFor(() => model.technicians.find((r) => r.uid === t.uid), { what: 'the technician' });
+      for (const [email, error] of [
+        [
+          t.email.toUpperCase(),
+          `O técnico não foi adicionado: já existe uma conta com este e-mail, a de ${t.name} na tabela acima (ative, desative ou mude a filial por lá).`,
+        ],
+        [stranger.email, 'O técnico não foi adicionado: já existe uma conta com este e-mail.'],
+      ]) {
+        model.setForm('name', 'Outro Nome');
+        model.setForm('email', email);
+        model.setForm('subsidiaryId', t.subsidiaryId);
+        model.setForm('password', 'senha-do-escritorio');
+        await model.addTechnician();
+        expect(model.formError).toBe(error);
+        expect(model.added).toBeNull();
+      }
+      expect((await admin().db.doc(`user/${stranger.uid}`).get()).exists).toBe(false);
+      expect((await admin().auth.getUser(t.uid)).displayName).toBe(t.name);
+
+      // Asked, then cancelled: nothing happens.
+      model.askNewPassword(t.uid);
+      expect(model.confirmingPassword).toMatchObject({ uid: t.uid, name: t.name });
+      model.cancelNewPassword();
+      expect(model.confirmingPassword).toBeNull();
+      await idTokenOf(t);
+
+      model.askNewPassword(t.uid);
+      await model.confirmNewPassword();
+      expect(model.error).toBeNull();
+      expect(model.confirmingPassword).toBeNull();
+      expect(model.newPassword).toEqual({ uid: t.uid, name: t.name, password: expect.any(String) });
+      await idTokenOf({ email: t.email, password: model.newPassword!.password });
+      await expect(idTokenOf(t)).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) });
+      const recorded = await waitFor(() => model.technicians.find((r) => r.uid === t.uid && r.passwordReset), {
+        what: 'the new password on the record',
+      });
+      expect(recorded.passwordReset).toEqual({ at: expect.any(Number), byEmail: cloud.auth.currentUser?.email });
+    } finally {
+      model.close();
+    }
+  });
+
   test("the lists' edits are stored in the shapes the wizards read, and refused when they are not", async () => {
     const cloud = await officeCloud();
     const model = new ListsModel(cloud.db);

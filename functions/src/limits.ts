@@ -14,6 +14,8 @@ export interface Limit {
   windowMs: number;
   /** Told to the app when the limit is reached. */
   message: string;
+  /** Counted but never refused on: a use that has a budget of its own still shows in this one. */
+  countOnly?: boolean;
 }
 
 /** Reads the counters of the limits; the returned step writes this use into them. */
@@ -31,7 +33,7 @@ export async function takeSlots(
     const recent = (Array.isArray(times) ? times : []).filter(
       (t): t is number => typeof t === 'number' && t > now - limit.windowMs,
     );
-    if (recent.length >= limit.max) return refusal(429, limit.message);
+    if (!limit.countOnly && recent.length >= limit.max) return refusal(429, limit.message);
     kept.push([...recent, now]);
   }
   return () => refs.forEach((ref, i) => tx.set(ref, { times: kept[i] }));

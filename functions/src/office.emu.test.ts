@@ -210,7 +210,8 @@ describe('POST /technicians', () => {
     expect(await canSignIn(email, password)).toBe(true);
   });
 
-  test('a password given is set and not sent back; the same e-mail again updates that technician', async () => {
+  // The same e-mail again is refused (functions/src/accounts.emu.test.ts): adding never takes over an account.
+  test('a password given is set and not sent back', async () => {
     const email = newEmail();
     const first = await call('POST', '/technicians', {
       email,
@@ -221,14 +222,7 @@ describe('POST /technicians', () => {
     expect(first.status).toBe(201);
     const { uid, ...rest } = (await first.json()) as { uid: string };
     expect(rest).toEqual({});
-    expect(await canSignIn(email, 'senha-dada-1')).toBe(true);
-
-    await admin().db.doc(`user/${uid}`).update({ active: false });
-    const moved = (await newTechnician()).subsidiaryId;
-    const again = await call('POST', '/technicians', { email, name: 'Bruno Lima', subsidiaryId: moved });
-    expect(again.status).toBe(201);
-    expect(await again.json()).toEqual({ uid });
-    expect(await userDoc(uid)).toEqual({ active: true, name: 'Bruno Lima', email, subsidiaryId: moved });
+    expect(await userDoc(uid)).toEqual({ active: true, name: 'Bruno', email, subsidiaryId: technician.subsidiaryId });
     expect(await canSignIn(email, 'senha-dada-1')).toBe(true);
   });
 

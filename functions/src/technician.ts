@@ -38,7 +38,9 @@ async function verifiedToken(
   const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
   if (!match) return refusal(401, 'missing bearer token');
   try {
-    return await auth.verifyIdToken(match[1]);
+    // Revoked sessions too: a removed office account or a technician given a new password is refused at
+    // once, not when the token expires. (The emulator checks this either way; production only when asked.)
+    return await auth.verifyIdToken(match[1], true);
   } catch (error) {
     return refusal(401, `invalid or expired token (${error instanceof Error ? error.message : String(error)})`);
   }
@@ -65,6 +67,8 @@ export async function signedInTechnician(
 
 export interface SignedInOffice {
   uid: string;
+  /** The account's e-mail address as its token carries it, for the records of what the office did. */
+  email: string;
 }
 
 /** The office caller, or why the caller is refused (a technician, too, is refused here). */
@@ -75,7 +79,7 @@ export async function signedInOffice(
   const token = await verifiedToken(authorization, auth);
   if (isRefusal(token)) return token;
   if (!isOffice(token)) return refusal(403, 'not an office account');
-  return { uid: token.uid };
+  return { uid: token.uid, email: token.email ?? '' };
 }
 
 /** A caller that may send report e-mails: a technician (their own RACs) or the office (any RAC). */
@@ -88,7 +92,7 @@ export async function signedInMailCaller(
 ): Promise<MailCaller | Refusal> {
   const token = await verifiedToken(authorization, auth);
   if (isRefusal(token)) return token;
-  if (isOffice(token)) return { kind: 'office', uid: token.uid };
+  if (isOffice(token)) return { kind: 'office', uid: token.uid, email: token.email ?? '' };
   const technician = await activeTechnician(token.uid, db);
   return isRefusal(technician) ? technician : { kind: 'technician', ...technician };
 }

@@ -1,5 +1,7 @@
 // The company's technicians: who may use the app, and which subsidiary copies their reports. Accounts
 // are made and changed by the office's routes (the store's rules let no page write a `user` record).
+// Adding makes new accounts only; a technician's password changes only through their own reset e-mail
+// or "Nova senha", which asks first, signs them out everywhere and is recorded on their record.
 import { collection, onSnapshot, type Firestore } from 'firebase/firestore';
 import { makeAutoObservable, runInAction, when } from 'mobx';
 import type { Cloud } from '../cloud';
@@ -8,6 +10,8 @@ import type { Technician } from '../hours/monthHours';
 
 export interface TechnicianRow extends Technician {
   subsidiaryId: string;
+  /** The last new password the office gave: when (milliseconds) and by which office account. */
+  passwordReset: { at: number; byEmail: string } | null;
 }
 
 export interface Subsidiary {
@@ -28,12 +32,17 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function technicianOf(id: string, data: Record<string, unknown>): TechnicianRow {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const reset = data.passwordReset as { at?: unknown; byEmail?: unknown } | undefined;
   return {
     uid: id,
     name: text(data.name),
     email: text(data.email),
     active: data.active === true,
     subsidiaryId: text(data.subsidiaryId),
+    passwordReset:
+      typeof reset === 'object' && reset !== null && typeof reset.at === 'number'
+        ? { at: reset.at, byEmail: text(reset.byEmail) }
+        : null,
   };
 }
 
@@ -49,6 +58,10 @@ export class TechniciansModel {
   added: { email: string; password: string | null } | null = null;
   /** The technician whose change is on its way. */
   busy: string | null = null;
+  /** The technician for whom a new password was asked, waiting for the office to confirm. */
+  confirmingPassword: TechnicianRow | null = null;
+  /** The new password just made, shown once. */
+  newPassword: { uid: string; name: string; password: string } | null = null;
   private stops: (() => void)[] = [];
 
   constructor(
@@ -139,7 +152,7 @@ export class TechniciansModel {
       });
     } catch (error) {
       console.warn('[console] technician not added', error);
-      runInAction(() => (this.formError = failure(error, 'O técnico não foi adicionado')));
+      runInAction(() => (this.formError = this.addFailure(error, email.trim())));
     } finally {
       runInAction(() => (this.adding = false));
     }
@@ -166,11 +179,61 @@ export class TechniciansModel {
       runInAction(() => (this.busy = null));
     }
   }
+
+  /** Asks before a new password: what it does is said on the page, and nothing happens until confirmed. */
+  askNewPassword(uid: string): void {
+    if (this.busy) return;
+    this.confirmingPassword = this.technicians.find((t) => t.uid === uid) ?? null;
+    this.newPassword = null;
+    this.error = null;
+  }
+
+  cancelNewPassword(): void {
+    this.confirmingPassword = null;
+  }
+
+  async confirmNewPassword(): Promise<void> {
+    const technician = this.confirmingPassword;
+    if (!technician || this.busy) return;
+    this.busy = technician.uid;
+    this.error = null;
+    try {
+      const response = await this.deps.cloud.postJson(
+        `${this.deps.officeBaseUrl}/technicians/${encodeURIComponent(technician.uid)}/password`,
+        {},
+      );
+      const { password } = (await response.json()) as { password: string };
+      runInAction(() => (this.newPassword = { uid: technician.uid, name: technician.name, password }));
+    } catch (error) {
+      console.warn('[console] new password not made', error);
+      runInAction(
+        () =>
+          (this.error = failure(error, 'A senha nova não foi criada', {
+            404: 'técnico não encontrado',
+            409: 'esta conta é do escritório',
+          })),
+      );
+    } finally {
+      runInAction(() => {
+        this.busy = null;
+        this.confirmingPassword = null;
+      });
+    }
+  }
+
+  private addFailure(error: unknown, email: string): string {
+    const what = 'O técnico não foi adicionado';
+    if (!(error instanceof RouteError) || error.status !== 409) return failure(error, what);
+    const listed = this.technicians.find((t) => t.email.toLowerCase() === email.toLowerCase());
+    return listed
+      ? `${what}: já existe uma conta com este e-mail, a de ${listed.name} na tabela acima (ative, desative ou mude a filial por lá).`
+      : `${what}: já existe uma conta com este e-mail.`;
+  }
 }
 
-function failure(error: unknown, what: string): string {
+function failure(error: unknown, what: string, texts: Record<number, string> = {}): string {
   if (!(error instanceof RouteError)) return `${what}: sem conexão com o servidor. Tente de novo.`;
-  if (error.status === 409) return `${what}: este e-mail é de uma conta do escritório.`;
+  if (texts[error.status]) return `${what}: ${texts[error.status]}.`;
   if (error.status === 422) return `${what}: filial desconhecida.`;
   return `${what}: ${error.message}.`;
 }

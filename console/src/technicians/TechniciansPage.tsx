@@ -1,6 +1,7 @@
-// Technicians: who may use the app, their subsidiary, and new accounts.
+// Technicians: who may use the app, their subsidiary, new accounts, and a new password when asked.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { momentText } from '../format';
 import { Button, Field, Message } from '../ui';
 import type { TechniciansModel } from './TechniciansModel';
 
@@ -54,12 +55,28 @@ export const TechniciansPage = observer(function TechniciansPage({ model }: { mo
                   onClick={() => void model.setActive(t.uid, !t.active)}
                 >
                   {t.active ? 'Desativar' : 'Ativar'}
+                </Button>{' '}
+                <Button
+                  kind="secondary"
+                  disabled={model.busy !== null}
+                  label={`Nova senha para ${t.name}`}
+                  onClick={() => model.askNewPassword(t.uid)}
+                >
+                  Nova senha
                 </Button>
+                {t.passwordReset ? (
+                  <span className="hint">
+                    {' '}
+                    Senha nova em {momentText(t.passwordReset.at)}
+                    {t.passwordReset.byEmail ? ` por ${t.passwordReset.byEmail}` : ''}
+                  </span>
+                ) : null}
               </td>
             </tr>
           ))}
         </tbody>
       </table>
+      <NewPassword model={model} />
       <h2>Novo técnico</h2>
       <form
         className="form"
@@ -110,5 +127,37 @@ export const TechniciansPage = observer(function TechniciansPage({ model }: { mo
         </div>
       ) : null}
     </section>
+  );
+});
+
+/** The confirmation a new password needs, then the password, shown once. */
+const NewPassword = observer(function NewPassword({ model }: { model: TechniciansModel }) {
+  const asked = model.confirmingPassword;
+  const box = useRef<HTMLDivElement>(null);
+  // The question takes the focus, so that a keyboard or a screen reader meets it where it appears.
+  useEffect(() => box.current?.focus(), [asked]);
+  if (asked) {
+    return (
+      <div ref={box} tabIndex={-1} className="confirm" role="alertdialog" aria-label={`Senha nova para ${asked.name}`}>
+        <p>
+          Criar uma senha nova para {asked.name} ({asked.email})? A senha atual deixa de valer e {asked.name} sai do app
+          em todos os aparelhos (uma sessão já aberta termina em até uma hora). A senha nova aparece uma só vez, aqui,
+          para ser entregue ao técnico; ele pode trocá-la depois pelo e-mail de &quot;Esqueci a senha!&quot;.
+        </p>
+        <Button busy={model.busy === asked.uid} onClick={() => void model.confirmNewPassword()}>
+          Criar senha nova
+        </Button>{' '}
+        <Button kind="secondary" disabled={model.busy !== null} onClick={() => model.cancelNewPassword()}>
+          Cancelar
+        </Button>
+      </div>
+    );
+  }
+  if (!model.newPassword) return null;
+  return (
+    <div className="message ok" role="status">
+      Senha nova de {model.newPassword.name} (mostrada só agora): <code>{model.newPassword.password}</code>. As sessões
+      abertas foram encerradas.
+    </div>
   );
 });

@@ -5,6 +5,7 @@
 // re-sends any RAC the same way, with its own sign-in token: the mail is still the RAC's technician's.
 import { randomUUID } from 'node:crypto';
 import { logger } from 'firebase-functions';
+import type { Limit } from '../limits';
 import { sharedBrowser } from '../pdf/browser';
 import {
   isRefusal,
@@ -30,14 +31,30 @@ export interface MailCall {
 
 const KEY = /^[A-Za-z0-9_-]{8,128}$/;
 
-function limitsFor(caller: MailCaller, stored: StoredReportMail, { limits }: RelaySettings) {
+function limitsFor(caller: MailCaller, stored: StoredReportMail, { limits }: RelaySettings): Limit[] {
+  const window = `in the last ${limits.perRACWindowMs / 60000} minutes`;
+  const technicianRAC: Limit = {
+    id: `mail-rac-${stored.rac.id}`,
+    max: limits.perRAC,
+    windowMs: limits.perRACWindowMs,
+    message: `RAC ${stored.number} was mailed ${limits.perRAC} times ${window}`,
+  };
+  const perRAC: Limit[] =
+    caller.kind === 'office'
+      ? [
+          // The office's re-sends have a budget of their own, which no technician's sends use up; they
+          // still count in the technician's, so the client gets no more from both than the two budgets.
+          {
+            id: `mail-rac-office-${stored.rac.id}`,
+            max: limits.perRAC,
+            windowMs: limits.perRACWindowMs,
+            message: `RAC ${stored.number} was re-sent by the office ${limits.perRAC} times ${window}`,
+          },
+          { ...technicianRAC, countOnly: true },
+        ]
+      : [technicianRAC];
   return [
-    {
-      id: `mail-rac-${stored.rac.id}`,
-      max: limits.perRAC,
-      windowMs: limits.perRACWindowMs,
-      message: `RAC ${stored.number} was mailed ${limits.perRAC} times in the last ${limits.perRACWindowMs / 60000} minutes`,
-    },
+    ...perRAC,
     {
       // An office account sends within the same numbers as a technician, counted on its own.
       id: `mail-${caller.kind}-${caller.uid}`,

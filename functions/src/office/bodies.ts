@@ -79,3 +79,10 @@ export function technicianChangesOf(raw: Buffer): TechnicianChanges | Refusal {
   }
   return changes;
 }
+
+/** `POST /technicians/{uid}/password`: nothing to give (the password is made here), so no body or `{}`. */
+export function noBodyOf(raw: Buffer): null | Refusal {
+  if (raw.length === 0) return null;
+  const parsed = jsonObject(raw, []);
+  return isRefusal(parsed) ? parsed : null;
+}

@@ -5,13 +5,23 @@ import { reportPdf } from '../mail/attachment';
 import { storedReportOfRAC } from '../mail/stored';
 import type { PdfSettings } from '../pdf/service';
 import { RAC_ID } from '../shared/reportMail';
-import { isRefusal, refusal, signedInOffice, type BackendServices, type Refusal } from '../technician';
-import { newTechnicianOf, technicianChangesOf } from './bodies';
-import { addTechnician, updateTechnician, type AccountServices } from './technicians';
+import {
+  isRefusal,
+  refusal,
+  signedInOffice,
+  type BackendServices,
+  type Refusal,
+  type SignedInOffice,
+} from '../technician';
+import { newTechnicianOf, noBodyOf, technicianChangesOf } from './bodies';
+import { addTechnician, giveNewPassword, updateTechnician, type AccountServices } from './technicians';
 
 export interface OfficeRequest {
   method: string;
-  /** Below the function's own address: `/racs/{racId}/pdf`, `/technicians`, `/technicians/{uid}`. */
+  /**
+   * Below the function's own address: `/racs/{racId}/pdf`, `/technicians`, `/technicians/{uid}`,
+   * `/technicians/{uid}/password`.
+   */
   path: string;
   authorization: string | undefined;
   raw: Buffer;
@@ -60,7 +70,7 @@ async function racPdf(
 /** Firebase Authentication's refusals of what was asked, as answers; any other error is not one. */
 function accountRefusal(error: unknown): OfficeAnswer | null {
   const code = (error as { code?: unknown }).code;
-  if (code === 'auth/email-already-exists') return refused(409, 'the e-mail belongs to another account');
+  if (code === 'auth/email-already-exists') return refused(409, 'an account with this e-mail exists already');
   if (code === 'auth/invalid-email' || code === 'auth/invalid-password' || code === 'auth/invalid-display-name')
     return refused(400, `refused by the accounts service (${code})`);
   return null;
@@ -69,21 +79,43 @@ function accountRefusal(error: unknown): OfficeAnswer | null {
 async function createTechnician(raw: Buffer, services: OfficeServices): Promise<OfficeAnswer> {
   const technician = newTechnicianOf(raw);
   if (isRefusal(technician)) return answerOf(technician);
-  const added = await addTechnician(services, technician, { subsidiaryMustExist: true, refuseOfficeAccounts: true });
+  const added = await addTechnician(services, technician, { subsidiaryMustExist: true });
   switch (added.kind) {
     case 'unknown-subsidiary':
       return refused(422, `no subsidiary "${technician.subsidiaryId}"`);
-    case 'office-account':
-      return refused(409, 'the e-mail belongs to an office account');
-    default:
+    case 'account-exists':
+      return refused(
+        409,
+        added.technician
+          ? 'an account with this e-mail exists already: change that technician with POST /technicians/{uid}'
+          : 'an account with this e-mail exists already, and it is not made a technician',
+      );
+    case 'added':
       return {
         kind: 'json',
         status: 201,
-        body: {
-          uid: added.uid,
-          ...(typeof added.password === 'object' ? { password: added.password.generated } : {}),
-        },
+        body: { uid: added.uid, ...(typeof added.password === 'object' ? { password: added.password.generated } : {}) },
       };
+  }
+}
+
+async function newPassword(
+  uid: string,
+  raw: Buffer,
+  office: SignedInOffice,
+  services: OfficeServices,
+): Promise<OfficeAnswer> {
+  if (!UID.test(uid)) return refused(404, 'no such technician');
+  const body = noBodyOf(raw);
+  if (body) return answerOf(body);
+  const made = await giveNewPassword(services, uid, office);
+  switch (made.kind) {
+    case 'no-record':
+      return refused(404, 'no such technician');
+    case 'office-account':
+      return refused(409, "an office account's password is not changed here");
+    case 'new-password':
+      return { kind: 'json', status: 200, body: { uid, password: made.password } };
   }
 }
 
@@ -119,6 +151,8 @@ export async function answerOffice(
     return only('POST', () => withAccounts(() => createTechnician(request.raw, services)));
   const technician = /^\/technicians\/([^/]+)$/.exec(request.path);
   if (technician) return only('POST', () => withAccounts(() => changeTechnician(technician[1], request.raw, services)));
+  const password = /^\/technicians\/([^/]+)\/password$/.exec(request.path);
+  if (password) return only('POST', () => newPassword(password[1], request.raw, office, services));
   return refused(404, 'not found');
 }
 

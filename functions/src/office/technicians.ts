@@ -5,7 +5,7 @@ import type { Auth, UserRecord } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 
 export interface AccountServices {
-  auth: Pick<Auth, 'getUserByEmail' | 'createUser' | 'updateUser'>;
+  auth: Pick<Auth, 'getUserByEmail' | 'getUser' | 'createUser' | 'updateUser' | 'revokeRefreshTokens'>;
   db: Firestore;
 }
 
@@ -31,29 +31,25 @@ export interface NewTechnician {
   email: string;
   name: string;
   subsidiaryId: string;
-  /** Without one, a new account gets a generated password and an existing one keeps its own. */
+  /** Without one, the new account gets a generated password. */
   password?: string;
 }
 
-/** Where the callers differ: the command warns of what the office console refuses. */
 export interface AddRules {
   /** Refuse a subsidiary that does not exist yet, rather than add a technician who cannot mail yet. */
   subsidiaryMustExist: boolean;
-  /** Refuse an e-mail that belongs to an office account, rather than make it a technician too. */
-  refuseOfficeAccounts: boolean;
 }
 
 export type AddedTechnician =
-  | {
-      kind: 'added' | 'updated';
-      uid: string;
-      subsidiaryExists: boolean;
-      password: { generated: string } | 'given' | 'unchanged';
-    }
+  | { kind: 'added'; uid: string; subsidiaryExists: boolean; password: { generated: string } | 'given' }
   | { kind: 'unknown-subsidiary' }
-  | { kind: 'office-account'; uid: string };
+  /**
+   * The e-mail has an account already. It is never taken over: whoever made it (anyone may sign up
+   * where sign-up is open, or change their own e-mail to this one) knows its password.
+   */
+  | { kind: 'account-exists'; uid: string; office: boolean; technician: boolean };
 
-/** Makes the account a technician's, active, or updates the technician it already is. */
+/** Makes a new account, a technician's, active; an e-mail that has an account already is refused. */
 export async function addTechnician(
   { auth, db }: AccountServices,
   technician: NewTechnician,
@@ -61,19 +57,26 @@ export async function addTechnician(
 ): Promise<AddedTechnician> {
   const { email, name, subsidiaryId } = technician;
   const [known, existing] = await Promise.all([subsidiaryExists(db, subsidiaryId), accountWithEmail(auth, email)]);
+  if (existing) {
+    const record = await db.collection('user').doc(existing.uid).get();
+    return {
+      kind: 'account-exists',
+      uid: existing.uid,
+      office: existing.customClaims?.office === true,
+      technician: record.exists,
+    };
+  }
   if (!known && rules.subsidiaryMustExist) return { kind: 'unknown-subsidiary' };
-  if (existing && existing.customClaims?.office === true && rules.refuseOfficeAccounts)
-    return { kind: 'office-account', uid: existing.uid };
-  const password = technician.password ?? (existing ? undefined : generatePassword());
-  const user = existing
-    ? await auth.updateUser(existing.uid, { displayName: name, ...(password ? { password } : {}) })
-    : await auth.createUser({ email, password, displayName: name });
-  await db.collection('user').doc(user.uid).set({ active: true, name, email, subsidiaryId }, { merge: true });
+  const password = technician.password ?? generatePassword();
+  // Made between the look-up and here, the account is refused by the accounts service itself
+  // (auth/email-already-exists), never reused.
+  const user = await auth.createUser({ email, password, displayName: name });
+  await db.collection('user').doc(user.uid).set({ active: true, name, email, subsidiaryId });
   return {
-    kind: existing ? 'updated' : 'added',
+    kind: 'added',
     uid: user.uid,
     subsidiaryExists: known,
-    password: technician.password !== undefined ? 'given' : password ? { generated: password } : 'unchanged',
+    password: technician.password !== undefined ? 'given' : { generated: password },
   };
 }
 
@@ -104,4 +107,42 @@ export async function updateTechnician(
   const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
   await record.set(given, { merge: true });
   return { kind: 'updated' };
+}
+
+/** Who gave a technician a new password, and when (milliseconds), kept on their `user` record. */
+export interface PasswordReset {
+  by: string;
+  byEmail: string;
+  at: number;
+}
+
+export type NewPassword =
+  { kind: 'new-password'; password: string } | { kind: 'no-record' } | { kind: 'office-account' };
+
+/**
+ * Gives a technician a generated password and signs them out everywhere: every session's refresh
+ * token is revoked, so the old password and any session opened with it stop working. Recorded on the
+ * technician's record (`passwordReset`), which the office reads.
+ */
+export async function giveNewPassword(
+  { auth, db }: AccountServices,
+  uid: string,
+  by: { uid: string; email: string },
+  now = Date.now(),
+): Promise<NewPassword> {
+  const record = db.collection('user').doc(uid);
+  if (!(await record.get()).exists) return { kind: 'no-record' };
+  const account = await auth.getUser(uid).catch((error: unknown) => {
+    if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+    throw error;
+  });
+  if (!account) return { kind: 'no-record' };
+  // An office account's sign-in would open the console's rights to whoever learns the new password.
+  if (account.customClaims?.office === true) return { kind: 'office-account' };
+  const password = generatePassword();
+  await auth.updateUser(uid, { password });
+  await auth.revokeRefreshTokens(uid);
+  const reset: PasswordReset = { by: by.uid, byEmail: by.email, at: now };
+  await record.set({ passwordReset: reset }, { merge: true });
+  return { kind: 'new-password', password };
 }
