@@ -132,14 +132,31 @@ export function emulatorProcessEnv(extraEnv = {}) {
 
 const firebaseBin = join(root, 'node_modules', '.bin', 'firebase');
 
-/** Runs `command` with the emulators up; resolves with its exit code. */
-export function execWithEmulators(command, { extraEnv = {}, quiet = true } = {}) {
+// The emulator runs of execWithEmulators still going, so that a script that is stopped can stop them.
+const execRuns = new Set();
+
+/**
+ * Runs `command` with the emulators up; resolves with its exit code. `detached` puts the CLI and the
+ * command in a process group of their own, which only stopEmulatorRuns() reaches.
+ */
+export function execWithEmulators(command, { extraEnv = {}, quiet = true, detached = false } = {}) {
   buildFunctions();
   return new Promise((resolvePromise) => {
     const child = spawn(firebaseBin, firebaseArgs('exec', [command]), {
       cwd: root,
       env: emulatorProcessEnv(extraEnv),
       stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+      detached,
+    });
+    execRuns.add({ child, detached });
+    const ended = (code) => {
+      for (const run of execRuns) if (run.child === child) execRuns.delete(run);
+      resolvePromise(code);
+    };
+    child.on('error', (error) => {
+      console.error(`The Firebase emulators: ${error.message}`);
+      // One that could not be started has no 'exit' to wait for.
+      if (child.pid === undefined) ended(1);
     });
     if (quiet) {
       // Keep the command's own output; drop the emulators' start-up chatter and their note of every
@@ -162,8 +179,28 @@ export function execWithEmulators(command, { extraEnv = {}, quiet = true } = {})
         if (!passing) process.stderr.write(`${preamble.join('\n')}${rest}\n`);
       });
     }
-    child.on('exit', (code) => resolvePromise(code ?? 1));
+    child.on('exit', (code) => ended(code ?? 1));
   });
+}
+
+/**
+ * Stops the emulator runs of execWithEmulators still going (their command too, for a detached one)
+ * and resolves once their CLIs have ended. The CLI stops its emulators on the first signal.
+ */
+export function stopEmulatorRuns(signal = 'SIGTERM') {
+  return Promise.all(
+    [...execRuns].map(({ child, detached }) => {
+      if (child.exitCode !== null || child.signalCode !== null) return undefined;
+      const gone = new Promise((r) => child.once('exit', r));
+      try {
+        if (detached) process.kill(-child.pid, signal);
+        else child.kill(signal);
+      } catch (error) {
+        if (error.code !== 'ESRCH') console.error(`Could not stop the emulators (${child.pid}): ${error.message}`);
+      }
+      return gone;
+    }),
+  );
 }
 
 /**
@@ -189,6 +226,8 @@ export function startEmulators({ extraEnv = {}, dataDir = join(root, '.emulator-
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('exit', (code) => reject(new Error(`emulators stopped (${code}):\n${log.slice(-3000)}`)));
+    // A CLI that cannot be started at all (ENOENT) ends with an 'error' and no 'exit'.
+    child.on('error', (error) => reject(new Error(`the emulators could not be started: ${error.message}`)));
   });
   return { child, ready, log: () => log };
 }
@@ -196,22 +235,30 @@ export function startEmulators({ extraEnv = {}, dataDir = join(root, '.emulator-
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const [mode, command] = process.argv.slice(2);
   if (mode === 'exec' && command) {
+    // A Ctrl+C in the terminal reaches the CLI too; a stop meant for this script alone is passed on.
+    for (const signal of ['SIGTERM', 'SIGHUP']) {
+      process.on(signal, () => stopEmulatorRuns(signal).then(() => process.exit(1)));
+    }
     execWithEmulators(command, { quiet: false }).then((code) => process.exit(code));
   } else if (mode === 'start') {
     // Own process group: one SIGINT, from here, so the CLI exports once (see scripts/start.mjs).
     const { child, ready } = startEmulators({ detached: true });
     let stopped = false;
-    const stop = () => {
-      if (!stopped) child.kill('SIGINT');
+    const stop = async () => {
+      if (stopped) return;
       stopped = true;
+      // A CLI stopped before it is ready would leave its emulators running.
+      await ready.catch(() => undefined);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
     };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
     ready.then(
       () => {
-        console.log(
-          `Emulators ready: auth ${emulatorEnv().FIREBASE_AUTH_EMULATOR_HOST}, firestore ${emulatorEnv().FIRESTORE_EMULATOR_HOST}`,
-        );
+        if (!stopped) {
+          console.log(
+            `Emulators ready: auth ${emulatorEnv().FIREBASE_AUTH_EMULATOR_HOST}, firestore ${emulatorEnv().FIRESTORE_EMULATOR_HOST}`,
+          );
+        }
         child.on('exit', (code) => process.exit(code ?? 0));
       },
       (error) => {

@@ -3,25 +3,23 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ensurePackages } from './installState.cjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const EXPO_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TELEMETRY: '1' };
 
-function needsInstall(dir) {
-  const modules = join(dir, 'node_modules', '.package-lock.json');
-  if (!existsSync(modules)) return true;
-  const lock = join(dir, 'package-lock.json');
-  return existsSync(lock) && statSync(lock).mtimeMs > statSync(modules).mtimeMs;
-}
-
-/** Installs the root's and functions/' packages when they are missing or older than the lock file. */
+/**
+ * Installs the root's and functions/' packages when they are missing or are not the ones their lock
+ * file names (scripts/installState.cjs); the lock's time does not count.
+ */
 export function ensureInstalled() {
   for (const dir of [root, join(root, 'functions')]) {
-    if (!needsInstall(dir)) continue;
-    console.log(`Installing packages in ${dir === root ? '.' : 'functions/'} ...`);
-    const args = existsSync(join(dir, 'package-lock.json')) ? ['ci'] : ['install'];
-    execFileSync('npm', [...args, '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir, stdio: 'inherit' });
+    ensurePackages(dir, (why) => {
+      console.log(`Installing packages in ${dir === root ? '.' : 'functions/'} (${why}) ...`);
+      const args = existsSync(join(dir, 'package-lock.json')) ? ['ci'] : ['install'];
+      execFileSync('npm', [...args, '--no-audit', '--no-fund', '--loglevel=error'], { cwd: dir, stdio: 'inherit' });
+    });
   }
 }
 
@@ -57,11 +55,14 @@ export function appEnv(ports, webPort, projectId) {
 }
 
 export function startMaildev({ smtp, web }, { detached = false } = {}) {
-  return spawn(
+  const child = spawn(
     join(root, 'node_modules', '.bin', 'maildev'),
     ['--smtp', String(smtp), '--web', String(web), '--ip', '127.0.0.1', '--web-ip', '127.0.0.1', '--silent'],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], detached },
   );
+  // Without a listener, a maildev that cannot be started (ENOENT) would end the script that started it.
+  child.on('error', (error) => console.error(`The mail inbox (maildev): ${error.message}`));
+  return child;
 }
 
 /**
@@ -85,6 +86,37 @@ export async function waitForHttp(url, timeoutMs = 30000) {
     }
     if (Date.now() > end) throw new Error(`${url} did not answer`);
     await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * Resolves once `url` answers; rejects as soon as `child`, the server meant to answer it, cannot be
+ * started or ends first, rather than waiting out the time.
+ */
+export async function waitForServer(child, url, timeoutMs = 30000) {
+  let failure = null;
+  const onExit = (code, signal) => (failure ??= `its server ended (${signal ?? code}) before it answered`);
+  const onError = (error) => (failure ??= error.message);
+  child.once('exit', onExit);
+  child.once('error', onError);
+  try {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      // A program that could not be started has an exit code and no 'exit' event.
+      if (!failure && child.pid === undefined && child.exitCode !== null) failure = 'its server could not be started';
+      if (failure) throw new Error(`${url} did not answer: ${failure}`);
+      try {
+        const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
+        if (res.status < 500) return;
+      } catch {
+        // not up yet
+      }
+      if (Date.now() > end) throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  } finally {
+    child.off('exit', onExit);
+    child.off('error', onError);
   }
 }
 

@@ -14,7 +14,7 @@ import {
   root,
   startMaildev,
   stop,
-  waitForHttp,
+  waitForServer,
 } from './lib.mjs';
 import { serveWeb } from './serve-web.mjs';
 import { claimPortOffset, portsAt } from './ports.cjs';
@@ -27,6 +27,8 @@ const phases = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const wanted = (name) => phases.length === 0 || phases.includes(name);
 
 const tally = [];
+// What the run has started, for a stop before its end.
+const running = { maildev: null, servers: [], stopEmulatorRuns: async () => undefined, stopping: false };
 // Set once the run has claimed its ports: its folders are its own, so runs side by side never meet.
 let runDir;
 let resultsDir;
@@ -177,7 +179,8 @@ async function emulatorPhases() {
   // A project id of its own: the emulators keep one hub per project id, so a test run can never
   // reach the data of `npm start` (or of another test run on other ports).
   process.env.FIREBASE_PROJECT_ID ||= projectIdFor('test', offset);
-  const { PROJECT_ID, emulatorPorts, execWithEmulators } = await import('./emulators.mjs');
+  const { PROJECT_ID, emulatorPorts, execWithEmulators, stopEmulatorRuns } = await import('./emulators.mjs');
+  running.stopEmulatorRuns = stopEmulatorRuns;
   const ports = emulatorPorts(offset);
   const { smtp, inbox, web: webPort, console: consolePort } = portsAt(offset);
   const mail = { smtp, web: inbox };
@@ -222,6 +225,7 @@ async function emulatorPhases() {
     const { buildConsole } = await import('./console.mjs');
     await buildConsole({ outDir: consoleDir, env: { ...process.env, ...appEnv(ports, webPort, PROJECT_ID) } });
     consoleServer = await serveWeb({ dir: consoleDir, port: consolePort });
+    running.servers.push(consoleServer);
     console.log('\nBuilding the web app for the browser tests ...');
     const outDir = join(runDir, 'web');
     exportWeb({
@@ -229,11 +233,13 @@ async function emulatorPhases() {
       env: { ...appEnv(ports, webPort, PROJECT_ID), EXPO_PUBLIC_SIMULATED_SYSTEM_BARS: systemBars },
     });
     server = await serveWeb({ dir: outDir, port: webPort });
+    running.servers.push(server);
   }
   const maildev = startMaildev(mail);
+  running.maildev = maildev;
   let exitCode;
   try {
-    await waitForHttp(`${env.MAILDEV_URL}/api/email`);
+    await waitForServer(maildev, `${env.MAILDEV_URL}/api/email`);
     exitCode = await execWithEmulators('node scripts/test-emulator-phase.mjs', { extraEnv: env });
   } finally {
     stop(maildev);
@@ -276,8 +282,30 @@ function recordEmulatorRuns(exitCode) {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  record({ name: 'npm test', passed: 0, failed: 1, problems: [`stopped: ${error.message}`] });
+/**
+ * Ends the run early: what it started (the mail inbox, the web servers, the emulators and the suites
+ * inside them) is stopped first, so that no process or port outlives it, and the closing line still
+ * counts what had finished.
+ */
+async function stopEarly(why) {
+  if (running.stopping) return;
+  running.stopping = true;
+  console.error(`\nnpm test stops: ${why}`);
+  try {
+    stop(running.maildev);
+    for (const server of running.servers) server.close();
+    await running.stopEmulatorRuns('SIGTERM');
+  } catch (error) {
+    console.error(`Not everything the run started could be stopped: ${error.message}`);
+  }
+  record({ name: 'npm test', passed: 0, failed: 1, problems: [`stopped: ${why}`] });
   finish();
-});
+}
+
+// A Ctrl+C reaches every process of the terminal's group, the emulators included, and they stop by
+// themselves; a signal sent to this script alone, or a fault of its own, is passed on here.
+for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => void stopEarly(signal));
+process.on('uncaughtException', (error) => void stopEarly(error.stack ?? String(error)));
+process.on('unhandledRejection', (error) => void stopEarly(error?.stack ?? String(error)));
+
+main().catch((error) => void stopEarly(error.stack ?? String(error)));

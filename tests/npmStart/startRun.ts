@@ -2,6 +2,7 @@
 // (as a terminal does), stopped by a signal to that group (Ctrl+C) or to npm alone (a service
 // manager's SIGTERM), and reached through the addresses it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..', '..');
@@ -59,50 +60,104 @@ function exited(child: ChildProcess): Promise<Ended> {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
-/** Starts `npm start` (without the web build unless `web`) on the given port offset with its data in `dataDir`. */
-export async function startApp(options: {
+export interface LaunchOptions {
   offset: number;
   dataDir: string;
   env?: Record<string, string>;
   web?: boolean;
-}): Promise<StartRun> {
+  /** The project folder to start it in (the checkout by default). */
+  cwd?: string;
+}
+
+export interface Launched {
+  /** The group's id, for a stop sent from elsewhere. */
+  group: number;
+  /** Everything it printed so far. */
+  output(): string;
+  /** Resolves once it has printed `text`; rejects if it ends first. */
+  printed(text: string): Promise<void>;
+  /** Stops it and resolves once it has ended: npm's exit code, or the signal it passed on as its own end. */
+  stop(how: Stop): Promise<Ended>;
+  /** Resolves once npm has ended and nothing is left in its group. */
+  ended(): Promise<Ended>;
+  /** The processes of this run still alive ("pid command"), in any process group. */
+  leftovers(): string[];
+}
+
+// Marks every process of a run, whichever group or session it ended up in: each one inherits it.
+const RUN_MARK = 'NPM_START_UNDER_TEST';
+let runs = 0;
+
+/** The live processes whose environment holds `mark` (Linux's /proc), as "pid command". */
+function processesMarked(mark: string): string[] {
+  const found: string[] = [];
+  const wanted = `${RUN_MARK}=${mark}`;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').includes(wanted)) continue;
+      found.push(`${pid} ${readFileSync(`/proc/${pid}/cmdline`, 'latin1').replace(/\0/g, ' ').trim()}`);
+    } catch (error) {
+      // Ended while being read, or not a process of ours.
+      if (!['ENOENT', 'ESRCH', 'EACCES', 'EPERM'].includes((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    }
+  }
+  return found;
+}
+
+/** Starts `npm start` (without the web build unless `web`) and returns at once. */
+export function launchApp(options: LaunchOptions): Launched {
+  const mark = `${process.pid}-${++runs}`;
   const child = spawn('npm', options.web ? ['start'] : ['start', '--', '--no-web'], {
-    cwd: root,
+    cwd: options.cwd ?? root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: developerEnv({
       START_PORT_OFFSET: String(options.offset),
       START_DATA_DIR: options.dataDir,
       ...options.env,
+      [RUN_MARK]: mark,
     }),
   });
   let said = '';
   child.stdout!.on('data', (chunk) => (said += chunk.toString()));
   child.stderr!.on('data', (chunk) => (said += chunk.toString()));
-  const ready = new Promise<void>((resolve, reject) => {
-    const check = () => {
-      if (said.includes('Press Ctrl+C to stop.')) resolve();
-    };
-    child.stdout!.on('data', check);
-    child.once('exit', (code) =>
-      reject(new Error(`npm start ended (${code}) before it was ready:\n${said.slice(-4000)}`)),
-    );
-  });
-  await ready;
-  const printed = (pattern: RegExp) => {
-    const found = pattern.exec(said);
-    if (!found) throw new Error(`npm start did not print ${pattern}:\n${said}`);
-    return found[1];
-  };
   const group = child.pid!;
+  // Its output is all there once every process that could write it has closed it; one left running
+  // (which a test then reports) must not hold the wait.
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  const allSaid = () => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)));
+    return Promise.race([closed, late]).finally(() => clearTimeout(timer));
+  };
+  const ended = async () => {
+    const end = await exited(child);
+    // npm's end is not enough: nothing it started may be left behind, saving or not.
+    while (groupAlive(group)) await sleep(100);
+    await allSaid();
+    return end;
+  };
   return {
-    projectId: printed(/\(project ([\w-]+)\)/),
-    firestore: printed(/firestore (127\.0\.0\.1:\d+)/),
-    auth: printed(/auth (127\.0\.0\.1:\d+)/),
-    inbox: printed(/Mail inbox:\s+(http:\/\/\S+)/),
-    app: options.web ? printed(/The app:\s+(http:\/\/\S+)/) : null,
     group,
     output: () => said,
+    printed: (text) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (!said.includes(text)) return;
+          child.stdout!.off('data', check);
+          child.stderr!.off('data', check);
+          resolve();
+        };
+        child.stdout!.on('data', check);
+        child.stderr!.on('data', check);
+        check();
+        void exited(child)
+          .then(allSaid)
+          .then(() => {
+            check();
+            reject(new Error(`npm start ended before it printed "${text}":\n${said.slice(-4000)}`));
+          });
+      }),
     async stop(how) {
       if (child.exitCode !== null || child.signalCode !== null) {
         // Already stopped from elsewhere.
@@ -116,11 +171,32 @@ export async function startApp(options: {
           process.kill(-group, 'SIGINT');
         }
       }
-      const ended = await exited(child);
-      // npm's end is not enough: nothing it started may be left behind, saving or not.
-      while (groupAlive(group)) await sleep(100);
-      return ended;
+      return ended();
     },
+    ended,
+    leftovers: () => processesMarked(mark),
+  };
+}
+
+/** Starts `npm start` (without the web build unless `web`) and resolves once it is ready. */
+export async function startApp(options: LaunchOptions): Promise<StartRun> {
+  const run = launchApp(options);
+  await run.printed('Press Ctrl+C to stop.');
+  const said = run.output();
+  const printed = (pattern: RegExp) => {
+    const found = pattern.exec(said);
+    if (!found) throw new Error(`npm start did not print ${pattern}:\n${said}`);
+    return found[1];
+  };
+  return {
+    projectId: printed(/\(project ([\w-]+)\)/),
+    firestore: printed(/firestore (127\.0\.0\.1:\d+)/),
+    auth: printed(/auth (127\.0\.0\.1:\d+)/),
+    inbox: printed(/Mail inbox:\s+(http:\/\/\S+)/),
+    app: options.web ? printed(/The app:\s+(http:\/\/\S+)/) : null,
+    group: run.group,
+    output: run.output,
+    stop: run.stop,
   };
 }
 
