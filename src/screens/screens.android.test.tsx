@@ -144,6 +144,35 @@ describe('a card while its report is sent', () => {
   });
 });
 
+describe("a card drawn from the device's copy", () => {
+  test('offers no final travel and no send until the server answers; without a connection it keeps the final travel', () => {
+    const services = standInServices();
+    const racs = [{ id: 'a', data: aRAC(TECH, { status: 'Salvo', orderNumber: 7 }) }];
+    draw(RACsScreen as AnyScreen, undefined, services);
+    act(() => {
+      services.cloud.deliverDoc('user', TECH, technician);
+      services.cloud.deliver('RAC', racs, { fromCache: true });
+    });
+    const seven = () => within(card('RAC #7 Mercado Central'));
+    const shown = () => ({
+      send: seven().queryByRole('button', { name: 'Enviar Relatório' }) !== null,
+      travel: seven().queryByText('Deslocamento final') !== null,
+      note: seven().queryByText(/^(Atualizando|Sem conexão)/)?.props.children ?? null,
+    });
+    expect(shown()).toEqual({ send: false, travel: false, note: 'Atualizando este RAC com o servidor…' });
+    expect(seven().getByLabelText('Atualizando')).toBeOnTheScreen();
+    act(() => services.connection.report(false));
+    expect(shown()).toEqual({
+      send: false,
+      travel: true,
+      note: 'Sem conexão: o envio fica disponível quando a conexão voltar.',
+    });
+    act(() => services.connection.report(true));
+    act(() => services.cloud.deliver('RAC', racs));
+    expect(shown()).toEqual({ send: true, travel: true, note: null });
+  });
+});
+
 describe('a final-travel dialog answers the card it was opened for', () => {
   const racs = [
     {

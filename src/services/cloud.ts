@@ -36,7 +36,11 @@ export interface QueryResult<T> {
   docs: StoredDoc<T>[];
   /** The documents changed since the previous result, with the kind of each change. */
   changes: DocChange<T>[];
-  /** True when the result comes from the device's cache, the server not having been reached. */
+  /**
+   * True when the result comes from the device's cache, the server not having been reached. A live
+   * query or reading that answered from the cache answers again, with false, once the server has
+   * answered, even when nothing changed.
+   */
   fromCache?: boolean;
 }
 

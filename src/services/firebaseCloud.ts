@@ -173,27 +173,47 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     currentUserId: () => auth.currentUser?.uid ?? null,
     idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
 
+    // The SDK tells a listener nothing when the server confirms, unchanged, what its cache answered:
+    // that word is heard through its changes of metadata, and only it of them is passed on.
     watchQuery: (query, onResult, onError = logFailure(`live query on ${query.collection} stopped`)) =>
-      listen(
-        (s) =>
-          s.sdk.onSnapshot(
-            buildQuery(s, query.collection, query.filter),
-            (snapshot) => onResult(toResult(snapshot)),
-            onError,
-          ),
-        onError,
-      ),
+      listen((s) => {
+        let toldFromCache: boolean | null = null;
+        return s.sdk.onSnapshot(
+          buildQuery(s, query.collection, query.filter),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            const confirmed = toldFromCache === true && !snapshot.metadata.fromCache;
+            if (toldFromCache !== null && !confirmed && snapshot.docChanges().length === 0) return;
+            toldFromCache = snapshot.metadata.fromCache;
+            onResult(toResult(snapshot));
+          },
+          onError,
+        );
+      }, onError),
     watchDoc: (name, id, onResult, onError = logFailure(`live reading of ${name}/${id} stopped`)) =>
-      listen(
-        (s) =>
-          s.sdk.onSnapshot(
-            s.sdk.doc(s.db, name, id),
-            (snapshot) =>
-              onResult(snapshot.exists() ? toStored(snapshot) : null, { fromCache: snapshot.metadata.fromCache }),
-            onError,
-          ),
-        onError,
-      ),
+      listen((s) => {
+        const ref = s.sdk.doc(s.db, name, id);
+        let toldFromCache = false;
+        const tell = (snapshot: DocumentSnapshot) => {
+          toldFromCache = snapshot.metadata.fromCache;
+          onResult(snapshot.exists() ? toStored(snapshot) : null, { fromCache: snapshot.metadata.fromCache });
+        };
+        const stopData = s.sdk.onSnapshot(ref, tell, onError);
+        // Registered second, so the SDK calls it after the first for the same change.
+        const stopConfirm = s.sdk.onSnapshot(
+          ref,
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            if (toldFromCache && !snapshot.metadata.fromCache) tell(snapshot);
+          },
+          // The same reading fails for both listeners at once: the first one tells it.
+          () => undefined,
+        );
+        return () => {
+          stopData();
+          stopConfirm();
+        };
+      }, onError),
     getCollection: <T>(name: string) =>
       withStore(async (s) => {
         const snapshot = await s.sdk.getDocs(s.sdk.collection(s.db, name));

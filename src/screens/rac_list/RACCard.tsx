@@ -8,7 +8,7 @@ import { FinalDisplacementForm } from './FinalDisplacementForm';
 import { countHours } from '../../lib/hours';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { cardLabel, clientNameOf, numberTextOf, serviceIconsOf } from './cardFacts';
-import type { RACsModel } from './RACsModel';
+import type { CardMode, RACsModel } from './RACsModel';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,15 +36,37 @@ const CardCell = observer(function CardCell({ model, racKey }: { model: RACsMode
  */
 export const RACCard = observer(function RACCard({ model, rac }: { model: RACsModel; rac: RACItem }) {
   const recorded = rac.finalDisplacement != null;
+  const mode = model.cardMode(rac.key);
   return (
     <View role="group" accessibilityLabel={cardLabel(rac)} testID={`rac-${rac.key}`} style={styles.card}>
       <CardHeader client={clientNameOf(rac)} number={numberTextOf(rac)} />
       <CardBody recorded={recorded} hours={countHours(rac)} services={serviceIconsOf(rac)} />
-      {recorded ? null : <FinalDisplacementForm model={model} racKey={rac.key} />}
-      {renderStatus(model, rac)}
+      {recorded || mode === 'waiting' ? null : <FinalDisplacementForm model={model} racKey={rac.key} />}
+      {mode === 'live' ? renderStatus(model, rac) : <CopyNote mode={mode} />}
     </View>
   );
 });
+
+/**
+ * The foot of a card drawn from the device's copy: what the server's answer could take back (the
+ * final travel, sending) waits for it; without a connection only the final travel is offered.
+ */
+function CopyNote({ mode }: { mode: Exclude<CardMode, 'live'> }) {
+  return (
+    <View style={styles.send}>
+      {mode === 'waiting' ? (
+        <ActivityIndicator size="small" color={Palette.orange._300} accessibilityLabel="Atualizando" />
+      ) : (
+        <MaterialCommunityIcons name="alert-circle-outline" size={18} color={Palette.grey._700} />
+      )}
+      <Text style={styles.note}>
+        {mode === 'waiting'
+          ? 'Atualizando este RAC com o servidor…'
+          : 'Sem conexão: o envio fica disponível quando a conexão voltar.'}
+      </Text>
+    </View>
+  );
+}
 
 const CardHeader = memo(function CardHeader({ client, number }: { client: string; number: string }) {
   return (
@@ -210,5 +232,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
+  note: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, marginLeft: 8, flexShrink: 1 },
   sendText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.orange._300, marginLeft: 8 },
 });

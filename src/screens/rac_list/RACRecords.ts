@@ -32,6 +32,20 @@ export class RACRecords {
     return this.list.find((r) => r.key === key);
   }
 
+  /** The text of the document the record shown was made from. */
+  textOf(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+
+  isHeldBy(key: string, holder: string): boolean {
+    return this.held.get(key)?.has(holder) ?? false;
+  }
+
+  /** The RAC's own document is being read: the record stays until that reading says otherwise. */
+  keep(key: string): void {
+    if (this.held.has(key)) this.holdKey(key, OWN);
+  }
+
   /**
    * The records a part of the list (`holder`, a name) holds now, in the store's order; those it held
    * before and no longer does leave the list unless something else holds them. Yields the keys whose

@@ -13,6 +13,7 @@ import { logFailure, logger } from '../../lib/logger';
 import { NotKeptOnDevice, type Outbox } from '../../services/outbox';
 import { refusalReason } from '../refusals';
 import { RACPages, type ListPart } from './RACPages';
+import { finalTravelFault } from './finalTravel';
 import { storagePermission } from '../../services/report/storagePermission';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
@@ -26,6 +27,13 @@ export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'f
 export type PendingDisplacement = Partial<Record<DisplacementField, string>>;
 
 const FIELDS: DisplacementField[] = ['initialDate', 'finalDate', 'initialTime', 'finalTime'];
+
+/**
+ * What a card offers: everything once its RAC is as the server holds it; while it is drawn from the
+ * device's copy, nothing the server's answer could take back (`waiting`), or without a connection
+ * only what the outbox keeps for later, the final travel (`offline`).
+ */
+export type CardMode = 'live' | 'waiting' | 'offline';
 
 /** Numbered RACs read per page, newest first; enough to fill a phone's screen several times. */
 export const PAGE_SIZE = 25;
@@ -177,6 +185,12 @@ export class RACsModel {
     return this.cards.get(key);
   }
 
+  cardMode(key: string): CardMode {
+    const pages = this.pages;
+    if (!pages || !pages.has(key) || pages.fromServer(key)) return 'live';
+    return this.deps.connection.online ? 'waiting' : 'offline';
+  }
+
   /** Changes whenever the card's pending entry is emptied by a result: its fields are keyed by it. */
   formKey(key: string): number {
     return this.resets.get(key) ?? 0;
@@ -304,6 +318,7 @@ export class RACsModel {
   }
 
   confirmSendRAC(rac: RACItem): void {
+    if (this.cardMode(rac.key) !== 'live') return;
     const verb = rac.status === 'Enviado' ? 'reenviar' : 'enviar';
     this.deps.alerts.alert('Confirmação', `Você tem certeza que deseja ${verb} o relatório?`, [
       { text: 'Cancelar', style: 'cancel' },
@@ -313,6 +328,11 @@ export class RACsModel {
 
   async sendRAC(rac: RACItem): Promise<void> {
     const { key, ref } = rac;
+    // Its status may be an old copy's: the server's answer tells whether it is sent already.
+    if (this.cardMode(key) !== 'live') {
+      logger.info(`list: RAC ${key} not sent: its record is not yet the server's`);
+      return;
+    }
     const orderNumber = orderNumberOf(rac);
     if (orderNumber === null) {
       this.deps.alerts.alert(
@@ -375,14 +395,15 @@ export class RACsModel {
   async updateRAC(rac: Pick<RACItem, 'key' | 'ref'>): Promise<void> {
     const entry = this.drafts.get(rac.key);
     if (!entry || !FIELDS.every((f) => entry[f] !== undefined)) return;
+    if (this.cardMode(rac.key) === 'waiting') {
+      logger.info(`list: the final travel of RAC ${rac.key} waits for its record from the server`);
+      return;
+    }
     const start = toInstant(entry.initialDate as string, entry.initialTime as string);
     const end = toInstant(entry.finalDate as string, entry.finalTime as string);
-    if (start > end) {
-      this.deps.alerts.alert(
-        'Verifique os dados',
-        'A data e hora deste registro precisam ser maiores que a do registro anterior.',
-        [{ text: 'OK' }],
-      );
+    const fault = finalTravelFault(start, end);
+    if (fault) {
+      this.deps.alerts.alert('Verifique os dados', fault, [{ text: 'OK' }]);
       return;
     }
     // Only the travel is written, so a status or number changed meanwhile is never set back. It is

@@ -4,7 +4,8 @@ import { autorun } from 'mobx';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician } from '../../../tests/emulator';
 import { ManualClock, RecordingAlerts, RecordingNavigator } from '../../../tests/fakes';
 import { onlineDevice } from '../../../tests/device';
-import type { CloudServices, DocChange, DocRef, QueryResult, StoreQuery } from '../../services/cloud';
+import type { CloudServices, DocRef, StoredDoc } from '../../services/cloud';
+import { orderNumberOf } from '../../lib/orderNumber';
 import type { RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
 import { SummaryModel } from './SummaryModel';
@@ -42,13 +43,15 @@ function partsFor(contactRef: DocRef | undefined): RACParts {
 }
 
 /**
- * The app's cloud layer with the back end's numbering of the RACs this screen creates held back until
- * `release()`; every other change passes. `seen` is every change the store reported.
+ * The app's cloud layer with the readings of the RACs this screen creates held back, from the first
+ * that carries a number, until `release()`; every other reading passes. `seen` is every reading of
+ * such a RAC the store gave, in order.
  */
 function holdingNumbering(inner: CloudServices) {
   const created = new Set<string>();
-  const held: { change: DocChange<unknown>; deliver: (r: QueryResult<unknown>) => void }[] = [];
-  const seen: DocChange<RAC>[] = [];
+  type Reading = { doc: StoredDoc<RAC>; deliver: () => void };
+  const held: Reading[] = [];
+  const seen: StoredDoc<RAC>[] = [];
   let holding = true;
   let userDocGate: Promise<void> = Promise.resolve();
   const cloud: CloudServices = {
@@ -63,19 +66,30 @@ function holdingNumbering(inner: CloudServices) {
       await userDocGate;
       return doc as never;
     },
-    watchQuery: <T>(query: StoreQuery, onResult: (r: QueryResult<T>) => void) => {
+    watchDoc: <T>(
+      collection: string,
+      id: string,
+      onResult: (doc: StoredDoc<T> | null, meta: { fromCache: boolean }) => void,
+      onError?: (error: unknown) => void,
+    ) => {
+      if (collection !== 'RAC' || !created.has(id)) return inner.watchDoc<T>(collection, id, onResult, onError);
       let listening = true;
-      // Held changes reach a listener only while it is still subscribed, as the store's own would.
-      const deliver = (r: QueryResult<unknown>) => listening && onResult(r as QueryResult<T>);
-      const stop = inner.watchQuery<T>(query, (result) => {
-        seen.push(...(result.changes as DocChange<unknown>[] as DocChange<RAC>[]));
-        const pass = result.changes.filter((change) => {
-          const hold = holding && change.kind === 'modified' && created.has(change.doc.id);
-          if (hold) held.push({ change, deliver });
-          return !hold;
-        });
-        onResult({ docs: result.docs, changes: pass });
-      });
+      let numbered = false;
+      const stop = inner.watchDoc<T>(
+        collection,
+        id,
+        (doc, meta) => {
+          if (!doc) return onResult(doc, meta);
+          const rac = doc as unknown as StoredDoc<RAC>;
+          seen.push(rac);
+          numbered ||= orderNumberOf(rac.data) !== null;
+          // Held readings reach a listener only while it is still subscribed, as the store's own would.
+          const deliver = () => listening && onResult(doc, meta);
+          if (holding && numbered) held.push({ doc: rac, deliver });
+          else deliver();
+        },
+        onError,
+      );
       return () => {
         listening = false;
         stop();
@@ -92,7 +106,7 @@ function holdingNumbering(inner: CloudServices) {
     },
     release() {
       holding = false;
-      for (const { change, deliver } of held.splice(0)) deliver({ docs: [change.doc], changes: [change] });
+      for (const { deliver } of held.splice(0)) deliver();
     },
   };
 }
@@ -176,9 +190,9 @@ describe('finalising a RAC', () => {
     expect(stored.services.services[0]).not.toHaveProperty('base64');
     expect(stored).not.toHaveProperty('htmlReport');
     // As added, before the back end's change: "Concluído" and no number.
-    const added = layer.seen.find((c) => c.kind === 'added' && c.doc.id === docs[0].id);
-    expect(added?.doc.data.status).toBe('Concluído');
-    expect(added?.doc.data.orderNumber).toBeUndefined();
+    const added = layer.seen.find((doc) => doc.id === docs[0].id);
+    expect(added?.data.status).toBe('Concluído');
+    expect(added?.data.orderNumber).toBeUndefined();
     // The chosen contact keeps its reference; the one made in the wizard is stored without one.
     expect(stored.contacts.map((c: { ref?: { path: string } }) => c.ref?.path)).toEqual(['contact/c1', undefined]);
     expect('ref' in stored.contacts[1]).toBe(false);
@@ -208,7 +222,7 @@ describe('finalising a RAC', () => {
     const { model, layer, deliveries } = await signaturesScreen(technician, { held: true });
     await sign(model);
     model.saveRAC();
-    await waitFor(() => layer.seen.some((c) => c.kind === 'added'), { what: 'the added RAC' });
+    await waitFor(() => layer.seen.length > 0, { what: 'the added RAC' });
 
     const other = admin().db.collection('RAC').doc();
     const { rac, report } = model.buildDocuments();
@@ -217,13 +231,10 @@ describe('finalising a RAC', () => {
       .set(other, { ...rac, contacts: null })
       .set(admin().db.collection('report').doc(other.id), report)
       .commit();
-    await waitFor(
-      () => layer.seen.some((c) => c.kind === 'modified' && c.doc.id === other.id && c.doc.data.status === 'Salvo'),
-      {
-        timeoutMs: 30000,
-        what: 'the other RAC numbered',
-      },
-    );
+    await waitFor(async () => (await other.get()).get('status') === 'Salvo', {
+      timeoutMs: 30000,
+      what: 'the other RAC numbered',
+    });
     await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'this RAC numbered' });
     expect(deliveries).toHaveLength(0);
     expect(model.saved).toBe(false);
@@ -243,12 +254,12 @@ describe('finalising a RAC', () => {
     model.saveRAC();
     await waitFor(() => layer.held.length > 0, { timeoutMs: 30000, what: 'the number, held back' });
     // The store may give only the latest state: the "Salvo" change never reaches the screen.
-    const [{ change }] = layer.held.splice(0);
-    await admin().db.collection('RAC').doc(change.doc.id).update({ status: 'Enviado' });
+    const [{ doc }] = layer.held.splice(0);
+    await admin().db.collection('RAC').doc(doc.id).update({ status: 'Enviado' });
     await waitFor(() => layer.held.length > 0, { what: 'the "Enviado" change, held back' });
     layer.release();
     const delivery = await waitFor(() => deliveries[0], { what: 'the wait for the delivery' });
-    expect(delivery.racId).toBe(change.doc.id);
+    expect(delivery.racId).toBe(doc.id);
     delivery.finish();
     await waitFor(() => navigation.routes.length > 0, { what: 'navigation' });
     expect(navigation.routes).toEqual(['RACs']);
