@@ -11,7 +11,8 @@ import type { CloudServices } from '../src/services/cloud';
 import { LEFT_OUT_OF_COPIES, withDeviceCopies } from '../src/services/deviceCopies';
 import { Connection } from '../src/services/connection';
 import type { FirebaseCloud } from '../src/services/firebaseCloud';
-import { Outbox } from '../src/services/outbox';
+import { Outbox, ROOM_RESERVE_BYTES } from '../src/services/outbox';
+import { openDeviceRoom } from '../src/platform/deviceRoom';
 import { Drafts } from '../src/services/drafts';
 import { deliveryWakeUp, reportDelivery, type DeliverReport } from '../src/services/report/delivery';
 import { mailSettings } from '../src/services/settings';
@@ -69,7 +70,13 @@ export async function bootPhone(
   const connection = new Connection({ connectivity, cloud: store });
   connection.start();
   if (!(await connectivity.current())) await store.disableNetwork();
-  const outbox = new Outbox({ cloud: store, folder: openDeviceFolder('outbox'), connection });
+  const outbox = new Outbox({
+    cloud: store,
+    folder: openDeviceFolder('outbox'),
+    spare: openDeviceFolder('outbox-spare'),
+    room: openDeviceRoom({ rebuildable: ['copies'], reserve: { folder: 'reserve', bytes: ROOM_RESERVE_BYTES } }),
+    connection,
+  });
   const deliver: DeliverReport = options.deliver?.(cloud) ?? (async () => ({ kind: 'sent' }));
   const autoDelivery = new AutoDelivery({
     folder: openDeviceFolder('auto-delivery'),
@@ -79,8 +86,9 @@ export async function bootPhone(
     cloud,
     connection,
   });
-  const drafts = new Drafts({ folder: openDeviceFolder('drafts') });
+  const drafts = new Drafts({ folder: openDeviceFolder('drafts'), finalised: (session) => outbox.holdsDraft(session) });
   await Promise.all([outbox.start(), autoDelivery.load()]);
+  await drafts.dropFinalised();
   autoDelivery.start();
   const notesMatched: Promise<void>[] = [];
   const stopMatching = store.onAuthStateChanged(() => {
@@ -186,7 +194,7 @@ export function signaturesOnDevice(
 /** The services a screen gets from start-up, on a phone of its own that stays online. */
 export function onlineDevice(cloud: FirebaseCloud) {
   setDocumentRoot(newDeviceFiles());
-  const outbox = new Outbox({ cloud, folder: openDeviceFolder('outbox') });
+  const outbox = new Outbox({ cloud, folder: openDeviceFolder('outbox'), spare: openDeviceFolder('outbox-spare') });
   const autoDelivery = new AutoDelivery({
     folder: openDeviceFolder('auto-delivery'),
     deliver: async () => ({ kind: 'sent' }),

@@ -2,10 +2,11 @@
 // tests run the Android folder code itself and a "device" keeps its files across a simulated kill.
 // Tests point the documents folder at a directory of their own with `setDocumentRoot`.
 //
-// It behaves as the Android module does where that matters for keeping data: a move with `overwrite`
-// deletes the destination first and renames afterwards (two steps, not one atomic rename), a move onto
-// an existing file without it fails, and a write that does not fit on the disk keeps what fitted and
-// fails with ENOSPC. Each documents folder has a `Disk` through which a test can fill the phone, or
+// It behaves as the Android module does where that matters for keeping data: writes, deletes and
+// `moveSync` are done when the call returns; a move with `overwrite` deletes the destination first and
+// renames afterwards (two steps, not one atomic rename), a move onto an existing file without it fails,
+// and a write that does not fit on the disk keeps what fitted and fails with ENOSPC; the free space told
+// (`Paths.availableDiskSpace`) is the disk's. Each documents folder has a `Disk` through which a test can fill the phone, or
 // kill the app at a chosen operation.
 import * as fs from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -169,7 +170,7 @@ export class File extends Entry {
       fs.unlinkSync(path);
     });
   }
-  async move(destination: { uri: string }, options: { overwrite?: boolean } = {}) {
+  moveSync(destination: { uri: string }, options: { overwrite?: boolean } = {}) {
     const from = bare(this.uri);
     const to = bare(destination.uri);
     if (fs.existsSync(to)) {
@@ -179,10 +180,20 @@ export class File extends Entry {
     step({ kind: 'rename', path: from, to }, () => fs.renameSync(from, to));
     this.uri = destination.uri;
   }
+  async move(destination: { uri: string }, options: { overwrite?: boolean } = {}) {
+    this.moveSync(destination, options);
+  }
 }
+
+/** What an unlimited disk tells as free: more than any test writes. */
+const PLENTY = 1e12;
 
 export const Paths = {
   get document() {
     return new Directory(documentRoot);
+  },
+  /** The bytes a write may still put down on the phone's disk. */
+  get availableDiskSpace() {
+    return diskFor(documentRoot).free ?? PLENTY;
   },
 };

@@ -48,10 +48,11 @@ export class StandInCloud implements CloudServices {
 
   constructor(readonly uid: string | null = 'tecnico') {}
 
-  /** Hands every live query on `collection` a result with these documents. */
-  deliver(collection: string, docs: { id: string; data: object }[]) {
+  /** Hands every live query on `collection` a result with these documents, from the server unless told. */
+  deliver(collection: string, docs: { id: string; data: object }[], { fromCache = false } = {}) {
     const stored = docs.map((d) => ({ id: d.id, ref: refOf(collection, d.id), data: d.data }));
-    for (const w of this.watches.filter((w) => w.collection === collection)) w.onResult({ docs: stored, changes: [] });
+    for (const w of this.watches.filter((w) => w.collection === collection))
+      w.onResult({ docs: stored, changes: [], fromCache });
   }
 
   /** Hands every live reading of the document its data (null: there is no such document). */
@@ -133,6 +134,11 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     takePhoto: async () => ({ kind: 'cancelled' }),
     wakePdfService: async () => undefined,
     openDeviceFolder: () => new MemoryFolder(),
+    openDeviceRoom: () => ({
+      freeBytes: () => null,
+      makeRoom: () => ({ rebuildable: 0, reserve: 0 }),
+      keepReserve: () => undefined,
+    }),
     connectivity: new ManualConnectivity(true),
     onBackKey: () => () => undefined,
     onAppHidden: () => () => undefined,

@@ -10,7 +10,7 @@ import { setPortugueseLocale } from '../lib/dates';
 import type { Services } from '../screens/services';
 import type { ToastStore } from '../lib/toasts';
 import { Connection } from '../services/connection';
-import { Outbox } from '../services/outbox';
+import { Outbox, ROOM_RESERVE_BYTES } from '../services/outbox';
 import { AutoDelivery, matchNotesToOutbox } from '../services/autoDelivery';
 import { LEFT_OUT_OF_COPIES, withDeviceCopies } from '../services/deviceCopies';
 import { logFailure } from '../lib/logger';
@@ -42,7 +42,18 @@ function createServices(store: FirebaseCloud, toastStore: ToastStore): Services 
   });
   const wakeDelivery = deliveryWakeUp({ cloud, mail: mailSettings, warmth: relay });
   const connection = new Connection({ connectivity: platform.connectivity, cloud: store });
-  const outbox = new Outbox({ cloud: store, folder: platform.openDeviceFolder('outbox'), connection });
+  // A full phone makes room for a finalised RAC from what the app makes again: the copies above, then its reserve.
+  const room = platform.openDeviceRoom({
+    rebuildable: ['copies'],
+    reserve: { folder: 'reserve', bytes: ROOM_RESERVE_BYTES },
+  });
+  const outbox = new Outbox({
+    cloud: store,
+    folder: platform.openDeviceFolder('outbox'),
+    spare: platform.openDeviceFolder('outbox-spare'),
+    room,
+    connection,
+  });
   // The one delivery of the RACs finalised on this device, whether or not a screen is open.
   const autoDelivery = new AutoDelivery({
     folder: platform.openDeviceFolder('auto-delivery'),
@@ -54,13 +65,20 @@ function createServices(store: FirebaseCloud, toastStore: ToastStore): Services 
     permissions: storagePermission(platform, alerts),
   });
   // What the wizard holds is written within a moment of each change, and at once when the app leaves the screen.
-  const drafts = new Drafts({ folder: platform.openDeviceFolder('drafts') });
+  const drafts = new Drafts({
+    folder: platform.openDeviceFolder('drafts'),
+    finalised: (session) => outbox.holdsDraft(session),
+  });
   const photos = new PhotoStore(platform.openDeviceFolder('photos'));
   platform.onAppHidden(() => {
     drafts.flush().catch(logFailure('start-up: the draft of the new RAC was not written'));
   });
   connection.start();
   const outboxRead = outbox.start().catch(logFailure('start-up: the outbox did not start'));
+  // A draft whose RAC the outbox holds (a kill came between the two) is never offered again.
+  void outboxRead.then(() =>
+    drafts.dropFinalised().catch(logFailure('start-up: the drafts of RACs already kept were not removed')),
+  );
   const notesRead = autoDelivery
     .load()
     .catch(logFailure('start-up: the RACs waiting to be sent were not read'))

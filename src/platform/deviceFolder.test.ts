@@ -152,3 +152,17 @@ test('each version ends with its length and checksum', async () => {
   await openDeviceFolder('outbox').write('e1', 'abc');
   expect(readFileSync(join(dir, files()[0]), 'utf8')).toMatch(/^abc\n#3:[0-9a-f]{8}$/);
 });
+
+test('a write asked for while the folder is idle is whole on the disk when it returns; one asked meanwhile waits its turn', async () => {
+  const { root, files } = phone();
+  const folder = openDeviceFolder('outbox');
+  const first = folder.write('e1', OLD);
+  expect(files()).toEqual(['e1@000001']);
+  const reading = folder.read('e1');
+  const second = folder.write('e1', NEW);
+  // The read under way holds the folder: the rewrite starts after it.
+  expect(files()).toEqual(['e1@000001']);
+  expect(await reading).toBe(OLD);
+  await Promise.all([first, second]);
+  expect(await restart(root).read('e1')).toBe(NEW);
+});

@@ -59,15 +59,44 @@ function versionOf(file: File): Version {
 const pad = (version: number) => String(version).padStart(6, '0');
 
 // The operations on one folder run one after another, so that a read never meets a write halfway.
-const queues = new Map<string, Promise<unknown>>();
-function queued<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const result = (queues.get(key) ?? Promise.resolve()).then(work, work);
-  queues.set(
-    key,
-    result.catch(() => undefined),
-  );
+// Writes, removals and listings are synchronous steps of the file module: one asked for while no read
+// holds the folder is done at once, so that a write is on the disk when `write` returns, before the
+// screen that asked can be left. A read (the module's only asynchronous step) holds the folder until it
+// ends; what is asked meanwhile waits its turn.
+interface Queue {
+  tail: Promise<unknown>;
+  pending: number;
+}
+const queues = new Map<string, Queue>();
+const queueOf = (key: string): Queue => {
+  const queue = queues.get(key) ?? { tail: Promise.resolve(), pending: 0 };
+  queues.set(key, queue);
+  return queue;
+};
+
+function inTurn<T>(queue: Queue, work: () => Promise<T>): Promise<T> {
+  const result = queue.pending === 0 ? work() : queue.tail.then(work, work);
+  queue.pending += 1;
+  const done = () => {
+    queue.pending -= 1;
+  };
+  queue.tail = result.then(done, done);
   return result;
 }
+
+/** A synchronous step: done now when the folder is free, else once what holds it has ended. */
+function step<T>(key: string, work: () => T): Promise<T> {
+  const queue = queueOf(key);
+  if (queue.pending > 0) return inTurn(queue, async () => work());
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** A step that takes time: it holds the folder until it ends. */
+const held = <T>(key: string, work: () => Promise<T>): Promise<T> => inTurn(queueOf(key), work);
 
 export const openDeviceFolder: OpenDeviceFolder = (folderName) => {
   const directory = new Directory(Paths.document, folderName);
@@ -96,13 +125,13 @@ export const openDeviceFolder: OpenDeviceFolder = (folderName) => {
     }
   };
 
-  async function write(name: string, text: string): Promise<void> {
+  function write(name: string, text: string): void {
     const before = versions(name);
     const version = Math.max(0, ...before.map((v) => v.version)) + 1;
     const part = new File(directory, `${name}@${pad(version)}${PART}`);
     try {
       part.write(framed(text));
-      await part.move(new File(directory, `${name}@${pad(version)}`));
+      part.moveSync(new File(directory, `${name}@${pad(version)}`));
     } catch (error) {
       // Nothing half-written stays behind to be mistaken for the text later.
       remove(versionOf(part), 'an unfinished write');
@@ -126,7 +155,7 @@ export const openDeviceFolder: OpenDeviceFolder = (folderName) => {
       }
       if (spoiled)
         logger.warn(`device folder: ${folderName}/${spoiled.version.file.name} is spoiled; an earlier version is read`);
-      if (candidate.part) await recover(name, candidate, text);
+      if (candidate.part) recover(name, candidate, text);
       return text;
     }
     if (spoiled) throw new UnreadableFile(`${folderName}/${name}`, spoiled.content);
@@ -134,11 +163,11 @@ export const openDeviceFolder: OpenDeviceFolder = (folderName) => {
   }
 
   /** A whole version whose write was cut before its rename becomes the name's text. */
-  async function recover(name: string, part: Version, text: string): Promise<void> {
+  function recover(name: string, part: Version, text: string): void {
     logger.info(`device folder: ${folderName}/${part.file.name} was written whole before a kill; it is kept`);
     try {
-      if (part.legacy) await write(name, text);
-      else await part.file.move(new File(directory, `${name}@${pad(part.version)}`));
+      if (part.legacy) write(name, text);
+      else part.file.moveSync(new File(directory, `${name}@${pad(part.version)}`));
     } catch (error) {
       logger.warn(`device folder: ${folderName}/${part.file.name} could not be renamed; it is read as it is`, error);
     }
@@ -147,22 +176,22 @@ export const openDeviceFolder: OpenDeviceFolder = (folderName) => {
   const folder: DeviceFolder = {
     write: async (name, text) => {
       checkName(name);
-      return queued(key, () => write(name, text));
+      return step(key, () => write(name, text));
     },
     read: async (name) => {
       checkName(name);
-      return queued(key, () => read(name));
+      return held(key, () => read(name));
     },
     remove: async (name) => {
       checkName(name);
-      return queued(key, async () => {
+      return step(key, () => {
         // The oldest first: cut short, what remains is the newest.
         for (const version of versions(name).sort((a, b) => a.order - b.order)) {
           version.file.delete();
         }
       });
     },
-    list: () => queued(key, async () => [...new Set(all().map((v) => v.name))]),
+    list: () => step(key, () => [...new Set(all().map((v) => v.name))]),
   };
   return folder;
 };

@@ -3,6 +3,7 @@ import { onAppHidden } from './appHidden';
 import { onBackKey } from './backKey';
 import { createConnectivity } from './connectivity';
 import { openDeviceFolder } from './deviceFolder';
+import { openDeviceRoom } from './deviceRoom';
 import { readFileBase64 } from './files';
 import { createHtmlToPdf, createKeepReportFile, createWakePdfService } from './pdf';
 import { requestStoragePermissions } from './permissions';
@@ -15,6 +16,7 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
   return {
     requestStoragePermissions,
     openDeviceFolder,
+    openDeviceRoom,
     connectivity: createConnectivity(deps),
     onBackKey,
     onAppHidden,

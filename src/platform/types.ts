@@ -79,6 +79,7 @@ export type CreateWakePdfService = (deps: PlatformDeps) => WakePdfService;
 export interface PlatformServices {
   requestStoragePermissions: RequestStoragePermissions;
   openDeviceFolder: OpenDeviceFolder;
+  openDeviceRoom: OpenDeviceRoom;
   connectivity: Connectivity;
   onBackKey: OnBackKey;
   onAppHidden: OnAppHidden;
@@ -99,7 +100,8 @@ export interface PlatformServices {
 export interface DeviceFolder {
   /**
    * Replaces the file whole; when it resolves the text survives a kill of the app. When it rejects
-   * (a full device: `isStorageFull`), the file holds what it held before.
+   * (a full device: `isStorageFull`), the file holds what it held before. On Android a write asked for
+   * while the folder is idle is done (kept, or failed) by the time `write` returns.
    */
   write(name: string, text: string): Promise<void>;
   /** Null when there is no such file; rejects with `UnreadableFile` when what is kept is spoiled. */
@@ -111,6 +113,35 @@ export interface DeviceFolder {
 }
 
 export type OpenDeviceFolder = (name: string) => DeviceFolder;
+
+/** The bytes freed on a full device: from the rebuildable folders, and from the reserve. */
+export interface FreedRoom {
+  rebuildable: number;
+  reserve: number;
+}
+
+/**
+ * Room on a full device for what must be kept (a finalised RAC), taken only from what the app can
+ * make again: the files of its rebuildable folders, then a reserve file it keeps for this moment.
+ * Everything here is done by the time the call returns.
+ */
+export interface DeviceRoom {
+  /** The bytes free for the app's files; null where the platform cannot tell at once. */
+  freeBytes(): number | null;
+  /** Frees, in that order, the rebuildable folders' files and the reserve, until `bytes` are free. */
+  makeRoom(bytes: number): FreedRoom;
+  /** Makes the reserve again when it is missing and the device has room to spare for it. */
+  keepReserve(): void;
+}
+
+export interface DeviceRoomOptions {
+  /** Folders of the app's documents whose files the app makes again by itself (copies of the store's answers). */
+  rebuildable: string[];
+  /** The reserve file's folder and size. */
+  reserve: { folder: string; bytes: number };
+}
+
+export type OpenDeviceRoom = (options: DeviceRoomOptions) => DeviceRoom;
 
 /** Whether the device has a network connection: `online` false means surely none. */
 export interface Connectivity {

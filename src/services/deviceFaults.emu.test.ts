@@ -4,7 +4,7 @@
 // behaves as Android's). In each case no RAC is lost, none is stored or mailed twice, and the
 // technician is told the truth.
 import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals';
-import { existsSync, readdirSync, truncateSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, truncateSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { admin, disposeClouds, newTechnician, waitFor, type Technician } from '../../tests/emulator';
 import {
@@ -20,6 +20,7 @@ import {
 import { RecordingAlerts, RecordingToasts } from '../../tests/fakes';
 import { aRAC } from '../../tests/builders';
 import { diskOf, type FileOp, type KillDecision } from '../../tests/nodeFileSystem';
+import { openDeviceFolder } from '../platform/deviceFolder';
 
 jest.setTimeout(300000);
 
@@ -27,7 +28,7 @@ const running: { close(): void }[] = [];
 afterEach(() => running.splice(0).forEach((m) => m.close()));
 afterAll(disposeClouds);
 
-const folderFiles = (files: string, folder: 'outbox' | 'auto-delivery') =>
+const folderFiles = (files: string, folder: 'outbox' | 'outbox-spare' | 'auto-delivery') =>
   existsSync(join(files, folder)) ? readdirSync(join(files, folder)).sort() : [];
 
 const addressOf = (technician: Technician, tag = '') =>
@@ -60,8 +61,8 @@ function openList(app: AppOnDevice) {
   return { model, alerts };
 }
 
-/** The press's own files: the outbox and the notes of automatic delivery, not the copies of answers. */
-const changesOf = (op: FileOp, folders = ['outbox', 'auto-delivery']) =>
+/** The press's own files: the outbox (both copies) and the notes of automatic delivery, not the copies of answers. */
+const changesOf = (op: FileOp, folders = ['outbox', 'outbox-spare', 'auto-delivery']) =>
   (op.kind === 'write' || op.kind === 'delete' || op.kind === 'rename') &&
   folders.some((folder) => op.path.includes(`/${folder}/`));
 
@@ -152,42 +153,34 @@ describe('"Finalizar Relatório"', () => {
         if (pressEnded) break;
       }
     }
-    // The press writes its two files in two steps each: every step was cut, in every way.
-    expect(runs.length).toBeGreaterThanOrEqual(4 * decisions.length + 1);
+    // The press writes its three files in two steps each: every step was cut, in every way.
+    expect(runs.length).toBeGreaterThanOrEqual(6 * decisions.length + 1);
     expect(runs.filter((r) => r.endsWith('mailed once')).length).toBeGreaterThan(0);
     console.info(`kills within the press (${runs.length} runs):\n${runs.join('\n')}`);
   });
 
-  test('on a full phone: told at once to free space, nothing kept or sent; pressed again with room, it is stored and mailed once', async () => {
+  test('on a full phone: room is made from what the app rebuilds, the RAC is kept, and the technician is told; after a restart it is stored and mailed once, and the reserve is made again', async () => {
     const { technician, phone, to, app: first, screen } = await signedOnPhone(false);
+    const reserve = join(phone.files, 'reserve', 'reserve');
+    expect(existsSync(reserve)).toBe(true);
 
     diskOf(phone.files).free = 0;
     screen.model.saveRAC();
-    await waitFor(() => screen.alerts.shown.length > 0, { what: 'the alert' });
+    // Kept by the time the press returns.
+    expect(folderFiles(phone.files, 'outbox')).toHaveLength(1);
+    expect(folderFiles(phone.files, 'outbox-spare')).toHaveLength(1);
+    await waitFor(() => screen.model.stored === 'on-device' && screen.alerts.shown.length > 0, { what: 'the alert' });
     expect(screen.alerts.last).toEqual({
       title: 'Sem espaço no aparelho',
       message:
-        'O relatório não foi salvo porque não há espaço livre neste aparelho. Libere espaço e toque em "Finalizar Relatório" novamente.',
+        'O relatório foi salvo neste aparelho, que está sem espaço livre: para isso o app apagou a reserva de espaço do app (2,4 MB), que ele refaz sozinho quando houver espaço. Libere espaço neste aparelho.',
       buttons: [expect.objectContaining({ text: 'OK' })],
     });
+    expect(existsSync(reserve)).toBe(false);
     screen.alerts.press('OK');
-    // The screen stays as it was, signatures and all, and nothing of the RAC is on the phone.
-    expect(screen.navigation.routes).toEqual([]);
-    expect(screen.model.loading).toBe(false);
-    expect(screen.model.canFinish).toBe(true);
-    expect(first.outbox.entries).toEqual([]);
-    expect(first.autoDelivery.expected.size).toBe(0);
-    expect(folderFiles(phone.files, 'outbox')).toEqual([]);
-    expect(folderFiles(phone.files, 'auto-delivery')).toEqual([]);
-
-    diskOf(phone.files).free = undefined;
-    screen.model.saveRAC();
-    await waitFor(() => screen.model.stored === 'on-device', { what: 'the RAC kept' });
     await Promise.all(screen.notes);
     screen.clock.advance(30000);
     expect(screen.alerts.titles).toEqual(['Sem espaço no aparelho', 'Relatório salvo no aparelho']);
-    screen.alerts.press('OK');
-    expect(screen.navigation.routes).toEqual(['RACs']);
     running.splice(0).forEach((m) => m.close());
     await first.kill();
 
@@ -196,7 +189,64 @@ describe('"Finalizar Relatório"', () => {
     expect(after.stored[0].get('status')).toBe('Enviado');
     expect(after.mails).toHaveLength(1);
     expect(after.list.unreadableNotice).toBeNull();
+    expect(existsSync(reserve)).toBe(true);
   });
+
+  test.each([
+    [
+      'nothing the app can give up',
+      0,
+      'O relatório não foi salvo porque não há espaço livre neste aparelho. Libere espaço e toque em "Finalizar Relatório" novamente.',
+    ],
+    [
+      'too little the app can give up',
+      4000,
+      'O relatório não foi salvo porque não há espaço livre neste aparelho, mesmo depois de apagar as cópias das listas guardadas para uso sem conexão (4 KB). Libere espaço e toque em "Finalizar Relatório" novamente.',
+    ],
+  ])(
+    'on a full phone with %s: told at once, nothing kept or sent; pressed again with room, it is stored and mailed once',
+    async (_, copies, message) => {
+      const { technician, phone, to, app: first, screen } = await signedOnPhone(false);
+      for (const folder of ['reserve', 'copies']) rmSync(join(phone.files, folder), { recursive: true, force: true });
+      if (copies > 0) await openDeviceFolder('copies').write('q-client', 'x'.repeat(copies));
+
+      diskOf(phone.files).free = 0;
+      screen.model.saveRAC();
+      await waitFor(() => screen.alerts.shown.length > 0, { what: 'the alert' });
+      expect(screen.alerts.last).toEqual({
+        title: 'Sem espaço no aparelho',
+        message,
+        buttons: [expect.objectContaining({ text: 'OK' })],
+      });
+      screen.alerts.press('OK');
+      // The screen stays as it was, signatures and all, and nothing of the RAC is on the phone.
+      expect(screen.navigation.routes).toEqual([]);
+      expect(screen.model.loading).toBe(false);
+      expect(screen.model.canFinish).toBe(true);
+      expect(first.outbox.entries).toEqual([]);
+      expect(first.autoDelivery.expected.size).toBe(0);
+      expect(folderFiles(phone.files, 'outbox')).toEqual([]);
+      expect(folderFiles(phone.files, 'outbox-spare')).toEqual([]);
+      expect(folderFiles(phone.files, 'auto-delivery')).toEqual([]);
+
+      diskOf(phone.files).free = undefined;
+      screen.model.saveRAC();
+      await waitFor(() => screen.model.stored === 'on-device', { what: 'the RAC kept' });
+      await Promise.all(screen.notes);
+      screen.clock.advance(30000);
+      expect(screen.alerts.titles).toEqual(['Sem espaço no aparelho', 'Relatório salvo no aparelho']);
+      screen.alerts.press('OK');
+      expect(screen.navigation.routes).toEqual(['RACs']);
+      running.splice(0).forEach((m) => m.close());
+      await first.kill();
+
+      const after = await afterRestart(technician, phone, to);
+      expect(after.stored).toHaveLength(1);
+      expect(after.stored[0].get('status')).toBe('Enviado');
+      expect(after.mails).toHaveLength(1);
+      expect(after.list.unreadableNotice).toBeNull();
+    },
+  );
 });
 
 test('a final travel on a full phone: told at once, nothing kept or sent, the fields kept for another try', async () => {
@@ -242,7 +292,7 @@ test('killed while its delivery is on its way: after the restart the RAC is mail
 });
 
 describe('the outbox read at start', () => {
-  test('a file cut short is shown, counted and can be sent to the office; a whole file not yet renamed is recovered, stored and mailed once', async () => {
+  test('an entry both of whose copies are cut short is shown, counted and can be sent to the office; a whole file not yet renamed is recovered, stored and mailed once', async () => {
     const technician = await newTechnician();
     const phone = phoneOf(technician);
     const first = await phone.start(false);
@@ -268,11 +318,13 @@ describe('the outbox read at start', () => {
     cut.model.saveRAC();
     await waitFor(() => disk.killed, { what: 'the kill' });
     await killing;
-    const newest = folderFiles(phone.files, 'outbox')
-      .filter((name) => name.includes(spoiledId) && !name.endsWith('.part'))
-      .pop() as string;
-    const path = join(phone.files, 'outbox', newest);
-    truncateSync(path, Math.floor(statSync(path).size / 2));
+    for (const folder of ['outbox', 'outbox-spare'] as const) {
+      const newest = folderFiles(phone.files, folder)
+        .filter((name) => name.includes(spoiledId) && !name.endsWith('.part'))
+        .pop() as string;
+      const path = join(phone.files, folder, newest);
+      truncateSync(path, Math.floor(statSync(path).size / 2));
+    }
 
     const after = await afterRestart(technician, phone, addressOf(technician, 'b'));
     expect(after.stored).toHaveLength(1);

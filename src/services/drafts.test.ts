@@ -104,3 +104,56 @@ describe('what goes wrong', () => {
     expect((await service.read(UID))?.parts).toEqual({ services: 'b' });
   });
 });
+
+describe('a draft whose RAC was finalised', () => {
+  /** A draft service whose outbox holds the RACs of the sessions in `kept`. */
+  function withOutbox(kept: Set<string>, folder = new MemoryFolder()) {
+    const service = new Drafts({ folder, finalised: async (session) => kept.has(session) });
+    return { service, folder };
+  }
+
+  test('is not offered while its RAC is kept, and goes; a draft of another session is offered', async () => {
+    const kept = new Set<string>();
+    const { service, folder } = withOutbox(kept);
+    const finalised = service.session(UID);
+    finalised.part('signatures').changed({ client: 'x' });
+    finalised.writeNow();
+    // Killed before the draft was removed: the outbox names its session.
+    kept.add(finalised.id);
+    expect(await service.read(UID)).toBeNull();
+    expect(folder.files.size).toBe(0);
+
+    const next = service.begin(UID, null);
+    next.part('client').changed({ name: 'Outro' });
+    next.writeNow();
+    expect((await service.read(UID))?.parts).toEqual({ client: { name: 'Outro' } });
+  });
+
+  test('a draft continued keeps its session, and one kept by an earlier build (no session) is named by its time', async () => {
+    const kept = new Set<string>();
+    const { service, folder } = withOutbox(kept);
+    const first = service.session(UID);
+    first.part('x').changed(1);
+    first.writeNow();
+    const read = await service.read(UID);
+    expect(service.begin(UID, read).id).toBe(first.id);
+
+    await folder.write(draftFileName(UID), JSON.stringify({ format: 1, uid: UID, savedAt: 42, parts: { x: 1 } }));
+    const legacy = await service.read(UID);
+    expect(legacy?.parts).toEqual({ x: 1 });
+    const continued = service.begin(UID, legacy);
+    kept.add(continued.id);
+    expect(await service.read(UID)).toBeNull();
+  });
+
+  test('a change asked to be written now is on the device before anything else runs', () => {
+    const { service, folder } = drafts();
+    const session = service.session(UID);
+    session.part('signatures').changed({ employee: 'e', client: 'c' });
+    session.writeNow();
+    expect(JSON.parse(folder.files.get(draftFileName(UID)) ?? 'null')).toMatchObject({
+      session: session.id,
+      parts: { signatures: { employee: 'e', client: 'c' } },
+    });
+  });
+});

@@ -2,31 +2,36 @@
 // contact) is kept in the app's files before it is written to the store, and stays there until the
 // server has confirmed it. A kill of the app or a restart without signal therefore loses nothing: the
 // outbox writes each entry again, with the same document ids, on start, on sign-in and when the
-// connection returns. Nothing is sent before its file is written: when the device cannot keep it (a
-// full phone), the caller is told and nothing is stored half-way. A file that cannot be read is left
-// in place and listed (`unreadable`), for the technician to send its text to the office.
+// connection returns. Nothing is sent before its files are written (each entry twice: outboxFiles.ts):
+// when the device cannot keep it (a full phone), the caller is told and nothing is stored half-way. An
+// entry neither of whose copies can be read is left in place and listed (`unreadable`), for the
+// technician to send its text to the office.
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { isStorageFull, UnreadableFile } from '../platform/folderErrors';
-import type { DeviceFolder } from '../platform/types';
+import { isStorageFull } from '../platform/folderErrors';
+import type { DeviceFolder, DeviceRoom, FreedRoom } from '../platform/types';
 import { logger } from '../lib/logger';
+import { MAX_RAC_BYTES } from '../lib/documentSize';
 import type { AuthUser, CloudServices, DocWrite, StoreFailure } from './cloud';
 import { decodeStored as decode, encodeStored as encode, isServerTime, sameStored as sameValue } from './storedValues';
+import {
+  entryText,
+  NOTHING_FREED,
+  OutboxFiles,
+  type OutboxEntry,
+  type OutboxKind,
+  type OutboxWrite,
+  type UnreadableEntry,
+} from './outboxFiles';
 
-export type OutboxKind = 'rac' | 'finalDisplacement' | 'client' | 'contact';
+export { entryText };
+export type { OutboxEntry, OutboxKind, OutboxWrite, UnreadableEntry } from './outboxFiles';
 
-/** One document write: a whole new document (`set`) or some fields of an existing one (`update`). */
-export interface OutboxWrite {
-  kind: 'set' | 'update';
-  collection: string;
-  id: string;
-  data: object;
-  /**
-   * A new document written before the entry's other writes, in small batches of its own (a photo):
-   * the entry's last batch, which names it, never lands without it. After a restart those on the
-   * server already are not sent again.
-   */
-  first?: true;
-}
+/**
+ * The reserve file the app keeps for a full phone, given up to keep a finalised RAC: room for the
+ * largest RAC the store takes without photos (its report under MAX_RAC_BYTES) kept twice, with room to
+ * spare for the JSON's escapes. No more: it is space the technician cannot use.
+ */
+export const ROOM_RESERVE_BYTES = 2 * MAX_RAC_BYTES + 500_000;
 
 /** The most characters of data in one batch of `first` writes, well under what a store request carries. */
 export const FIRST_BATCH_CHARS = 2_500_000;
@@ -47,39 +52,17 @@ export function firstBatches(writes: OutboxWrite[]): OutboxWrite[][] {
   return batches;
 }
 
-/** A small batch of writes applied together, as the technician made them. */
-export interface OutboxEntry {
-  /** Also the entry's file name; entries sort by it in the order they were made. */
-  id: string;
-  /** The technician who made it: only they replay it. */
-  uid: string;
-  kind: OutboxKind;
-  createdAt: number;
-  writes: OutboxWrite[];
-  /** Set when the server refused the writes: the entry is kept on the device but no longer sent. */
-  refused?: { code: string; at: number };
-}
-
 export type EntryOutcome = { kind: 'stored' } | { kind: 'refused'; code: string };
 
-/** A file of the outbox that could not be read: kept, shown to the technician, never sent. */
-export interface UnreadableEntry {
-  /** The file's name, which is the entry's id. */
-  name: string;
-  /** What its name tells, when it does. */
-  kind: OutboxKind | null;
-  docId: string | null;
-  /** The technician, when what is left of the file still says. */
-  uid: string | null;
-  /** What could be read of the file, for the office to recover by hand. */
-  text: string;
-}
-
-/** The device could not keep the entry (`full`: no space left); nothing of it was stored or sent. */
+/**
+ * The device could not keep the entry (`full`: no space left); nothing of it was stored or sent. `freed`:
+ * what was freed first to make room for it.
+ */
 export class NotKeptOnDevice extends Error {
   constructor(
     readonly full: boolean,
     readonly reason: unknown,
+    readonly freed: FreedRoom = NOTHING_FREED,
   ) {
     super(full ? 'the device has no space left for the entry' : 'the entry could not be kept on the device');
     this.name = 'NotKeptOnDevice';
@@ -92,6 +75,10 @@ export interface OutboxDeps {
     'setAll' | 'getServerDoc' | 'refAt' | 'serverTime' | 'currentUserId' | 'onAuthStateChanged'
   >;
   folder: DeviceFolder;
+  /** The second copy of each entry, read when the entry's own file cannot be. */
+  spare?: DeviceFolder;
+  /** What the app can free on a full phone, for an entry put with `makeRoom`; its reserve is made again after. */
+  room?: DeviceRoom;
   /** Tells when the connection returns, so that what waited is sent at once. */
   connection?: { onReturn(listener: () => void): () => void };
   now?: () => number;
@@ -116,39 +103,6 @@ const failureCode = (error: unknown): string => {
   return typeof code === 'string' ? code : 'unknown';
 };
 
-/** The entry as its file holds it. */
-export const entryText = (entry: OutboxEntry): string => JSON.stringify(entry);
-
-const KINDS: OutboxKind[] = ['rac', 'finalDisplacement', 'client', 'contact'];
-const ENTRY_NAME = /^\d{14}-\d{4}-([A-Za-z]+)-(.+)$/;
-
-/** The kept text as an entry, or null when it is not one. */
-function parsedEntry(name: string, text: string): OutboxEntry | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const entry = value as Partial<OutboxEntry> | null;
-  const whole =
-    entry !== null &&
-    typeof entry === 'object' &&
-    entry.id === name &&
-    typeof entry.uid === 'string' &&
-    KINDS.includes(entry.kind as OutboxKind) &&
-    Array.isArray(entry.writes);
-  return whole ? (entry as OutboxEntry) : null;
-}
-
-function unreadableEntry(name: string, text: string): UnreadableEntry {
-  const named = ENTRY_NAME.exec(name);
-  const kind = named && KINDS.includes(named[1] as OutboxKind) ? (named[1] as OutboxKind) : null;
-  // The technician's id comes second in the file; what is left of it usually still holds it.
-  const uid = /^\{"id":"[^"]*","uid":"([^"]+)"/.exec(text)?.[1] ?? null;
-  return { name, kind, docId: named?.[2] ?? null, uid, text };
-}
-
 export class Outbox {
   /** Every entry on the device, in the order they were made. */
   entries: OutboxEntry[] = [];
@@ -165,11 +119,20 @@ export class Outbox {
   /** A replay asked for after a failure the server did not settle, while the app stays online. */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay: number | null = null;
+  private readonly files: OutboxFiles;
+  /** The reading of the entries kept on the device, once started. */
+  private loading: Promise<void> | null = null;
+  /** The draft sessions of the entries read or put since the app started, stored since or not. */
+  private readonly draftsKept = new Set<string>();
 
   constructor(private readonly deps: OutboxDeps) {
+    this.files = new OutboxFiles(deps);
     makeAutoObservable<
       Outbox,
       | 'deps'
+      | 'files'
+      | 'loading'
+      | 'draftsKept'
       | 'inFlight'
       | 'outcomes'
       | 'waiters'
@@ -182,6 +145,9 @@ export class Outbox {
       | 'retryDelay'
     >(this, {
       deps: false,
+      files: false,
+      loading: false,
+      draftsKept: false,
       inFlight: false,
       outcomes: false,
       waiters: false,
@@ -199,8 +165,9 @@ export class Outbox {
 
   /** Reads the entries kept on the device, then replays them whenever a technician is signed in and on reconnection. */
   async start(): Promise<void> {
-    await this.load();
+    await (this.loading = this.load());
     if (this.stopped) return;
+    this.deps.room?.keepReserve();
     const { cloud, connection } = this.deps;
     this.stops.push(cloud.onAuthStateChanged((user: AuthUser | null) => user && void this.replay()));
     if (connection) this.stops.push(connection.onReturn(() => void this.replay()));
@@ -240,41 +207,67 @@ export class Outbox {
   }
 
   /**
-   * Keeps the writes in the device's files, then sends them to the store. When the file cannot be
-   * written, nothing is sent and `NotKeptOnDevice` says why, unless `ifNotKept` is "send": then the
-   * writes go to the store all the same, and would not survive a kill.
+   * Keeps the writes in the device's files, then sends them to the store. The files are written at
+   * once when the outbox's folders are idle: on Android the entry is on disk when `put` returns. With
+   * `makeRoom`, a full device first frees what the app can rebuild (`freed` tells what). When the
+   * entry cannot be written, nothing is sent and `NotKeptOnDevice` says why, unless `ifNotKept` is
+   * "send": then the writes go to the store all the same, and would not survive a kill. `draft` names
+   * the wizard's draft session the writes were made from.
    */
   async put(
     kind: OutboxKind,
     writes: OutboxWrite[],
-    options: { ifNotKept?: 'fail' | 'send' } = {},
-  ): Promise<{ entry: OutboxEntry }> {
+    options: { ifNotKept?: 'fail' | 'send'; makeRoom?: boolean; draft?: string } = {},
+  ): Promise<{ entry: OutboxEntry; freed: FreedRoom }> {
     const createdAt = (this.deps.now ?? Date.now)();
     const sequence = String(this.sequence++).padStart(4, '0');
     const id = `${String(createdAt).padStart(14, '0')}-${sequence}-${kind}-${writes[0]?.id ?? 'vazio'}`;
     // Held as the file holds it, so that what is sent after a restart is exactly what was sent before.
     const kept = encode(writes) as OutboxWrite[];
-    const entry: OutboxEntry = { id, uid: this.deps.cloud.currentUserId() ?? '', kind, createdAt, writes: kept };
-    try {
-      await this.deps.folder.write(id, entryText(entry));
-    } catch (error) {
-      const full = isStorageFull(error);
+    const uid = this.deps.cloud.currentUserId() ?? '';
+    const entry: OutboxEntry = {
+      id,
+      uid,
+      kind,
+      createdAt,
+      writes: kept,
+      ...(options.draft && { draft: options.draft }),
+    };
+    const keeping = await this.files.keep(entry, options.makeRoom === true);
+    const { freed } = keeping;
+    if (!keeping.kept) {
+      const { failure } = keeping;
+      const full = isStorageFull(failure);
       if (options.ifNotKept !== 'send') {
-        logger.error(`outbox: ${kind} ${entry.writes[0]?.id} could not be kept on the device; nothing is sent`, error);
-        throw new NotKeptOnDevice(full, error);
+        logger.error(
+          `outbox: ${kind} ${entry.writes[0]?.id} could not be kept on the device; nothing is sent`,
+          failure,
+        );
+        throw new NotKeptOnDevice(full, failure, freed);
       }
       logger.error(
         `outbox: ${kind} ${entry.writes[0]?.id} could not be kept on the device; it is sent without a copy`,
-        error,
+        failure,
       );
     }
-    if (this.stopped) return { entry };
+    if (options.draft) this.draftsKept.add(options.draft);
+    if (this.stopped) return { entry, freed };
     runInAction(() => {
       this.entries = [...this.entries, entry];
     });
     // A new entry goes out at once: its ids are new, so nothing of it can be on the server yet.
     this.send(entry);
-    return { entry };
+    return { entry, freed };
+  }
+
+  /**
+   * Whether an entry read from the device (from one copy or the other) or put since the app started
+   * was made from the wizard's draft session, whether or not the server has it by now: once the
+   * entries are read, when they are being read.
+   */
+  async holdsDraft(session: string): Promise<boolean> {
+    await this.loading;
+    return this.draftsKept.has(session);
   }
 
   /** Resolves when the entry has been confirmed or refused by the server. */
@@ -317,36 +310,16 @@ export class Outbox {
   }
 
   private async load(): Promise<void> {
-    const { folder } = this.deps;
-    let names: string[];
+    let kept: Awaited<ReturnType<OutboxFiles['load']>>;
     try {
-      names = await folder.list();
+      kept = await this.files.load(() => this.stopped);
     } catch (error) {
       logger.error('outbox: the kept entries could not be listed', error);
       return;
     }
-    const loaded: OutboxEntry[] = [];
-    const unreadable: UnreadableEntry[] = [];
-    for (const name of names.sort()) {
-      // Left in place when it cannot be read, so that nothing the technician made is thrown away.
-      let text: string | null;
-      try {
-        text = await folder.read(name);
-      } catch (error) {
-        if (this.stopped) return;
-        logger.error(`outbox: the entry ${name} could not be read; it stays on the device`, error);
-        unreadable.push(unreadableEntry(name, error instanceof UnreadableFile ? error.text : ''));
-        continue;
-      }
-      if (text === null) continue;
-      const entry = parsedEntry(name, text);
-      if (entry) loaded.push(entry);
-      else {
-        logger.error(`outbox: the entry ${name} is not a whole entry; it stays on the device`);
-        unreadable.push(unreadableEntry(name, text));
-      }
-    }
-    if (this.stopped) return;
+    if (!kept || this.stopped) return;
+    const { entries: loaded, unreadable } = kept;
+    for (const entry of loaded) if (entry.draft) this.draftsKept.add(entry.draft);
     runInAction(() => {
       this.unreadable = unreadable;
       const known = new Set(this.entries.map((e) => e.id));
@@ -467,9 +440,9 @@ export class Outbox {
       this.entries = this.entries.filter((e) => e.id !== entry.id);
     });
     this.settle(entry.id, outcome);
-    await this.deps.folder
-      .remove(entry.id)
-      .catch((error: unknown) => logger.warn(`outbox: the stored entry ${entry.id} could not be removed`, error));
+    await this.files.remove(entry.id);
+    // The server has it: the room it took may hold the reserve again.
+    this.deps.room?.keepReserve();
   }
 
   private async refuse(entry: OutboxEntry, code: string, error: unknown): Promise<void> {
@@ -479,9 +452,7 @@ export class Outbox {
       this.entries = this.entries.map((e) => (e.id === entry.id ? refused : e));
     });
     this.settle(entry.id, { kind: 'refused', code });
-    await this.deps.folder
-      .write(entry.id, entryText(refused))
-      .catch((failure: unknown) => logger.warn(`outbox: the refusal of ${entry.id} could not be noted`, failure));
+    await this.files.rewrite(refused);
   }
 
   private settle(entryId: string, outcome: EntryOutcome): void {

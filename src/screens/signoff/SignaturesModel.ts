@@ -4,9 +4,8 @@ import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import type { MainRoutes, Navigator } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { Clock } from '../../lib/clock';
-import type { PlatformServices } from '../../platform/types';
-import type { CloudServices, DocRef, QueryResult, Unsubscribe } from '../../services/cloud';
-import { queries } from '../../services/queries';
+import type { FreedRoom, PlatformServices } from '../../platform/types';
+import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
 import { COLLECTIONS, type Employee, type RAC, type RACParts } from '../../services/records';
 import { newRACDocuments, readEmployee, type NewRACDocuments } from './racDocuments';
 import { NotKeptOnDevice, type Outbox, type OutboxWrite } from '../../services/outbox';
@@ -15,7 +14,7 @@ import { logFailure, logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { refusalReason } from '../refusals';
 import type { PhotoStore } from '../../services/photos';
-import { photoWrites } from '../../services/photoStorage';
+import { photoWrites, withStoredPhotoIds } from '../../services/photoStorage';
 import type { DraftPart, DraftSession } from '../../services/drafts';
 import { fingerprint } from '../../lib/fingerprint';
 import { DRAFT_PARTS, keptContacts, type SignaturesStep } from '../wizard/wizardDraft';
@@ -49,7 +48,7 @@ export interface SignaturesDeps {
    */
   expectDelivery: (racId: string) => Promise<void>;
   /** The wizard's draft: the signatures are kept in it, and it goes once the RAC is kept on the device. */
-  draft?: Pick<DraftSession, 'part' | 'finish'>;
+  draft?: Pick<DraftSession, 'part' | 'finish' | 'id' | 'writeNow'>;
 }
 
 /** Tells the RAC that signatures were given for from any other, so that a draft's signatures go with their RAC only. */
@@ -60,17 +59,21 @@ export function signedFor(params: RACParts): string {
 /** A saved signature as an image address, for one kept in a draft. */
 const jpegUri = (base64: string) => `data:image/jpeg;base64,${base64}`;
 
-/** The store writes of a finalised RAC, applied together: the RAC and its report, under one id. */
+/**
+ * The store writes of a finalised RAC, applied together: the RAC and its report, under one id, and its
+ * photos (`jpegs`, by their ids on the device) under the ids the store gives them.
+ */
 export function racWrites(
   id: string,
-  { rac, report }: NewRACDocuments,
+  documents: NewRACDocuments,
   jpegs: ReadonlyMap<string, string> = new Map(),
 ): OutboxWrite[] {
+  const { rac, report, deviceIds } = withStoredPhotoIds(id, documents);
   return [
     { kind: 'set', collection: COLLECTIONS.rac, id, data: rac },
     { kind: 'set', collection: COLLECTIONS.report, id, data: report },
     // The photos are written before the RAC's batch: a stored RAC never names a photo the store does not hold.
-    ...photoWrites(id, rac.employeeId, rac.services.photos ?? [], jpegs),
+    ...photoWrites(id, rac.employeeId, rac.services.photos ?? [], deviceIds, jpegs),
   ];
 }
 
@@ -98,11 +101,35 @@ const NOT_KEPT = {
     message:
       'O relatório não foi salvo porque não há espaço livre neste aparelho. Libere espaço e toque em "Finalizar Relatório" novamente.',
   },
+  fullAfterFreeing: (freed: string) => ({
+    title: 'Sem espaço no aparelho',
+    message: `O relatório não foi salvo porque não há espaço livre neste aparelho, mesmo depois de apagar ${freed}. Libere espaço e toque em "Finalizar Relatório" novamente.`,
+  }),
   other: {
     title: 'Relatório não salvo',
     message: 'Não foi possível salvar o relatório neste aparelho. Toque em "Finalizar Relatório" novamente.',
   },
 };
+
+/** Kept on a full phone, after the app freed what it can make again. */
+const KEPT_ON_FULL = (freed: string) => ({
+  title: 'Sem espaço no aparelho',
+  message: `O relatório foi salvo neste aparelho, que está sem espaço livre: para isso o app apagou ${freed}, que ele refaz sozinho quando houver espaço. Libere espaço neste aparelho.`,
+});
+
+const sizeText = (bytes: number) =>
+  bytes < 1024 * 1024
+    ? `${Math.max(1, Math.round(bytes / 1024))} KB`
+    : `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+
+/** What was freed, as the technician is told it; null when nothing was. */
+export function freedText({ rebuildable, reserve }: FreedRoom): string | null {
+  const parts = [
+    rebuildable > 0 && `as cópias das listas guardadas para uso sem conexão (${sizeText(rebuildable)})`,
+    reserve > 0 && `a reserva de espaço do app (${sizeText(reserve)})`,
+  ].filter((part): part is string => typeof part === 'string');
+  return parts.length > 0 ? parts.join(' e ') : null;
+}
 
 type Signer = 'employee' | 'client';
 
@@ -178,7 +205,7 @@ export class SignaturesModel {
       .catch(logFailure('signatures: the technician record could not be read; the report says "Técnico"'));
   }
 
-  /** Stops the live query; a timer that expires afterwards does nothing. */
+  /** Stops the live reading of the RAC; a timer that expires afterwards does nothing. */
   close() {
     this.closed = true;
     this.stopWatch?.();
@@ -221,6 +248,8 @@ export class SignaturesModel {
       employee: this.employeeBase64 ?? null,
       client: this.clientBase64 ?? null,
     });
+    // At once, not after the drafts' delay: the press may follow, and a kill inside it then finds both in the draft.
+    this.deps.draft?.writeNow();
   }
 
   /**
@@ -272,11 +301,11 @@ export class SignaturesModel {
       );
       return;
     }
-    // The live query must be running before the write, or the back end's numbering can land unseen.
-    this.watchRACs();
     // A press after the device could not keep the RAC stores it under the same id.
     const ref = (this.ref ??= this.deps.cloud.newDocRef(COLLECTIONS.rac));
     this.racId = ref.id;
+    // Its own document is read live from before the write, or the back end's numbering can land unseen.
+    this.watchRAC(ref.id);
     // Not awaited: without a connection the RAC waits on the device, and the timer tells the technician.
     this.store(ref.id, { rac, report }).catch(logFailure('signatures: the new RAC could not be handed to the outbox'));
     // Only a head start for the services, while the RAC is kept and numbered: nothing is written.
@@ -289,7 +318,9 @@ export class SignaturesModel {
     this.loading = false;
     if (!(error instanceof NotKeptOnDevice)) logger.error('signatures: the new RAC could not be kept', error);
     if (this.closed) return;
-    const { title, message } = error instanceof NotKeptOnDevice && error.full ? NOT_KEPT.full : NOT_KEPT.other;
+    const full = error instanceof NotKeptOnDevice && error.full;
+    const freed = full ? freedText(error.freed) : null;
+    const { title, message } = !full ? NOT_KEPT.other : freed ? NOT_KEPT.fullAfterFreeing(freed) : NOT_KEPT.full;
     this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
   }
 
@@ -326,9 +357,13 @@ export class SignaturesModel {
         return;
       }
     }
-    let entry;
+    let entry, freed;
     try {
-      ({ entry } = await this.deps.outbox.put('rac', racWrites(id, documents, jpegs)));
+      // Written at once, twice, with room made on a full phone: on disk before the press returns.
+      ({ entry, freed } = await this.deps.outbox.put('rac', racWrites(id, documents, jpegs), {
+        makeRoom: true,
+        draft: this.deps.draft?.id,
+      }));
     } catch (error) {
       runInAction(() => this.notKept(error));
       return;
@@ -336,6 +371,11 @@ export class SignaturesModel {
     runInAction(() => {
       if (this.stored === 'no') this.stored = 'on-device';
     });
+    const freedNow = freedText(freed);
+    if (freedNow && !this.closed) {
+      const { title, message } = KEPT_ON_FULL(freedNow);
+      this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
+    }
     // Kept in the outbox: the draft and the photos' own files have done their work.
     this.deps.draft?.finish().catch(logFailure('signatures: the draft of the stored RAC could not be removed'));
     if (named.length > 0)
@@ -352,22 +392,17 @@ export class SignaturesModel {
     if (outcome.kind === 'refused' && !this.saved && !this.closed) runInAction(() => this.showRefused());
   }
 
-  private watchRACs() {
+  private watchRAC(id: string) {
     if (this.stopWatch || this.closed) return;
-    this.stopWatch = this.deps.cloud.watchQuery<RAC>(queries.racsOf(this.employee.uid), (result) =>
-      this.onRACChanges(result),
-    );
+    this.stopWatch = this.deps.cloud.watchDoc<RAC>(COLLECTIONS.rac, id, (doc) => this.onRAC(doc));
   }
 
-  private onRACChanges(result: QueryResult<RAC>) {
-    if (this.closed) return;
-    for (const change of result.changes) {
-      const { id, data, ref } = change.doc;
-      if (change.kind !== 'modified' || id !== this.racId || this.saved) continue;
-      const orderNumber = orderNumberOf(data);
-      // The delivery service may have sent it already: a RAC seen first as "Enviado" is numbered too.
-      if (orderNumber !== null && (data.status === 'Salvo' || data.status === 'Enviado')) void this.afterSaveRAC(ref);
-    }
+  private onRAC(doc: StoredDoc<RAC> | null) {
+    if (this.closed || this.saved || !doc || doc.id !== this.racId) return;
+    const orderNumber = orderNumberOf(doc.data);
+    // The delivery service may have sent it already: a RAC seen first as "Enviado" is numbered too.
+    if (orderNumber !== null && (doc.data.status === 'Salvo' || doc.data.status === 'Enviado'))
+      void this.afterSaveRAC(doc.ref);
   }
 
   /** Numbered: the delivery service sends it; the screen waits for that try, then goes back to the list. */
