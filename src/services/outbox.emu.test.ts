@@ -1,7 +1,7 @@
 // Work without signal on the emulators: phones whose app is set up as on Android (the store's cache in
 // memory), killed and restarted with the same files, online and offline.
 import { afterAll, afterEach, describe, expect, jest, test } from '@jest/globals';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { admin, disposeClouds, newTechnician, waitFor } from '../../tests/emulator';
 import {
@@ -22,6 +22,9 @@ import { ContactPickerModel } from '../screens/wizard/ContactPickerModel';
 import { aRAC } from '../../tests/builders';
 import { Timestamp } from 'firebase-admin/firestore';
 import { setLogSink } from '../lib/logger';
+import { openDeviceFolder } from '../platform/deviceFolder';
+import { setDocumentRoot } from '../../tests/nodeFileSystem';
+import type { OutboxEntry } from './outbox';
 
 jest.setTimeout(120000);
 
@@ -278,6 +281,41 @@ describe('a RAC finalised without signal', () => {
       },
     ]);
     expect(await storedRACs(technician)).toHaveLength(0);
+  });
+  test('kept by the build before (one copy, naming no draft): after the update it gets its second copy, and is sent and mailed once', async () => {
+    const technician = await newTechnician();
+    const files = newDeviceFiles();
+    const to = `ana.${technician.uid.slice(0, 8).toLowerCase()}@example.com`;
+    const shown = { alerts: new RecordingAlerts(), toasts: new RecordingToasts() };
+    const deliver = (cloud: AppOnDevice['cloud']) => relayDelivery(cloud, shown);
+    const first = await bootPhone(technician, files, { online: false, deliver });
+    await finaliseOffline(first, to);
+    const [name] = first.outbox.entries.map((e) => e.id);
+    running.splice(0).forEach((m) => m.close());
+    await first.kill();
+
+    // The files as the build before left them: the entry alone, in the outbox's own folder.
+    rmSync(join(files, 'outbox-spare'), { recursive: true });
+    setDocumentRoot(files);
+    const folder = openDeviceFolder('outbox');
+    const { draft: _made, ...before } = JSON.parse((await folder.read(name)) ?? 'null') as OutboxEntry;
+    rmSync(join(files, 'outbox'), { recursive: true });
+    await openDeviceFolder('outbox').write(name, JSON.stringify(before));
+
+    const second = await bootPhone(technician, files, { online: false, deliver });
+    expect(second.outbox.entries).toEqual([before]);
+    setDocumentRoot(files);
+    expect(await openDeviceFolder('outbox-spare').read(name)).toBe(JSON.stringify(before));
+    second.connectivity.set(true);
+    await waitFor(() => second.outbox.entries.length === 0 && second.autoDelivery.expected.size === 0, {
+      timeoutMs: 60000,
+      what: 'the RAC stored and delivered',
+    });
+    const stored = await storedRACs(technician);
+    expect(stored.map((d) => [d.id, d.get('status')])).toEqual([[before.writes[0].id, 'Enviado']]);
+    const mails = await waitFor(async () => (await mailsTo(to)).length > 0 && mailsTo(to), { what: 'the mail' });
+    expect(mails).toHaveLength(1);
+    expect(shown.alerts.shown).toEqual([]);
   });
 });
 
