@@ -33,8 +33,10 @@ import {
   CLIENT_CHARS,
   CONTACT_CHARS,
   LOOKUP_NAME_CHARS,
+  MAX_PERIOD_ENTRIES,
   SERVICE_IMAGE_CHARS,
 } from '../functions/src/shared/recordLimits';
+import { storedPhotoId } from '../functions/src/shared/reportPhotos';
 import { SERVICE_ICONS } from '../functions/src/shared/serviceIcons';
 
 const TECH = 'tecnico-ativo';
@@ -270,7 +272,7 @@ describe('adding a RAC', () => {
     ],
     [
       'with an odd number of periods',
-      { periods: [...(newRAC().periods as unknown[]), (newRAC().periods as unknown[])[0]] },
+      { periods: [...(newRAC().periods as unknown[]), somePeriods(1700007200, 1, [periodType, periodType])[0]] },
     ],
     [
       // Builds from before contacts carried who changed them copy a chosen contact whole.
@@ -283,10 +285,10 @@ describe('adding a RAC', () => {
     await assertSucceeds(finalise(as(TECH), data));
   });
 
-  test("a RAC in the records' first format, its report in its own htmlReport, is accepted with the same checks", async () => {
-    await assertSucceeds(finalise(as(TECH), newRAC({ htmlReport }), null));
-    await assertFails(finalise(as(TECH), newRAC({ htmlReport: 42 }), null, 'outra'));
-    await assertFails(finalise(as(TECH), newRAC({ htmlReport, status: 'Salvo' }), null, 'mais-uma'));
+  // RACs stored so stay readable (see 'reading RACs'); a new one would escape the checks of its report.
+  test("a RAC in the records' first format, its report in its own htmlReport, is no longer accepted", async () => {
+    await assertFails(finalise(as(TECH), newRAC({ htmlReport }), null));
+    await assertFails(finalise(as(TECH), newRAC({ htmlReport }), report(), 'outra'));
   });
 
   test.each([
@@ -297,7 +299,7 @@ describe('adding a RAC', () => {
     ['with a final displacement', { finalDisplacement: travel }],
     ['with a field the app never writes', { key: 'novo' }],
     ['with more than 20 contacts', { contacts: Array.from({ length: 21 }, () => contact) }],
-    ['with more than 200 periods', { periods: Array.from({ length: 101 }, () => somePeriods()).flat() }],
+    ['with 200 periods', { periods: Array.from({ length: 100 }, () => somePeriods()).flat() }],
     [
       'with more than 100 services',
       { services: servicesWith({ services: Array(101).fill({ key: 'prev', name: 'Preventiva', icon: 'cog' }) }) },
@@ -385,15 +387,18 @@ describe('the report beside a RAC', () => {
 
 describe('the photos of a RAC', () => {
   const JPEG = '/9j/' + 'A'.repeat(1000);
-  const photo = (id: string, overrides: Record<string, unknown> = {}) => ({
+  /** The RAC's photo at place n, as the app stores it: `{RAC id}_{n}`. */
+  const at = (n: number, racId = 'nova') => storedPhotoId(racId, n);
+  const photo = (overrides: Record<string, unknown> = {}) => ({
     racId: 'nova',
     employeeId: TECH,
-    caption: `Foto ${id}`,
+    caption: 'Foto',
     jpeg: JPEG,
     ...overrides,
   });
   const naming = (ids: string[]) =>
     newRAC({ services: servicesWith({ photos: ids.map((id) => ({ id, caption: `Foto ${id}` })) }) });
+  const places = (count: number) => Array.from({ length: count }, (_, i) => at(i));
 
   /** The photos in one batch, as the outbox writes them ahead of their RAC. */
   function storePhotos(db: Firestore, photos: [string, Record<string, unknown>][]) {
@@ -401,57 +406,127 @@ describe('the photos of a RAC', () => {
     for (const [id, data] of photos) batch.set(doc(db, `photo/${id}`), data);
     return batch.commit();
   }
+  const storeInOrder = async (ids: string[], db = as(TECH)) => {
+    for (let i = 0; i < ids.length; i += 6)
+      await assertSucceeds(
+        storePhotos(
+          db,
+          ids.slice(i, i + 6).map((id) => [id, photo()]),
+        ),
+      );
+  };
 
   test('twelve photos are stored ahead of the RAC that names them, and only their technician reads them', async () => {
-    const ids = Array.from({ length: 12 }, (_, i) => `f${i + 1}`);
-    await assertSucceeds(
-      storePhotos(
-        as(TECH),
-        ids.slice(0, 6).map((id) => [id, photo(id)]),
-      ),
-    );
-    await assertSucceeds(
-      storePhotos(
-        as(TECH),
-        ids.slice(6).map((id) => [id, photo(id)]),
-      ),
-    );
-    await assertSucceeds(finalise(as(TECH), naming(ids)));
-    await assertSucceeds(getDoc(doc(as(TECH), 'photo/f12')));
-    await assertFails(getDoc(doc(as(OTHER), 'photo/f12')));
+    await storeInOrder(places(12));
+    await assertSucceeds(finalise(as(TECH), naming(places(12))));
+    await assertSucceeds(getDoc(doc(as(TECH), `photo/${at(11)}`)));
+    await assertFails(getDoc(doc(as(OTHER), `photo/${at(11)}`)));
     await assertFails(getDocs(collection(as(TECH), 'photo')));
   });
 
   test.each<[string, [string, Record<string, unknown>]]>([
-    ['over the size cap', ['f1', photo('f1', { jpeg: 'A'.repeat(700_001) })]],
-    ["of another technician's", ['f1', photo('f1', { employeeId: OTHER })]],
-    ['with a field the app never writes', ['f1', photo('f1', { width: 1600 })]],
-    ['with a caption too long', ['f1', photo('f1', { caption: 'x'.repeat(201) })]],
-    ['for a RAC stored already', ['f1', photo('f1', { racId: 'novo' })]],
-    ['for a numbered RAC', ['f1', photo('f1', { racId: 'numerado' })]],
+    ['over the size cap', [at(0), photo({ jpeg: '/9j/' + 'A'.repeat(700_000) })]],
+    ['that is a PNG', [at(0), photo({ jpeg: 'iVBORw0KGgoAAAANSUhEUgAAPoAAAD6AC' })]],
+    ['that is not Base64', [at(0), photo({ jpeg: '/9j/<svg onload=x>' })]],
+    ['that is empty', [at(0), photo({ jpeg: '' })]],
+    ["of another technician's", [at(0), photo({ employeeId: OTHER })]],
+    ['with a field the app never writes', [at(0), photo({ width: 1600 })]],
+    ['with a caption too long', [at(0), photo({ caption: 'x'.repeat(201) })]],
+    ['for a RAC stored already', ['novo_0', photo({ racId: 'novo' })]],
+    ['for a numbered RAC', ['numerado_0', photo({ racId: 'numerado' })]],
+    ['under an id of its own choosing', ['f1', photo()]],
+    ["under another RAC's id", [at(0, 'outra'), photo()]],
+    ['at a thirteenth place', [at(12), photo()]],
+    ['at its place before the one before it is stored', [at(1), photo()]],
   ])('a photo %s is refused', async (_case, written) => {
     await assertFails(storePhotos(as(TECH), [written]));
   });
 
-  test.each<[string, [string, Record<string, unknown>][], string[]]>([
-    ['a photo that is not stored', [['f1', photo('f1')]], ['f1', 'f2']],
-    ["another RAC's photo", [['f1', photo('f1', { racId: 'outra' })]], ['f1']],
-    [
-      'thirteen photos',
-      Array.from({ length: 13 }, (_, i) => [`f${i}`, photo(`f${i}`)]),
-      Array.from({ length: 13 }, (_, i) => `f${i}`),
-    ],
+  test("no RAC id gathers more than twelve photos, nor one after another technician's", async () => {
+    await storeInOrder(places(12));
+    await assertFails(storePhotos(as(TECH), [[at(12), photo()]]));
+    await assertFails(storePhotos(as(TECH), [[`${at(1)}0`, photo()]]));
+    await assertSucceeds(storePhotos(as(OTHER), [[at(0, 'dele'), photo({ racId: 'dele', employeeId: OTHER })]]));
+    await assertFails(storePhotos(as(TECH), [[at(1, 'dele'), photo({ racId: 'dele' })]]));
+  });
+
+  test.each<[string, number, string[]]>([
+    ['a photo that is not stored', 1, places(2)],
+    ["another RAC's photo", 0, [at(0, 'outra')]],
+    ['thirteen photos', 12, [...places(12), at(12)]],
+    ['the same photo twice', 2, [at(0), at(0)]],
+    ['its photos out of their places', 2, [at(1), at(0)]],
+    ['a photo of its own choosing between its stored ones', 3, [at(0), 'f1', at(2)]],
+    ['its last photo at another place', 3, [at(0), at(1), at(1)]],
   ])('a RAC naming %s is refused', async (_case, stored, named) => {
-    for (let i = 0; i < stored.length; i += 6) await assertSucceeds(storePhotos(as(TECH), stored.slice(i, i + 6)));
+    await storeInOrder(places(stored));
+    await env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore(), `photo/${at(0, 'outra')}`), photo({ racId: 'outra' })),
+    );
     await assertFails(finalise(as(TECH), naming(named)));
   });
 
   test('a stored photo is never written over, changed or deleted, not even by its technician', async () => {
-    await assertSucceeds(storePhotos(as(TECH), [['f1', photo('f1')]]));
+    await storeInOrder([at(0)]);
     const db = as(TECH);
-    await assertFails(setDoc(doc(db, 'photo/f1'), photo('f1', { jpeg: '/9j/B' })));
-    await assertFails(updateDoc(doc(db, 'photo/f1'), { caption: 'Outra' }));
-    await assertFails(deleteDoc(doc(db, 'photo/f1')));
+    await assertFails(setDoc(doc(db, `photo/${at(0)}`), photo({ jpeg: '/9j/B' })));
+    await assertFails(updateDoc(doc(db, `photo/${at(0)}`), { caption: 'Outra' }));
+    await assertFails(deleteDoc(doc(db, `photo/${at(0)}`)));
+  });
+});
+
+describe('the hours of a RAC', () => {
+  const HOUR = 3600;
+  const start = 1718017200; // 10/06/2024 08:00 in São Paulo
+  /** A register of these instants, as the wizard stores it: start and end types alternating. */
+  const register = (instants: unknown[]) =>
+    instants.map((timestamp, i) => ({ type: i % 2 === 0 ? periodType : END_TYPE, saved: true, timestamp }));
+  /** `count` periods of an hour, half an hour apart. */
+  const periodsOfAnHour = (count: number) =>
+    Array.from({ length: count }, (_, i) => [start + i * 1.5 * HOUR, start + (i * 1.5 + 1) * HOUR]).flat();
+
+  test.each<[string, unknown[]]>([
+    [`${MAX_PERIOD_ENTRIES} entries`, periodsOfAnHour(MAX_PERIOD_ENTRIES / 2)],
+    ['a period of a whole day', [start, start + 24 * HOUR]],
+    ['a period that ends when it starts, then one that starts as it ends', [start, start, start, start + HOUR]],
+    ['a start with no end yet', [start, start + HOUR, start + 2 * HOUR]],
+  ])('a register of %s is accepted', async (_case, instants) => {
+    await assertSucceeds(finalise(as(TECH), newRAC({ periods: register(instants) })));
+  });
+
+  // Each as the summary and the hours export would add it up, had the store taken it.
+  const middle = (...instants: unknown[]) => [start, start + HOUR, ...instants, start + 30 * HOUR, start + 31 * HOUR];
+  test.each<[string, unknown[]]>([
+    [`${MAX_PERIOD_ENTRIES + 1} entries`, [...periodsOfAnHour(MAX_PERIOD_ENTRIES / 2), start + 50 * HOUR]],
+    ['an end before its start (-10 h)', [start, start - 10 * HOUR]],
+    ['an end before its start, in the middle', middle(start + 12 * HOUR, start + 2 * HOUR)],
+    ['a period of a day and a minute', [start, start + 24 * HOUR + 60]],
+    ['a period of a day and a minute, in the middle', middle(start + 2 * HOUR, start + 26 * HOUR + 60)],
+    ['a start before the end of the period before it', middle(start + HOUR - 60, start + 2 * HOUR)],
+    ['instants 0 and 2^53 - 1', [0, Number.MAX_SAFE_INTEGER]],
+    ['a first instant before 2000', [946684799, 946684800]],
+    ['a last instant after 2100', [4102444800, 4102444801]],
+    ['an instant as text, in the middle', middle('1718028000', start + 4 * HOUR)],
+    ['an instant left out, in the middle', middle(null, start + 4 * HOUR)],
+  ])('a register with %s is refused', async (_case, instants) => {
+    await assertFails(finalise(as(TECH), newRAC({ periods: register(instants) })));
+  });
+
+  test.each<[string, unknown, unknown, boolean]>([
+    ['of a whole day', start, start + 24 * HOUR, true],
+    ['of 10,000 h', start, start + 10_000 * HOUR, false],
+    ['of a day and a second', start, start + 24 * HOUR + 1, false],
+    ['starting at 0', 0, HOUR, false],
+    ['ending at 2^53 - 1', start, Number.MAX_SAFE_INTEGER, false],
+  ])('a final travel %s: accepted %s', async (_case, initialTimestamp, finalTimestamp, accepted) => {
+    const recorded = updateDoc(doc(as(TECH), 'RAC/novo'), { finalDisplacement: { initialTimestamp, finalTimestamp } });
+    await (accepted ? assertSucceeds(recorded) : assertFails(recorded));
+  });
+
+  test("a RAC whose client's name is longer than a client's may be is refused", async () => {
+    const named = (name: string) => newRAC({ client: { ...client, name } });
+    await assertSucceeds(finalise(as(TECH), named('x'.repeat(CLIENT_CHARS.name))));
+    await assertFails(finalise(as(TECH), named('x'.repeat(CLIENT_CHARS.name + 1)), report(), 'outra'));
   });
 });
 
@@ -659,6 +734,7 @@ describe("lookup lists and the back office's collections", () => {
     ['anything/else'],
     [`mailDeliveries/${TECH}-chave-do-envio`],
     [`rateLimits/mail-technician-${TECH}`],
+    ['clientChanges/x'],
   ])('%s is closed to an active technician', async (path) => {
     const db = as(TECH);
     await assertFails(getDoc(doc(db, path)));
@@ -690,6 +766,7 @@ describe('office staff', () => {
     ['contact'],
     ['subsidiary'],
     ['mailDeliveries'],
+    ['clientChanges'],
     ['*service'],
   ])("an office account reads every technician's %s; a claim that is not true reads none", async (name) => {
     await assertSucceeds(getDocs(collection(office(), name)));
@@ -712,6 +789,7 @@ describe('office staff', () => {
     ['change a contact', (db) => updateDoc(doc(db, 'contact/maria'), { phone: '(48) 3030-4040', ...officeStamp() })],
     ['delete a client', (db) => deleteDoc(doc(db, 'client/alfa'))],
     ['write a send record', (db) => setDoc(doc(db, 'mailDeliveries/x'), { rac: 'numerado' })],
+    ["write a client's change", (db) => setDoc(doc(db, 'clientChanges/x'), { docId: 'alfa' })],
     ['delete a RAC', (db) => deleteDoc(doc(db, 'RAC/novo'))],
   ])('an office account may not %s', async (_case, write) => {
     await assertFails(write(office()));

@@ -10,6 +10,8 @@ export interface StoredRACOptions {
   contacts?: string[];
   clientName?: string;
   htmlReport?: string;
+  /** The ids the RAC's `services.photos` names: by default each photo its report shows, once. */
+  photos?: string[];
   /** Where the report is: beside the RAC, as the app stores it (the default), or inline, as in older RACs. */
   report?: 'beside' | 'inline';
 }
@@ -37,9 +39,14 @@ export async function storeNumberedRAC(technician: Technician, options: StoredRA
   const ref = db.collection('RAC').doc();
   const html = options.htmlReport ?? REPORT_HTML;
   const inline = options.report === 'inline';
+  // As the app stores it: the RAC names in its services the photos its report shows.
+  const shown = new Set([...html.matchAll(/<img data-photo="([^"]+)"/g)].map(([, id]) => id));
+  const photos = (options.photos ?? [...shown]).map((id) => ({ id, caption: '' }));
+  const rac = aRAC(technician.uid);
   const batch = db.batch().set(
     ref,
     aRAC(technician.uid, {
+      ...(photos.length > 0 ? { services: { ...rac.services, photos } } : {}),
       client: aClient({ name: clientName, email: options.clientEmail ?? `cliente.${tag}@example.com` }),
       contacts: contacts.length > 0 ? contacts : null,
       status: 'Salvo',

@@ -8,3 +8,4 @@ export { renameInSummaries, summarizeRAC } from './summary';
 export { mail } from './mail';
 export { pdf } from './pdf';
 export { office } from './office';
+export { recordClientChange, recordContactChange } from './clientHistory';

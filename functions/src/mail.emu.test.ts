@@ -509,6 +509,7 @@ describe('the office re-sends any RAC', () => {
       sentBy: office.uid,
       byOffice: true,
       recipients: { to: ['ana@example.com'], cc: [t.email, 'bruno@example.com'], bcc: [t.subsidiaryEmail] },
+      clientEmail: (await r.ref.get()).get('client.email'),
       startedAt: expect.any(Number),
       tries: 1,
       outcome: { status: 202 },

@@ -1,6 +1,8 @@
 import type { DocumentData } from 'firebase-admin/firestore';
 import { aClient, aRAC, aServiceReport, END_TYPE, START_TYPE } from '../../tests/builders';
 import { summaryOf, type RACSummary } from './summary';
+import { SUMMARY_NAME_CHARS } from './shared/recordLimits';
+import { MAX_PHOTOS } from './shared/reportPhotos';
 
 /** Unix seconds of a São Paulo wall-clock time since 2019 (UTC−3 all year). */
 const saoPaulo = (day: string, time: string) => Date.parse(`${day}T${time}:00-03:00`) / 1000;
@@ -96,6 +98,23 @@ describe('summaryOf', () => {
     expect(summaryOf({ ...normalRAC, periods: entries(timestamp, timestamp + 3600) }, NAME)).toMatchObject({
       date: timestamp,
       month,
+    });
+  });
+
+  test('a name of any length is cut, and the photos are those its report can show', () => {
+    const long = 'Ü'.repeat(450_000);
+    const rac = {
+      ...normalRAC,
+      client: aClient({ name: long }),
+      status: long,
+      services: aServiceReport({ photos: Array.from({ length: 5000 }, (_, i) => ({ id: `f${i % 20}`, caption: '' })) }),
+    };
+    expect(summaryOf(rac, long)).toEqual({
+      ...normalSummary,
+      clientName: 'Ü'.repeat(SUMMARY_NAME_CHARS),
+      technicianName: 'Ü'.repeat(SUMMARY_NAME_CHARS),
+      status: 'Ü'.repeat(20),
+      photos: MAX_PHOTOS,
     });
   });
 

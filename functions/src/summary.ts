@@ -14,6 +14,13 @@ import { validOrderNumber } from './shared/reportMail';
 import { workedHours, type HoursSource } from './shared/workedHours';
 import { runTransaction } from './transactions';
 import { SUMMARY_COLLECTION, type RACSummary } from './shared/racSummary';
+import { SUMMARY_NAME_CHARS } from './shared/recordLimits';
+import { namedPhotoIds } from './shared/reportPhotos';
+
+/** Account ids are at most this long (Firebase Authentication's own are 28 characters). */
+const ACCOUNT_ID_CHARS = 128;
+/** "Concluído", "Salvo", "Enviado", and room for a longer word. */
+const STATUS_CHARS = 20;
 
 export { SUMMARY_COLLECTION, type RACSummary };
 
@@ -52,6 +59,10 @@ export function monthInSaoPaulo(seconds: number): string | null {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// The console pages through summaries by the hundred: a name a script or an older build stored at any
+// length is cut, so that every summary stays a few hundred bytes.
+const cut = (value: unknown, chars: number): string => [...text(value).slice(0, 2 * chars)].slice(0, chars).join('');
+
 const field = (value: unknown, name: string): unknown =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
 
@@ -68,15 +79,16 @@ export function summaryOf(rac: DocumentData, technicianName: string): RACSummary
     orderNumber: validOrderNumber(rac.orderNumber),
     date,
     month: date === null ? null : monthInSaoPaulo(date),
-    clientName: text(field(rac.client, 'name')),
-    employeeId: text(rac.employeeId),
-    technicianName,
-    status: text(rac.status),
+    clientName: cut(field(rac.client, 'name'), SUMMARY_NAME_CHARS),
+    employeeId: cut(rac.employeeId, ACCOUNT_ID_CHARS),
+    technicianName: cut(technicianName, SUMMARY_NAME_CHARS),
+    status: cut(rac.status, STATUS_CHARS),
     // Odd entries count nothing (the rule skips what is not an instant), so the record can be taken as is.
     hours: workedHours(rac as HoursSource),
     // As the RAC's card tells it.
     finalTravel: rac.finalDisplacement != null,
-    photos: Array.isArray(photos) ? photos.length : 0,
+    // As many as its report can show (each once, at most a dozen).
+    photos: namedPhotoIds(photos).length,
   };
 }
 

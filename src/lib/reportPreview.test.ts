@@ -1,18 +1,43 @@
 import { describe, expect, test } from '@jest/globals';
+import { JSDOM } from 'jsdom';
 import { previewPage, previewPolicy } from './reportPreview';
 
 const REPORT =
   '<html><head><link rel="stylesheet" href="http://127.0.0.1:8081/fonts/open-sans.css"><style>\n</style></head>\n<body class="body">x</body></html>';
 
 describe('the preview page', () => {
-  test('holds the report unchanged, its policy first in the head, before the stylesheet it allows', () => {
-    const page = previewPage(REPORT, 'http://127.0.0.1:8081/fonts/open-sans.css');
-    const policyAt = page.indexOf('Content-Security-Policy');
-    expect(policyAt).toBeGreaterThan(page.indexOf('<head>'));
-    expect(policyAt).toBeLessThan(page.indexOf('<link'));
-    expect(page.replace(/<meta [^>]*>/g, '')).toBe(REPORT);
+  const FONTS = 'http://127.0.0.1:8081/fonts/open-sans.css';
+
+  /** The page as a browser's parser builds it (jsdom follows the HTML standard's tree construction). */
+  const parsed = (html: string) => new JSDOM(html).window.document;
+
+  test.each([
+    ['the report as the app makes it', REPORT],
+    ['a report that begins with a commented-out head', `<!--<head>-->${REPORT}`],
+    ['a report whose first "<head>" is text', `<p>&lt;head&gt;</p><title><head></title>${REPORT}`],
+    ['a report with a doctype and no head', '<!doctype html><html><body><img src="http://a.b/x.png"></body></html>'],
+    ['text without markup', 'Relatório'],
+  ])('%s gets the policy first in the head, and the report follows unchanged', (_case, report) => {
+    const page = previewPage(report, FONTS);
+    expect(page.endsWith(report)).toBe(true);
+    const document = parsed(page);
+    const policy = document.head.firstElementChild;
+    expect(policy?.getAttribute('http-equiv')).toBe('Content-Security-Policy');
+    expect(policy?.getAttribute('content')).toBe(previewPolicy(FONTS));
+    // Before the stylesheet it allows.
+    const link = document.querySelector('link');
+    if (link) expect(policy!.compareDocumentPosition(link) & policy!.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  test("the app's report is laid out as it always was: its mode is unchanged, its head and body are its own", () => {
+    const alone = parsed(REPORT);
+    const shown = parsed(previewPage(REPORT, FONTS));
+    expect(shown.compatMode).toBe(alone.compatMode);
+    expect(shown.body.outerHTML).toBe(alone.body.outerHTML);
+    expect([...shown.head.children].slice(2).map((e) => e.outerHTML)).toEqual(
+      [...alone.head.children].map((e) => e.outerHTML),
+    );
+  });
   test.each([
     [
       'an address of its own',

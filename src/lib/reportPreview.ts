@@ -29,12 +29,16 @@ export function previewPolicy(fontCssUrl: string): string {
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** The report as the preview shows it; `html` itself is what is stored, and is not changed. */
+/**
+ * The report as the preview shows it: the policy first, before anything of the report, so that no text
+ * of the report decides where it goes; `html` itself is what is stored, and follows unchanged. A parser
+ * puts elements met before the document's own into the head it opens itself, where the policy holds,
+ * and leaves the document's mode as it was (a report has no doctype).
+ */
 export function previewPage(html: string, fontCssUrl: string): string {
-  const head =
+  return (
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(previewPolicy(fontCssUrl))}">` +
-    '<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=0.5, maximum-scale=5, user-scalable=yes">';
-  // The policy must come before the stylesheet it allows: first thing in the head.
-  const at = html.indexOf('<head>');
-  return at < 0 ? `${head}${html}` : `${html.slice(0, at + 6)}${head}${html.slice(at + 6)}`;
+    '<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=0.5, maximum-scale=5, user-scalable=yes">' +
+    html
+  );
 }

@@ -16,6 +16,7 @@ import { aPhoto } from '../../tests/photos';
 import { pdfImages } from '../../tests/pdfText';
 import { openDeviceFolder } from '../platform/deviceFolder';
 import { PhotoStore } from './photos';
+import { storedPhotoId } from '../../functions/src/shared/reportPhotos';
 
 jest.setTimeout(120000);
 afterAll(disposeClouds);
@@ -80,9 +81,11 @@ test('three photos of a RAC finalised offline, the app killed: stored once with 
   });
   const stored = await storedRACs(technician);
   expect(stored).toHaveLength(1);
-  expect(stored[0].get('services.photos')).toEqual(taken.map(({ id, caption }) => ({ id, caption })));
+  // Stored under the RAC's id and their places, as the rules take them.
+  const storedIds = taken.map((_, i) => storedPhotoId(stored[0].id, i));
+  expect(stored[0].get('services.photos')).toEqual(taken.map(({ caption }, i) => ({ id: storedIds[i], caption })));
   const kept = await admin().db.collection('photo').where('racId', '==', stored[0].id).get();
-  expect(kept.docs.map((d) => d.id).sort()).toEqual(taken.map((p) => p.id).sort());
+  expect(kept.docs.map((d) => d.id).sort()).toEqual([...storedIds].sort());
 
   const images = pdfImages(await pdfMailedTo(to));
   expect(images.filter((image) => image.width === 320 && image.height === 240)).toHaveLength(3);

@@ -24,6 +24,7 @@ export interface DeliveryDetails {
   sentBy: string;
   byOffice: boolean;
   recipients: MailDeliveryRecipients;
+  clientEmail: string;
 }
 
 /** A send already known under this key, which is answered with its outcome. */

@@ -115,6 +115,7 @@ export async function relayReportMail(
     sentBy: caller.uid,
     byOffice: caller.kind === 'office',
     recipients: stored.recipients,
+    clientEmail: stored.clientEmail,
   });
   if (isRefusal(claim)) return claim;
   if (claim) return claim.repeat;

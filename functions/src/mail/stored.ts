@@ -1,6 +1,7 @@
 // What the store says a report e-mail must be: the RAC, its technician and their subsidiary decide
 // the recipients, the subject's data and the attachment, whatever the request carries.
 import type { DocumentReference, DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
 import { isRefusal, refusal, type Refusal } from '../technician';
 import {
   NUMBER_PLACEHOLDER,
@@ -9,7 +10,7 @@ import {
   reportFileName,
   validOrderNumber,
 } from '../shared/reportMail';
-import { PHOTO_COLLECTION, photoIdsIn } from '../shared/reportPhotos';
+import { PHOTO_COLLECTION, photoFault, photosToRender } from '../shared/reportPhotos';
 import { distinctRecipients, looksLikeAddress, trimmedAddress, type Recipients } from './address';
 
 export { NUMBER_PLACEHOLDER, REPORT_COLLECTION, reportFileName };
@@ -21,27 +22,35 @@ export interface StoredReport {
   fileName: string;
   /** The signed report with its number in the title: the attachment is made from this. */
   html: string;
-  /** The JPEGs of the photos the report names, by id: put in when the attachment is rendered. */
+  /** The JPEGs of the photos the render puts in, by id (`photosOf`). */
   photos: Map<string, string>;
 }
 
 export interface StoredReportMail extends StoredReport {
   clientName: string;
+  /** The client's e-mail as the RAC holds it, whether or not the mail goes there. */
+  clientEmail: string;
   recipients: Recipients;
   /** Who the client's reply goes to. */
   technician: { email: string; name: string };
 }
 
-/** The photos a report names, read with the back end's own access: only those of this RAC and its technician. */
-async function photosOf(db: Firestore, html: string, racId: string, uid: string): Promise<Map<string, string>> {
-  const ids = photoIdsIn(html);
+/**
+ * The photos a render of the report puts in, read with the back end's own access: those the RAC names
+ * in `services.photos` that its report shows (each once, at most MAX_PHOTOS), of this RAC and its
+ * technician, and only kept JPEGs. A photo left out keeps its caption without the image.
+ */
+async function photosOf(db: Firestore, html: string, rac: DocumentSnapshot, uid: string): Promise<Map<string, string>> {
+  const ids = photosToRender(html, rac.get('services.photos'));
   const found = new Map<string, string>();
   if (ids.length === 0) return found;
   const docs = await db.getAll(...ids.map((id) => db.collection(PHOTO_COLLECTION).doc(id)));
   for (const doc of docs) {
     const jpeg: unknown = doc.get('jpeg');
-    if (doc.get('racId') === racId && doc.get('employeeId') === uid && typeof jpeg === 'string')
-      found.set(doc.id, jpeg);
+    if (doc.get('racId') !== rac.id || doc.get('employeeId') !== uid || typeof jpeg !== 'string') continue;
+    const fault = photoFault(jpeg);
+    if (fault === null) found.set(doc.id, jpeg);
+    else logger.warn('report photo left out of the render', { rac: rac.id, photo: doc.id, fault });
   }
   return found;
 }
@@ -150,7 +159,7 @@ async function reportOf(rac: DocumentSnapshot, number: number): Promise<StoredRe
     number,
     fileName: reportFileName(number),
     html: numberedReport(html, number),
-    photos: await photosOf(rac.ref.firestore, html, rac.id, text(rac.get('employeeId'))),
+    photos: await photosOf(rac.ref.firestore, html, rac, text(rac.get('employeeId'))),
   };
 }
 
@@ -181,6 +190,7 @@ async function mailOf(
   return {
     ...report,
     clientName: people.clientName,
+    clientEmail: people.clientEmail,
     recipients,
     technician: { email: trimmedAddress(technicianEmail), name: text(user.get('name')) },
   };

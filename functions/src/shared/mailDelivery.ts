@@ -33,6 +33,11 @@ export interface MailDeliveryRecord {
   byOffice?: boolean;
   /** The addresses as handed to the mail service. */
   recipients?: MailDeliveryRecipients;
+  /**
+   * The client's e-mail as the RAC holds it (copied from the client when the RAC was finalised): the
+   * report goes there when the RAC has no contacts. Records from before it lack it.
+   */
+  clientEmail?: string;
   /** Absent while the send runs (or when its instance was stopped before it ended). */
   outcome?: MailDeliveryOutcome;
   /** When the outcome was recorded, in ms since the epoch. */

@@ -5,6 +5,7 @@ import { RecordingAlerts } from '../../../tests/fakes';
 import type { PeriodDraft, PeriodType } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 import { PeriodsTabModel } from './PeriodsTabModel';
+import { MAX_PERIOD_ENTRIES } from '../../../functions/src/shared/recordLimits';
 
 let technician: Technician;
 let start: PeriodType;
@@ -99,6 +100,46 @@ describe('the hours register', () => {
       expect(model.isEditable(1)).toBe(true);
       expect(model.periods[1]).toEqual({ date, time, type: end });
     }
+  });
+
+  test.each([
+    ['an end a whole day after its start is accepted', '05/03/2019', '08:00', '06/03/2019', '08:00', null],
+    [
+      'an end a day and a minute after its start is refused',
+      '05/03/2019',
+      '08:00',
+      '06/03/2019',
+      '08:01',
+      'Um período pode durar no máximo 24 horas.',
+    ],
+    [
+      'a start before 2000 is refused',
+      '30/12/1999',
+      '12:00',
+      null,
+      null,
+      'A data deste registro precisa estar entre 2000 e 2099.',
+    ],
+  ])('%s: the store keeps the same bounds', async (_case, startDate, startTime, endDate, endTime, fault) => {
+    const { model, alerts } = await periodsTab();
+    model.registerHours();
+    enter(model, startDate, startTime, start);
+    if (endDate && endTime) enter(model, endDate, endTime, end);
+    expect(alerts.last?.message ?? null).toBe(fault);
+  });
+
+  test(`the register ends at ${MAX_PERIOD_ENTRIES} entries, as many as the store takes`, async () => {
+    const { model } = await periodsTab();
+    for (let day = 1; day <= MAX_PERIOD_ENTRIES / 2; day++) {
+      model.registerHours();
+      const date = `${String(day).padStart(2, '0')}/03/2019`;
+      enter(model, date, '08:00', start);
+      enter(model, date, '12:00', end);
+    }
+    expect(model.periods).toHaveLength(MAX_PERIOD_ENTRIES);
+    expect(model.addEnabled).toBe(false);
+    model.registerHours();
+    expect(model.periods).toHaveLength(MAX_PERIOD_ENTRIES);
   });
 
   test('the offered types stay as they were when the entry was added', async () => {

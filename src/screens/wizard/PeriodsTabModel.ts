@@ -6,6 +6,12 @@ import type { PeriodDraft, PeriodType, PeriodTypeDoc } from '../../services/reco
 import { toInstant } from '../../lib/dates';
 import type { DraftPart } from '../../services/drafts';
 import { followDraft, type PeriodsStep } from './wizardDraft';
+import {
+  FIRST_INSTANT,
+  LAST_INSTANT,
+  MAX_PERIOD_ENTRIES,
+  MAX_PERIOD_SECONDS,
+} from '../../../functions/src/shared/recordLimits';
 
 export type EntryField = 'date' | 'time' | 'type' | 'saved';
 
@@ -81,6 +87,8 @@ export class PeriodsTabModel {
   }
 
   registerHours() {
+    // The store takes no longer register.
+    if (this.periods.length >= MAX_PERIOD_ENTRIES) return;
     this.periods = [...this.periods, {}];
     this.addEnabled = false;
     this.saveEnabled = false;
@@ -100,12 +108,9 @@ export class PeriodsTabModel {
   updateEntry(entry: PeriodDraft, field: EntryField, value: PeriodDraft[EntryField]) {
     const index = this.periods.indexOf(entry);
     if (index < 0) return;
-    if (field === 'saved' && !this.validEntry(entry)) {
-      this.deps.alerts.alert(
-        'Verifique os dados',
-        'A data e hora deste registro precisam ser maiores que a do registro anterior.',
-        [{ text: 'OK' }],
-      );
+    const fault = field === 'saved' ? this.entryFault(entry) : null;
+    if (fault !== null) {
+      this.deps.alerts.alert('Verifique os dados', fault, [{ text: 'OK' }]);
       return;
     }
     const updated: PeriodDraft = { ...entry, [field]: value };
@@ -116,7 +121,8 @@ export class PeriodsTabModel {
     }
     this.periods = this.periods.map((current, i) => (i === index ? updated : current));
     this.saveEnabled = Boolean(updated.date && updated.time && updated.type);
-    this.addEnabled = updated.type?.initial === false && updated.saved === true;
+    this.addEnabled =
+      updated.type?.initial === false && updated.saved === true && this.periods.length < MAX_PERIOD_ENTRIES;
     this.deps.onSave(this.periods);
     // A saved start asks for its end right away.
     if (field === 'saved' && updated.type?.initial === true) this.registerHours();
@@ -127,6 +133,16 @@ export class PeriodsTabModel {
     if (index <= 0) return true;
     const before = this.periods[index - 1].timestamp ?? 0;
     return !(before > toInstant(entry.date ?? '', entry.time ?? ''));
+  }
+
+  /** Why the entry cannot be saved, in the order checked, or null: the bounds the store keeps too. */
+  entryFault(entry: PeriodDraft): string | null {
+    if (!this.validEntry(entry)) return 'A data e hora deste registro precisam ser maiores que a do registro anterior.';
+    const at = toInstant(entry.date ?? '', entry.time ?? '');
+    if (!(at >= FIRST_INSTANT && at < LAST_INSTANT)) return 'A data deste registro precisa estar entre 2000 e 2099.';
+    const start = entry.type?.initial === false ? this.periods[this.periods.indexOf(entry) - 1]?.timestamp : undefined;
+    if (start !== undefined && at - start > MAX_PERIOD_SECONDS) return 'Um período pode durar no máximo 24 horas.';
+    return null;
   }
 
   deleteEntry(entry: PeriodDraft) {

@@ -6,6 +6,7 @@ import { generateReportHTML } from './html';
 import { photoIdsIn, withPhotos } from '../../../functions/src/shared/reportPhotos';
 import { reportSettings } from './settings';
 import { aClient, aService, aServiceReport, someRACParts } from '../../../tests/builders';
+import { aPhoto } from '../../../tests/photos';
 
 // 2024-01-09 01:30 UTC is Monday 2024-01-08 22:30 in São Paulo (UTC-3).
 const LATE_MONDAY = Date.UTC(2024, 0, 9, 1, 30) / 1000;
@@ -316,10 +317,9 @@ describe('photos section', () => {
     expect(photoIdsIn(html)).toEqual(['fotoA', 'fotoB']);
     expect(html).toContain('<figcaption class="text">Painel &lt;antes&gt; &amp; depois</figcaption>');
     expect(html).toContain('alt="Foto 2"');
-    const rendered = withPhotos(html, (id) =>
-      id === 'fotoA' ? '/9j/AAAA' : id === 'fotoB' ? 'not"base64' : undefined,
-    );
-    expect(rendered).toContain('<img src="data:image/jpeg;base64,/9j/AAAA" data-photo="fotoA"');
+    const jpeg = aPhoto(8, 6);
+    const rendered = withPhotos(html, (id) => (id === 'fotoA' ? jpeg : id === 'fotoB' ? 'not"base64' : undefined));
+    expect(rendered).toContain(`<img src="data:image/jpeg;base64,${jpeg}" data-photo="fotoA"`);
     // Only Base64 goes in: anything else keeps the image without an address.
     expect(rendered).toContain('<img data-photo="fotoB"');
   });
