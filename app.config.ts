@@ -9,7 +9,8 @@ const config: ExpoConfig = {
     package: 'br.com.quorelant',
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The browser's page: its language and title (`name` stays the app key "quorelant").
+  web: { bundler: 'metro', output: 'single', lang: 'pt-BR', name: 'Quorelant RAC – Relatório de atividades de campo' },
   plugins: [
     'expo-font',
     './plugins/withAppKey',

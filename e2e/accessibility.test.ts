@@ -1,7 +1,7 @@
 // Every screen, page and dialog of the app checked by axe-core in the browser, as a screen reader's
-// user would meet them.
+// user would meet them: in Portuguese, under the app's title, with one main landmark.
 import { expect, test, type Page } from '@playwright/test';
-import { axeFindings } from './accessibility';
+import { axeFindings, outlineFindings } from './accessibility';
 import { signIn } from './support';
 import { chooseClient, chooseServices, confirmClient, fillEntry, openWizard, sign } from './wizard-steps';
 
@@ -9,7 +9,10 @@ const found: Record<string, string[]> = {};
 async function check(page: Page, where: string) {
   // A page or dialog that is still sliding in is not yet a dialog: it is checked once it stands.
   await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
-  found[where] = await axeFindings(page);
+  found[where] = [...(await axeFindings(page)), ...(await outlineFindings(page))];
+  const { lang, title } = await page.evaluate(() => ({ lang: document.documentElement.lang, title: document.title }));
+  if (lang !== 'pt-BR') found[where].push(`the page's language: ${lang}`);
+  if (title !== 'Quorelant RAC – Relatório de atividades de campo') found[where].push(`the page's title: ${title}`);
 }
 
 test('no screen has a serious or critical accessibility finding', async ({ page }) => {
@@ -58,6 +61,8 @@ test('no screen has a serious or critical accessibility finding', async ({ page 
   await expect(page.getByRole('heading', { name: 'Resumo' })).toBeVisible();
   await check(page, 'Summary');
   await page.getByRole('button', { name: 'Ver Relatório' }).click();
+  // The page comes once its report is made; until it stands it is no dialog yet.
+  await expect(page.getByRole('dialog', { name: 'Relatório' })).toBeVisible();
   await check(page, 'Summary: the report preview');
   await page.getByRole('button', { name: 'Fechar' }).click();
   await page.getByRole('button', { name: 'Assinar Relatório' }).click();

@@ -51,6 +51,21 @@ export async function axeFindings(page: Page): Promise<string[]> {
     .map(({ text }) => text);
 }
 
+/**
+ * The page's outline, whatever the impact axe gives it: one main landmark, every content (headings
+ * first) inside a landmark or a dialog, and a language and a title.
+ */
+export async function outlineFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  return page.evaluate(async () => {
+    const found = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+      runOnly: ['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'html-has-lang', 'document-title'],
+      resultTypes: ['violations'],
+    });
+    return found.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)}`));
+  });
+}
+
 export async function expectAccessible(page: Page, where: string) {
   expect(await axeFindings(page), where).toEqual([]);
 }

@@ -1,7 +1,7 @@
 // The office console in a real browser, on the demo data: an office account signs in, finds a RAC by
 // technician and client, opens it, sends its e-mail again (one mail reaches the inbox), downloads its
 // PDF and exports the month's hours, whose totals are the RAC cards' own count.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -44,6 +44,40 @@ async function marchHoursByRule(): Promise<Map<string, number>> {
   return hundredths;
 }
 
+/** The focused element's outline: its width, and its contrast with its row's and the page's grounds. */
+async function focusRing(target: Locator) {
+  return target.evaluate((element) => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    // The first ground that is painted, from `from` outwards.
+    const ground = (from: Element | null): string => {
+      for (let e = from; e; e = e.parentElement) {
+        const colour = getComputedStyle(e).backgroundColor;
+        if (!/^rgba\(.*, 0\)$|^transparent$/.test(colour)) return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const style = getComputedStyle(element);
+    const row = ground(element.closest('tr'));
+    const page = ground(document.documentElement);
+    return {
+      width: style.outlineStyle === 'none' ? 0 : Number.parseFloat(style.outlineWidth),
+      againstRow: contrast(style.outlineColor, row),
+      againstPage: contrast(style.outlineColor, page),
+    };
+  });
+}
+
 const commaHours = (hundredths: number) =>
   `${Math.floor(hundredths / 100)},${String(hundredths % 100).padStart(2, '0')}`;
 
@@ -77,12 +111,21 @@ test.describe('the office console', () => {
 
     await row.click();
     await expect(page.getByRole('heading', { name: `RAC nº ${number}` })).toBeVisible();
-    await expect(
-      page.frameLocator('iframe[title="Relatório do RAC"]').getByText('Mercado Central').first(),
-    ).toBeVisible();
+    const report = page.frameLocator('iframe[title="Relatório do RAC"]');
+    await expect(report.getByText('Mercado Central').first()).toBeVisible();
+    // The frame runs no script but keeps the console's origin: one without any asks for the report's
+    // font stylesheet with "Origin: null", which the web build's development server fails on.
+    expect(await report.locator('html').evaluate(() => self.origin)).toBe(new URL(page.url()).origin);
 
     await clearInbox();
     await page.getByRole('button', { name: 'Reenviar e-mail' }).click();
+    // It asks first, naming who gets the mail; nothing goes until confirmed.
+    const asked = page.getByRole('alertdialog', { name: `Reenviar o e-mail do RAC nº ${number}` });
+    await expect(asked).toBeFocused();
+    await expect(asked).toContainText('Mercado Central recebe outra mensagem');
+    await expect(asked).toContainText('compras@mercadocentral.com.br');
+    await asked.getByRole('button', { name: 'Enviar de novo' }).click();
+    await expect(asked).toBeHidden();
     await expect(page.getByRole('status').filter({ hasText: 'reenviado' })).toHaveText(
       `E-mail do RAC nº ${number} reenviado.`,
     );
@@ -118,6 +161,46 @@ test.describe('the office console', () => {
     expect(lines[0]).toBe('Técnico;E-mail;RACs;Horas');
     expect(rows.find((r) => r[1] === demo.email)?.[3]).toBe(commaHours(byRule.get(demoUid) ?? 0));
     expect(lines.at(-1)?.split(';')[3]).toBe(commaHours(total));
+  });
+
+  test('by keyboard: each page starts at its heading, a RAC returns to its row, the focus shows', async ({ page }) => {
+    await page.goto(CONSOLE);
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(office.email);
+    await page.getByLabel('Senha').fill(office.password);
+    await page.getByLabel('Senha').press('Enter');
+    await expect(page.getByRole('heading', { name: 'RACs' })).toBeFocused();
+
+    const table = page.getByRole('table', { name: 'Tabela de RACs' });
+    const link = table.getByRole('link', { name: /^Abrir o RAC \d+, / }).nth(1);
+    await link.focus();
+    const ring = await focusRing(link);
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    expect(ring.againstRow).toBeGreaterThanOrEqual(3);
+    expect(ring.againstPage).toBeGreaterThanOrEqual(3);
+
+    const number = /RAC (\d+)/.exec((await link.getAttribute('aria-label')) ?? '')?.[1];
+    await link.press('Enter');
+    await expect(page.getByRole('heading', { name: `RAC nº ${number}` })).toBeFocused();
+    await page.getByRole('button', { name: 'Voltar à lista' }).press('Enter');
+    await expect(link).toBeFocused();
+    // The browser's own back returns to the row too.
+    await link.press('Enter');
+    await expect(page.getByRole('heading', { name: `RAC nº ${number}` })).toBeFocused();
+    await page.goBack();
+    await expect(link).toBeFocused();
+
+    // "Desativar" asks first; Esc leaves the question and the focus goes back to the button.
+    await page.getByRole('link', { name: 'Técnicos' }).click();
+    await expect(page.getByRole('heading', { name: 'Técnicos' })).toBeFocused();
+    const deactivate = page.getByRole('button', { name: /^Desativar / }).first();
+    const name = ((await deactivate.getAttribute('aria-label')) ?? '').replace(/^Desativar /, '');
+    await deactivate.press('Enter');
+    const asked = page.getByRole('alertdialog', { name: `Desativar ${name}` });
+    await expect(asked).toBeFocused();
+    await expect(asked).toContainText('Não Autorizado');
+    await asked.press('Escape');
+    await expect(asked).toBeHidden();
+    await expect(deactivate).toBeFocused();
   });
 
   test('every page reads well to screen readers and keeps its contrast', async ({ page }) => {

@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { join, relative, resolve } from 'node:path';
 import { appEnv, ensureInstalled, projectIdFor, root, startMaildev, waitForServer } from './lib.mjs';
 import { portsAt } from './ports.cjs';
+import { watchResetLinks } from './resetLinks.cjs';
 
 const offset = Number(process.env.START_PORT_OFFSET || 0);
 const withWeb = !process.argv.includes('--no-web');
@@ -29,6 +30,8 @@ const CORS_ORIGINS = [process.env.CORS_ORIGINS, WEB_ORIGIN, CONSOLE_ORIGIN].filt
 
 // Everything this start has started so far; whatever ends it stops all of them.
 const running = { maildev: null, emulators: null, seed: null, console: null, web: null };
+// Prints the password reset links the Auth emulator makes (it sends no mail); stopped first of all.
+let resetLinks = null;
 let emulatorsReady = Promise.resolve();
 let stopping = null;
 
@@ -154,6 +157,7 @@ function stopAll(code) {
   stopping = (async () => {
     let exitCode = code;
     try {
+      resetLinks?.stop();
       console.log('\nStopping ...');
       signalGroup(running.web, 'SIGTERM');
       signalGroup(running.console, 'SIGTERM');
@@ -237,6 +241,7 @@ async function main() {
     console.error(`The emulators stopped unasked:\n${emulatorLog().slice(-3000)}`);
     void stopAll(1);
   });
+  resetLinks = watchResetLinks({ authOrigin: `http://127.0.0.1:${ports.auth}`, projectId: PROJECT_ID });
 
   console.log('Seeding the demo data ...');
   const seed = track(
@@ -299,6 +304,7 @@ async function main() {
   Demo technician:  ${process.env.SEED_TECH_EMAIL ?? 'tecnico@quorelant.com.br'} / ${process.env.SEED_TECH_PASSWORD ?? 'demo-tecnico-123'}
   Inactive one:     ${process.env.SEED_INACTIVE_EMAIL ?? 'inativo@quorelant.com.br'} / ${process.env.SEED_INACTIVE_PASSWORD ?? 'demo-inativo-123'}
   Office account:   ${process.env.SEED_OFFICE_EMAIL ?? 'escritorio@quorelant.com.br'} / ${process.env.SEED_OFFICE_PASSWORD ?? 'demo-escritorio-123'} (the office console)
+  Password resets:  the emulator sends no mail; each reset link ("Esqueci a senha!") is printed here
 
   Press Ctrl+C to stop.`);
 }

@@ -165,7 +165,7 @@ describe('one RAC', () => {
     return model;
   };
 
-  test("shows the numbered report, sends it again to the RAC's recipients once per press, and lists the send", async () => {
+  test("shows the numbered report, sends it again to the RAC's recipients only once confirmed, and lists the send", async () => {
     const contact = `contato.${randomUUID().slice(0, 8)}@example.com`;
     const rac = await storeNumberedRAC(owner, { contacts: [contact] });
     const saved: { blob: Blob; name: string }[] = [];
@@ -175,7 +175,17 @@ describe('one RAC', () => {
       expect(model.page).toContain(`nº ${rac.number}`);
       expect(model.page).toContain('Content-Security-Policy');
 
-      await model.resend();
+      // Not asked, or asked and cancelled: nothing goes.
+      await model.confirmResend();
+      model.askResend();
+      expect(model.confirmingResend).toBe(true);
+      model.cancelResend();
+      await model.confirmResend();
+      expect(model.sendResult).toBeNull();
+
+      model.askResend();
+      await model.confirmResend();
+      expect(model.confirmingResend).toBe(false);
       expect(model.sendResult).toEqual({ ok: true, text: `E-mail do RAC nº ${rac.number} reenviado.` });
       const mails = await waitFor(
         async () => {
@@ -190,6 +200,7 @@ describe('one RAC', () => {
         what: 'the send in the history',
       });
       expect(record).toMatchObject({ byOffice: true, sentBy: cloud.currentUid(), to: [contact], status: 202 });
+      expect(model.mails).toHaveLength(1);
 
       await model.downloadPdf();
       expect(saved.map((s) => s.name)).toEqual([`RAC_${rac.number}.pdf`]);
@@ -243,7 +254,7 @@ describe("the month's hours", () => {
 });
 
 describe('technicians and lists', () => {
-  test('a technician added by the office signs in to the app; deactivated, the list says so', async () => {
+  test('a technician added by the office signs in to the app; deactivated once confirmed, the list says so', async () => {
     const cloud = await officeCloud();
     const subsidiary = `filial-${randomUUID().slice(0, 8)}`;
     await admin()
@@ -270,12 +281,26 @@ describe('technicians and lists', () => {
       expect(added).toMatchObject({ name: 'Nova Técnica', active: true, subsidiaryId: subsidiary });
       await idTokenOf({ email, password: password! });
 
-      await model.setActive(added.uid, false);
+      const active = async () => (await admin().db.collection('user').doc(added.uid).get()).get('active');
+      // Not asked, or asked and cancelled: the technician keeps the app.
+      await model.confirmDeactivate();
+      model.askDeactivate(added.uid);
+      expect(model.confirmingDeactivation).toMatchObject({ uid: added.uid, name: 'Nova Técnica' });
+      model.cancelDeactivate();
+      await model.confirmDeactivate();
+      expect(await active()).toBe(true);
+
+      model.askDeactivate(added.uid);
+      await model.confirmDeactivate();
       expect(model.error).toBeNull();
+      expect(model.confirmingDeactivation).toBeNull();
       await waitFor(() => model.technicians.find((t) => t.uid === added.uid && !t.active), {
         what: 'the deactivation',
       });
-      expect((await admin().db.collection('user').doc(added.uid).get()).get('active')).toBe(false);
+      expect(await active()).toBe(false);
+
+      await model.activate(added.uid);
+      expect(await active()).toBe(true);
     } finally {
       model.close();
     }

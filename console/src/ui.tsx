@@ -1,5 +1,6 @@
-// The console's small kit: a labelled field, a button that says when it is busy, a message line.
-import type { ReactNode } from 'react';
+// The console's small kit: a labelled field, a button that says when it is busy, a message line, a
+// page's heading and the question an action with lasting effects asks first.
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 
 export function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -47,5 +48,75 @@ export function Message({ text, ok = false }: { text: string | null; ok?: boolea
     <p className={ok ? 'message ok' : 'message error'} role={ok ? 'status' : 'alert'}>
       {text}
     </p>
+  );
+}
+
+/**
+ * A page's heading, which takes the focus when the page opens (after sign-in, a menu link, opening or
+ * leaving a RAC), so that a keyboard or a screen reader starts on the new page rather than at its top.
+ */
+export function PageHeading({ children, focus = true }: { children: ReactNode; focus?: boolean }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (focus) heading.current?.focus();
+  }, [focus]);
+  return (
+    <h1 ref={heading} tabIndex={-1}>
+      {children}
+    </h1>
+  );
+}
+
+/**
+ * Asks before an action that cannot be taken back unnoticed, saying what it will do. The question takes
+ * the focus where it appears; Esc or "Cancelar" leaves it, and the focus goes back to what opened it.
+ */
+export function Confirm({
+  label,
+  children,
+  confirm,
+  busy = false,
+  onConfirm,
+  onCancel,
+}: {
+  label: string;
+  children: ReactNode;
+  /** The text of the button that goes ahead. */
+  confirm: string;
+  busy?: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useId();
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.current?.focus();
+    return () => {
+      // Only when the focus went down with the question: a click elsewhere keeps its own.
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && opener?.isConnected) opener.focus();
+    };
+  }, []);
+  return (
+    <div
+      ref={box}
+      tabIndex={-1}
+      className="confirm"
+      role="alertdialog"
+      aria-label={label}
+      aria-describedby={text}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && !busy) onCancel();
+      }}
+    >
+      <p id={text}>{children}</p>
+      <Button busy={busy} onClick={onConfirm}>
+        {confirm}
+      </Button>{' '}
+      <Button kind="secondary" disabled={busy} onClick={onCancel}>
+        Cancelar
+      </Button>
+    </div>
   );
 }

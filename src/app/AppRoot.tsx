@@ -81,7 +81,10 @@ export const AppRoot = observer(function AppRoot() {
     <SignInServicesProvider services={signInContext}>
       <SafeAreaRoot simulated={simulatedSystemBars}>
         <View style={styles.root}>
-          {screens}
+          {/* The web page's one main landmark, headers included; dialogs lie over it, outside. */}
+          <View role="main" style={styles.fill}>
+            {screens}
+          </View>
           <ToastHost store={toasts} />
           {loaded ? <loaded.part.Hosts /> : null}
         </View>
@@ -93,4 +96,5 @@ export const AppRoot = observer(function AppRoot() {
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: Palette.white._000 },
   root: { flex: 1, backgroundColor: Palette.white._000 },
+  fill: { flex: 1 },
 });

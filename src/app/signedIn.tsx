@@ -33,7 +33,8 @@ export function SignedIn({ user, services }: { user: AuthUser; services: Service
   return (
     <ServicesProvider services={services}>
       {/* A new key discards the stack in view with its whole history when the user changes. */}
-      <NavigationContainer key={`main-${user.uid}`}>
+      {/* The browser's page keeps the app's title: the route names are no titles, and would outlive a sign-out. */}
+      <NavigationContainer key={`main-${user.uid}`} documentTitle={{ enabled: false }}>
         <MainStack />
       </NavigationContainer>
     </ServicesProvider>

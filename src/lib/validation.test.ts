@@ -1,4 +1,4 @@
-import { maskPhone, validEmail, validPhone } from './validation';
+import { deliverableEmail, maskPhone, validEmail, validPhone } from './validation';
 
 /** The field's text after each keystroke: every digit is appended to the shown text, which is then re-masked. */
 function typeDigits(digits: string, start = ''): string[] {
@@ -54,6 +54,24 @@ describe('validEmail', () => {
     ['empty local part', '@empresa.com'],
   ])('refuses %s: %j', (_case, text) => {
     expect(validEmail(text)).toBe(false);
+  });
+});
+
+describe('deliverableEmail: what validEmail takes that a report cannot be mailed to', () => {
+  const local = (n: number) => 'a'.repeat(n);
+  // '@cliente.com.br' is 15 characters.
+  test.each([
+    ['a plain address', 'compras@cliente.com.br', true],
+    ['letters outside ASCII in the local part', 'joão.silva@cliente.com.br', true],
+    ['254 characters', `${local(239)}@cliente.com.br`, true],
+    ['254 characters, with blanks at the ends', ` ${local(239)}@cliente.com.br\n`, true],
+    ['255 characters', `${local(240)}@cliente.com.br`, false],
+    ['a quoted local part', '"compras loja"@cliente.com.br', false],
+    ['a quoted local part holding an @', '"a@b"@cliente.com.br', false],
+    ['a bracketed address', 'compras@[10.0.0.1]', false],
+  ])('%s', (_case, text, deliverable) => {
+    expect(validEmail(text)).toBe(true);
+    expect(deliverableEmail(text)).toBe(deliverable);
   });
 });
 

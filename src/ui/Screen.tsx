@@ -80,8 +80,8 @@ export function Screen({
         style={{ height: insets.top, backgroundColor: accent ? Palette.orange._300 : Palette.white._000 }}
       />
       {title !== undefined ? <HeaderBar title={title} left={left} right={right} titleWeight={titleWeight} /> : null}
-      {/* The screen's own content: the page's main landmark in the web build. */}
-      <View role="main" style={styles.fill}>
+      {/* The page's one main landmark is the app's root (AppRoot): a page in a dialog opens none. */}
+      <View style={styles.fill}>
         {keyboard ? (
           <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOUR}>
             {body}

@@ -1,8 +1,9 @@
-// The clients, with who changed each last and when.
+// The clients, with who changed each last and when, and a mark on those whose e-mail (or a contact's)
+// changed lately.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { momentText, MISSING } from '../format';
-import { Button, Message } from '../ui';
+import { Button, Message, PageHeading } from '../ui';
 import type { ClientsModel } from './ClientsModel';
 
 export const ClientsPage = observer(function ClientsPage({
@@ -17,7 +18,7 @@ export const ClientsPage = observer(function ClientsPage({
   }, [model]);
   return (
     <section aria-label="Clientes">
-      <h1>Clientes</h1>
+      <PageHeading>Clientes</PageHeading>
       <Message text={model.error} />
       <table className="grid" aria-label="Tabela de clientes" aria-busy={model.loading}>
         <thead>
@@ -34,7 +35,17 @@ export const ClientsPage = observer(function ClientsPage({
           {model.rows.map((c) => (
             <tr key={c.id}>
               <td>{c.name}</td>
-              <td>{c.email}</td>
+              <td>
+                {c.email}
+                {c.emailChange ? (
+                  <span className="hint" role="note">
+                    {' '}
+                    {c.emailChange.of === 'client' ? 'E-mail alterado' : 'E-mail de um contato alterado'} em{' '}
+                    {momentText(c.emailChange.at)} por {nameOf(c.emailChange.by)} (antes:{' '}
+                    {c.emailChange.from || MISSING})
+                  </span>
+                ) : null}
+              </td>
               <td>{c.phone}</td>
               <td>{[c.city, c.state].filter(Boolean).join(' / ') || MISSING}</td>
               <td>{c.updatedBy ? nameOf(c.updatedBy) : MISSING}</td>

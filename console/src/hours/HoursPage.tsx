@@ -1,7 +1,7 @@
 // Worked hours per technician in a month, and their export.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Button, Field, Message } from '../ui';
+import { Button, Field, Message, PageHeading } from '../ui';
 import type { HoursModel } from './HoursModel';
 import { hoursText, monthLabel, prepareWorkbook } from './monthHours';
 
@@ -13,7 +13,7 @@ export const HoursPage = observer(function HoursPage({ model }: { model: HoursMo
   }, [model]);
   return (
     <section aria-label="Horas">
-      <h1>Horas trabalhadas</h1>
+      <PageHeading>Horas trabalhadas</PageHeading>
       <div className="filters">
         <Field label="Mês">
           <input type="month" value={model.month} onChange={(e) => void model.setMonth(e.target.value)} />

@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { SERVICE_ICONS } from '../../../functions/src/shared/serviceIcons';
-import { Button, Field, Message } from '../ui';
+import { Button, Field, Message, PageHeading } from '../ui';
 import type { ListsModel, ServiceEntry } from './ListsModel';
 
 const NEW_SERVICE: Omit<ServiceEntry, 'id'> = { name: '', icon: '', base64: '', active: true };
@@ -233,7 +233,7 @@ export const ListsPage = observer(function ListsPage({ model }: { model: ListsMo
   }, [model]);
   return (
     <section aria-label="Listas">
-      <h1>Listas</h1>
+      <PageHeading>Listas</PageHeading>
       <p className="hint">As mudanças aparecem na hora nos aplicativos dos técnicos.</p>
       <Message text={model.error} />
       <ServicesSection model={model} />

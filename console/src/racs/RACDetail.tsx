@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { momentText, MISSING } from '../format';
-import { Button, Message } from '../ui';
+import { Button, Confirm, Message, PageHeading } from '../ui';
 import { outcomeText, type RACDetailModel } from './RACDetailModel';
 
 export const RACDetail = observer(function RACDetail({
@@ -25,7 +25,7 @@ export const RACDetail = observer(function RACDetail({
   return (
     <section aria-label={title} className="detail">
       <div className="detail-head">
-        <h1>{title}</h1>
+        <PageHeading>{title}</PageHeading>
         <Button kind="secondary" onClick={onClose}>
           Voltar à lista
         </Button>
@@ -48,10 +48,23 @@ export const RACDetail = observer(function RACDetail({
         <Button busy={model.downloading} disabled={facts?.number == null} onClick={() => void model.downloadPdf()}>
           Baixar PDF
         </Button>
-        <Button busy={model.sending} disabled={!model.canSend} onClick={() => void model.resend()}>
+        <Button busy={model.sending} disabled={!model.canSend} onClick={() => model.askResend()}>
           Reenviar e-mail
         </Button>
       </div>
+      {model.confirmingResend && facts ? (
+        <Confirm
+          label={`Reenviar o e-mail do RAC nº ${facts.number}`}
+          confirm="Enviar de novo"
+          busy={model.sending}
+          onConfirm={() => void model.confirmResend()}
+          onCancel={() => model.cancelResend()}
+        >
+          Reenviar o e-mail do RAC nº {facts.number}? {facts.clientName} recebe outra mensagem com o relatório em PDF,
+          em {facts.contacts.join(', ') || facts.clientEmail || 'seu e-mail'}, com cópia ao técnico e à filial, como no
+          primeiro envio. O reenvio fica no histórico abaixo e conta no limite de e-mails deste RAC.
+        </Confirm>
+      ) : null}
       {facts && facts.number === null ? (
         <p className="hint">O RAC ainda não tem número: não pode ser enviado.</p>
       ) : null}
@@ -86,8 +99,10 @@ export const RACDetail = observer(function RACDetail({
       )}
       <h2>Relatório</h2>
       {model.page ? (
-        // No scripts, forms or pop-ups: the report is shown, never run.
-        <iframe className="report" title="Relatório do RAC" sandbox="" srcDoc={model.page} />
+        // No scripts, forms or pop-ups: the report is shown, never run. With no script to use it, the
+        // console's origin is safe to keep, and the frame needs it: one without an origin asks for its
+        // font stylesheet with "Origin: null", on which the web build's development server fails.
+        <iframe className="report" title="Relatório do RAC" sandbox="allow-same-origin" srcDoc={model.page} />
       ) : null}
     </section>
   );

@@ -1,5 +1,5 @@
 // One RAC as the office opens it: its report as the client received it, its mail history from the
-// relay's records, the PDF to download and the report e-mail sent again.
+// relay's records, the PDF to download and the report e-mail sent again, once the office confirms it.
 import {
   collection,
   doc,
@@ -19,7 +19,7 @@ import {
   reportFileName,
   validOrderNumber,
 } from '../../../functions/src/shared/reportMail';
-import { PHOTO_COLLECTION, photoIdsIn, withPhotos } from '../../../functions/src/shared/reportPhotos';
+import { PHOTO_COLLECTION, photosToRender, withPhotos } from '../../../functions/src/shared/reportPhotos';
 import { MAIL_DELIVERIES, type MailDeliveryRecord } from '../../../functions/src/shared/mailDelivery';
 import { previewPage } from '../../../src/lib/reportPreview';
 import { RouteError, type Cloud } from '../cloud';
@@ -37,11 +37,14 @@ export interface MailRecord {
   byOffice: boolean;
   sentBy: string | null;
   tries: number;
+  /** The client's e-mail the RAC held when it was sent; null in older records. */
+  clientEmail: string | null;
 }
 
 export interface RACFacts {
   number: number | null;
   clientName: string;
+  clientEmail: string;
   employeeId: string;
   status: string;
   contacts: string[];
@@ -71,6 +74,7 @@ export function mailRecordOf(id: string, stored: Json): MailRecord {
     byOffice: data.byOffice === true,
     sentBy: typeof data.sentBy === 'string' ? data.sentBy : null,
     tries: asNumber(data.tries) ?? 1,
+    clientEmail: typeof data.clientEmail === 'string' ? data.clientEmail : null,
   };
 }
 
@@ -94,6 +98,8 @@ export class RACDetailModel {
   loading = true;
   error: string | null = null;
   sending = false;
+  /** "Reenviar e-mail" was pressed: the page asks before the client is mailed again. */
+  confirmingResend = false;
   sendResult: { ok: boolean; text: string } | null = null;
   downloading = false;
   downloadError: string | null = null;
@@ -141,12 +147,13 @@ export class RACDetailModel {
       const data = rac.data();
       const number = validOrderNumber(data.orderNumber);
       const html = typeof data.htmlReport === 'string' ? data.htmlReport : await this.storedReport();
-      const page = html === null ? null : await this.pageOf(html, number);
+      const page = html === null ? null : await this.pageOf(html, number, (data.services as Json | undefined)?.photos);
       runInAction(() => {
         const client = (data.client ?? {}) as Json;
         this.facts = {
           number,
           clientName: typeof client.name === 'string' ? client.name : '—',
+          clientEmail: typeof client.email === 'string' ? client.email : '',
           employeeId: typeof data.employeeId === 'string' ? data.employeeId : '',
           status: typeof data.status === 'string' ? data.status : '—',
           contacts: Array.isArray(data.contacts)
@@ -175,14 +182,13 @@ export class RACDetailModel {
     return typeof html === 'string' ? html : null;
   }
 
-  private async pageOf(html: string, number: number | null): Promise<string> {
-    const ids = photoIdsIn(html);
+  /** The photos go in as the relay puts them in: only those the RAC names, each once. */
+  private async pageOf(html: string, number: number | null, namedPhotos: unknown): Promise<string> {
+    const ids = photosToRender(html, namedPhotos);
     const jpegs = new Map<string, string>();
-    // The store answers "in" with at most 30 values; a report holds at most a dozen photos.
-    for (let i = 0; i < ids.length; i += 30) {
-      const photos = await getDocs(
-        query(collection(this.deps.db, PHOTO_COLLECTION), where(documentId(), 'in', ids.slice(i, i + 30))),
-      );
+    // At most a dozen: within the 30 values the store answers "in" with.
+    if (ids.length > 0) {
+      const photos = await getDocs(query(collection(this.deps.db, PHOTO_COLLECTION), where(documentId(), 'in', ids)));
       for (const photo of photos.docs) {
         const jpeg: unknown = photo.get('jpeg');
         if (photo.get('racId') === this.racId && typeof jpeg === 'string') jpegs.set(photo.id, jpeg);
@@ -199,10 +205,21 @@ export class RACDetailModel {
     return this.facts?.number !== null && this.facts !== null && !this.sending;
   }
 
-  /** Sends the report e-mail again to the RAC's stored recipients, through the relay. */
-  async resend(): Promise<void> {
+  /** Asks before the report e-mail goes again: nothing is sent until the office confirms. */
+  askResend(): void {
+    if (!this.canSend) return;
+    this.confirmingResend = true;
+    this.sendResult = null;
+  }
+
+  cancelResend(): void {
+    this.confirmingResend = false;
+  }
+
+  /** Sends the report e-mail again to the RAC's stored recipients, through the relay, once asked and confirmed. */
+  async confirmResend(): Promise<void> {
     const number = this.facts?.number;
-    if (number === null || number === undefined || this.sending) return;
+    if (!this.confirmingResend || number === null || number === undefined || this.sending) return;
     this.sending = true;
     this.sendResult = null;
     const key = (this.pendingKey ??= newKey());
@@ -227,7 +244,10 @@ export class RACDetailModel {
         this.sendResult = { ok: false, text: sendFailure(status, error) };
       });
     } finally {
-      runInAction(() => (this.sending = false));
+      runInAction(() => {
+        this.sending = false;
+        this.confirmingResend = false;
+      });
     }
   }
 

@@ -99,6 +99,15 @@ export class RACsModel {
     );
   }
 
+  /**
+   * The table as the page opens: the first page the first time, then the page the office left (to open
+   * a RAC, say), read again so that what changed meanwhile shows.
+   */
+  async open(): Promise<void> {
+    if (this.pageEnds.length === 0 || this.problem) return this.firstPage();
+    await this.load(this.pageIndex);
+  }
+
   async firstPage(): Promise<void> {
     this.pageEnds = [];
     this.pageIndex = 0;

@@ -1,10 +1,10 @@
 // The table of every RAC: the store filters, orders and pages it; the grid draws what it answers.
 import { createColumnHelper, rowSortingFeature, tableFeatures, useTable } from '@tanstack/react-table';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { dayText, hoursLabel, MISSING } from '../format';
 import type { TechnicianRow } from '../technicians/TechniciansModel';
-import { Button, Field, Message } from '../ui';
+import { Button, Field, Message, PageHeading } from '../ui';
 import type { SortField } from './racQuery';
 import type { RACRow, RACsModel } from './RACsModel';
 
@@ -25,20 +25,41 @@ const COLUMNS = column.columns([
 
 export const STATUSES = ['Concluído', 'Salvo', 'Enviado'] as const;
 
+/** The address of one RAC's page in the console. */
+export const racHref = (id: string) => `#/racs/${encodeURIComponent(id)}`;
+
 export const RACsPage = observer(function RACsPage({
   model,
   technicians,
   suggestClients,
   openRAC,
+  returnedFrom = null,
 }: {
   model: RACsModel;
   technicians: TechnicianRow[];
   suggestClients: (text: string) => Promise<string[]>;
   openRAC: (id: string) => void;
+  /** The RAC the office comes back from: its row takes the focus, where the office left it. */
+  returnedFrom?: string | null;
 }) {
   useEffect(() => {
-    void model.firstPage();
+    void model.open();
   }, [model]);
+  const rowLinks = useRef(new Map<string, HTMLAnchorElement>());
+  // Where the focus goes is decided as the page opens.
+  const [returnTo] = useState(returnedFrom);
+  const [focusOn, setFocusOn] = useState<'row' | 'heading' | 'placed'>(returnTo === null ? 'heading' : 'row');
+  useEffect(() => {
+    if (focusOn !== 'row' || returnTo === null) return;
+    const link = rowLinks.current.get(returnTo);
+    if (link) {
+      link.focus();
+      setFocusOn('placed');
+    } else if (!model.loading) {
+      // The RAC is not on this page any more: the page's heading has the focus.
+      setFocusOn('heading');
+    }
+  }, [focusOn, returnTo, model, model.rows, model.loading]);
   const { sorting, filters } = model;
   const table = useTable({
     features,
@@ -51,7 +72,7 @@ export const RACsPage = observer(function RACsPage({
 
   return (
     <section aria-label="RACs">
-      <h1>RACs</h1>
+      <PageHeading focus={focusOn === 'heading'}>RACs</PageHeading>
       <form className="filters" role="search" aria-label="Filtros" onSubmit={(e) => e.preventDefault()}>
         <Field label="Técnico">
           <select value={filters.employeeId} onChange={(e) => model.setFilter('employeeId', e.target.value)}>
@@ -122,19 +143,28 @@ export const RACsPage = observer(function RACsPage({
             <tr
               key={row.id}
               className="clickable"
-              tabIndex={0}
               aria-label={`RAC ${row.original.orderNumber ?? 'Pendente'} ${row.original.clientName}`}
-              onClick={() => openRAC(row.id)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  openRAC(row.id);
-                }
+              // The whole row opens the RAC for a mouse; the keyboard and screen readers have its link.
+              onClick={(e) => {
+                if (!(e.target instanceof Element && e.target.closest('a'))) openRAC(row.id);
               }}
             >
-              {row.getAllCells().map((cell) => (
+              {row.getAllCells().map((cell, index) => (
                 <td key={cell.id}>
-                  <table.FlexRender cell={cell} />
+                  {index === 0 ? (
+                    <a
+                      href={racHref(row.id)}
+                      ref={(link) => {
+                        if (link) rowLinks.current.set(row.id, link);
+                        else rowLinks.current.delete(row.id);
+                      }}
+                      aria-label={`Abrir o RAC ${row.original.orderNumber ?? 'Pendente'}, ${row.original.clientName || MISSING}`}
+                    >
+                      <table.FlexRender cell={cell} />
+                    </a>
+                  ) : (
+                    <table.FlexRender cell={cell} />
+                  )}
                 </td>
               ))}
             </tr>

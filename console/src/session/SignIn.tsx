@@ -1,12 +1,12 @@
 // The console's sign-in form.
 import { observer } from 'mobx-react-lite';
-import { Button, Field, Message } from '../ui';
+import { Button, Field, Message, PageHeading } from '../ui';
 import type { SessionModel } from './SessionModel';
 
 export const SignIn = observer(function SignIn({ model }: { model: SessionModel }) {
   return (
     <main className="sign-in">
-      <h1>Console do escritório</h1>
+      <PageHeading>Console do escritório</PageHeading>
       <form
         aria-label="Entrar"
         onSubmit={(e) => {

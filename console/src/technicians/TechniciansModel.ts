@@ -2,6 +2,7 @@
 // are made and changed by the office's routes (the store's rules let no page write a `user` record).
 // Adding makes new accounts only; a technician's password changes only through their own reset e-mail
 // or "Nova senha", which asks first, signs them out everywhere and is recorded on their record.
+// Deactivating locks the technician out of the app at once, so it asks first too.
 import { collection, onSnapshot, type Firestore } from 'firebase/firestore';
 import { makeAutoObservable, runInAction, when } from 'mobx';
 import type { Cloud } from '../cloud';
@@ -60,6 +61,8 @@ export class TechniciansModel {
   busy: string | null = null;
   /** The technician for whom a new password was asked, waiting for the office to confirm. */
   confirmingPassword: TechnicianRow | null = null;
+  /** The technician whose deactivation was asked, waiting for the office to confirm. */
+  confirmingDeactivation: TechnicianRow | null = null;
   /** The new password just made, shown once. */
   newPassword: { uid: string; name: string; password: string } | null = null;
   private stops: (() => void)[] = [];
@@ -158,8 +161,31 @@ export class TechniciansModel {
     }
   }
 
-  setActive(uid: string, active: boolean): Promise<void> {
-    return this.change(uid, { active });
+  /** Lets a technician back into the app: nothing is lost by it, so it needs no question. */
+  activate(uid: string): Promise<void> {
+    return this.change(uid, { active: true });
+  }
+
+  /** Asks before a deactivation: what it does is said on the page, and nothing happens until confirmed. */
+  askDeactivate(uid: string): void {
+    if (this.busy) return;
+    this.confirmingDeactivation = this.technicians.find((t) => t.uid === uid && t.active) ?? null;
+    this.confirmingPassword = null;
+    this.error = null;
+  }
+
+  cancelDeactivate(): void {
+    this.confirmingDeactivation = null;
+  }
+
+  async confirmDeactivate(): Promise<void> {
+    const technician = this.confirmingDeactivation;
+    if (!technician || this.busy) return;
+    try {
+      await this.change(technician.uid, { active: false });
+    } finally {
+      runInAction(() => (this.confirmingDeactivation = null));
+    }
   }
 
   setSubsidiary(uid: string, subsidiaryId: string): Promise<void> {
@@ -184,6 +210,7 @@ export class TechniciansModel {
   askNewPassword(uid: string): void {
     if (this.busy) return;
     this.confirmingPassword = this.technicians.find((t) => t.uid === uid) ?? null;
+    this.confirmingDeactivation = null;
     this.newPassword = null;
     this.error = null;
   }

@@ -1,8 +1,8 @@
 // Technicians: who may use the app, their subsidiary, new accounts, and a new password when asked.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { momentText } from '../format';
-import { Button, Field, Message } from '../ui';
+import { Button, Confirm, Field, Message, PageHeading } from '../ui';
 import type { TechniciansModel } from './TechniciansModel';
 
 export const TechniciansPage = observer(function TechniciansPage({ model }: { model: TechniciansModel }) {
@@ -13,7 +13,7 @@ export const TechniciansPage = observer(function TechniciansPage({ model }: { mo
   const { form } = model;
   return (
     <section aria-label="Técnicos">
-      <h1>Técnicos</h1>
+      <PageHeading>Técnicos</PageHeading>
       <Message text={model.error} />
       <table className="grid" aria-label="Tabela de técnicos">
         <thead>
@@ -52,7 +52,7 @@ export const TechniciansPage = observer(function TechniciansPage({ model }: { mo
                   busy={model.busy === t.uid}
                   disabled={model.busy !== null}
                   label={`${t.active ? 'Desativar' : 'Ativar'} ${t.name}`}
-                  onClick={() => void model.setActive(t.uid, !t.active)}
+                  onClick={() => (t.active ? model.askDeactivate(t.uid) : void model.activate(t.uid))}
                 >
                   {t.active ? 'Desativar' : 'Ativar'}
                 </Button>{' '}
@@ -76,6 +76,7 @@ export const TechniciansPage = observer(function TechniciansPage({ model }: { mo
           ))}
         </tbody>
       </table>
+      <Deactivation model={model} />
       <NewPassword model={model} />
       <h2>Novo técnico</h2>
       <form
@@ -130,27 +131,44 @@ export const TechniciansPage = observer(function TechniciansPage({ model }: { mo
   );
 });
 
+/** The question a deactivation asks, saying what it does to the technician's app. */
+const Deactivation = observer(function Deactivation({ model }: { model: TechniciansModel }) {
+  const asked = model.confirmingDeactivation;
+  if (!asked) return null;
+  return (
+    <Confirm
+      key={asked.uid}
+      label={`Desativar ${asked.name}`}
+      confirm="Desativar técnico"
+      busy={model.busy === asked.uid}
+      onConfirm={() => void model.confirmDeactivate()}
+      onCancel={() => model.cancelDeactivate()}
+    >
+      Desativar {asked.name} ({asked.email})? {asked.name} deixa de entrar no app na hora: um app já aberto mostra
+      &quot;Não Autorizado&quot; e sai da conta em instantes, e um RAC que ainda esteja só no aparelho não é mais aceito
+      pelo servidor. Os RACs já guardados continuam no console, e o escritório ainda pode reenviar seus e-mails. Para
+      liberar o acesso de novo, use &quot;Ativar&quot;.
+    </Confirm>
+  );
+});
+
 /** The confirmation a new password needs, then the password, shown once. */
 const NewPassword = observer(function NewPassword({ model }: { model: TechniciansModel }) {
   const asked = model.confirmingPassword;
-  const box = useRef<HTMLDivElement>(null);
-  // The question takes the focus, so that a keyboard or a screen reader meets it where it appears.
-  useEffect(() => box.current?.focus(), [asked]);
   if (asked) {
     return (
-      <div ref={box} tabIndex={-1} className="confirm" role="alertdialog" aria-label={`Senha nova para ${asked.name}`}>
-        <p>
-          Criar uma senha nova para {asked.name} ({asked.email})? A senha atual deixa de valer e {asked.name} sai do app
-          em todos os aparelhos (uma sessão já aberta termina em até uma hora). A senha nova aparece uma só vez, aqui,
-          para ser entregue ao técnico; ele pode trocá-la depois pelo e-mail de &quot;Esqueci a senha!&quot;.
-        </p>
-        <Button busy={model.busy === asked.uid} onClick={() => void model.confirmNewPassword()}>
-          Criar senha nova
-        </Button>{' '}
-        <Button kind="secondary" disabled={model.busy !== null} onClick={() => model.cancelNewPassword()}>
-          Cancelar
-        </Button>
-      </div>
+      <Confirm
+        key={asked.uid}
+        label={`Senha nova para ${asked.name}`}
+        confirm="Criar senha nova"
+        busy={model.busy === asked.uid}
+        onConfirm={() => void model.confirmNewPassword()}
+        onCancel={() => model.cancelNewPassword()}
+      >
+        Criar uma senha nova para {asked.name} ({asked.email})? A senha atual deixa de valer e {asked.name} sai do app
+        em todos os aparelhos (uma sessão já aberta termina em até uma hora). A senha nova aparece uma só vez, aqui,
+        para ser entregue ao técnico; ele pode trocá-la depois pelo e-mail de &quot;Esqueci a senha!&quot;.
+      </Confirm>
     );
   }
   if (!model.newPassword) return null;
