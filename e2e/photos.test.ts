@@ -1,17 +1,23 @@
-// Two photos attached in the browser through its file input: listed with their captions, in the
-// preview, and in the PDF the client receives.
+// Photos attached in the browser through its file input, several at one pick: listed with their
+// captions, in the preview, and in the PDF the client receives.
 import { expect, test, type Page } from '@playwright/test';
 import { pdfImages, pdfText } from '../tests/pdfText';
 import { aPhoto } from '../tests/photos';
 import { attachment, inbox, screenshot, signIn, type CaughtMail } from './support';
 import { signedInspectionAtAlfa } from './wizard-steps';
 
-async function attachPhoto(page: Page, hue: number) {
+async function attachPhotos(page: Page, hues: number[]) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Escolher da Galeria' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: `foto-${hue}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(aPhoto(800, 600, hue), 'base64') });
+  const picking = await chooser;
+  expect(picking.isMultiple()).toBe(true);
+  await picking.setFiles(
+    hues.map((hue) => ({
+      name: `foto-${hue}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(aPhoto(800, 600, hue), 'base64'),
+    })),
+  );
 }
 
 test('photos attached in the browser reach the PDF with their captions', async ({ page }) => {
@@ -22,18 +28,26 @@ test('photos attached in the browser reach the PDF with their captions', async (
     end: [9, 30],
     overview: 'Inspeção com fotos',
     onServices: async () => {
-      await attachPhoto(page, 30);
-      await attachPhoto(page, 200);
+      await attachPhotos(page, [30, 200]);
       await expect(page.getByRole('img', { name: 'Foto 2' })).toBeVisible();
-      await page.getByRole('textbox', { name: 'Legenda da foto 1' }).fill('Quadro antes da limpeza');
-      await page.getByRole('textbox', { name: 'Legenda da foto 2' }).fill('Quadro depois da limpeza');
       await expect(page.getByText('2 de 12 fotos')).toBeVisible();
+      const first = page.getByRole('textbox', { name: 'Legenda da foto 1' });
+      // A caption stops at 200 characters, and the technician is told as it is typed.
+      await first.fill('Quadro antes da limpeza, '.repeat(10));
+      await expect(first).toHaveValue('Quadro antes da limpeza, '.repeat(10).slice(0, 200));
+      await expect(page.getByText('200 de 200 caracteres: a legenda não aceita mais texto')).toBeVisible();
+      await first.fill('Quadro antes da limpeza');
+      await expect(page.getByText('23 de 200 caracteres', { exact: true })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Legenda da foto 2' }).fill('Quadro depois da limpeza');
       await screenshot(page, 'photos-1-services');
     },
   });
   await page.getByRole('button', { name: 'Ver Relatório' }).click();
   const frame = page.frameLocator('iframe[title="Relatório do RAC"]');
-  await expect(frame.getByRole('img', { name: 'Quadro depois da limpeza' })).toBeVisible();
+  // The caption names the photo once: its figure has it, its image is not named again.
+  const figure = frame.getByRole('figure', { name: 'Quadro depois da limpeza' });
+  await expect(figure.locator('img')).toBeVisible();
+  await expect(frame.getByRole('img', { name: 'Quadro depois da limpeza' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Fechar' }).click();
   const earlier = new Set((await inbox()).map((m) => m.id));
   await page.getByRole('button', { name: 'Finalizar Relatório' }).click();

@@ -86,7 +86,13 @@ export async function sign(page: Page, pad: Locator, strokes: [number, number][]
  */
 export async function signedInspectionAtAlfa(
   page: Page,
-  visit: { day: string; end: [number, number]; overview: string; onServices?: () => Promise<void> },
+  visit: {
+    day: string;
+    end: [number, number];
+    overview: string;
+    onServices?: () => Promise<void>;
+    onSummary?: () => Promise<void>;
+  },
 ) {
   await openWizard(page);
   await chooseClient(page, 'alfa', 'Indústria Alfa Ltda');
@@ -98,6 +104,7 @@ export async function signedInspectionAtAlfa(
   await chooseServices(page, ['Inspeção'], visit.overview);
   await visit.onServices?.();
   await page.getByRole('button', { name: 'Ver Resumo' }).click();
+  await visit.onSummary?.();
   await page.getByRole('button', { name: 'Assinar Relatório' }).click();
   await sign(page, page.getByRole('group', { name: 'Técnico' }), [
     [

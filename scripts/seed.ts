@@ -94,7 +94,7 @@ function contactRecord(key: string): ContactRecord {
   return { key, ...CONTACTS[key] };
 }
 
-const DEMO_RACS: Record<
+export const DEMO_RACS: Record<
   string,
   { parts: RACParts; status: 'Salvo' | 'Enviado'; finalDisplacement?: RAC['finalDisplacement'] }
 > = {

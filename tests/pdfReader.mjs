@@ -1,5 +1,5 @@
 // Reads the PDF given on standard input with pdf.js and writes what the tests check as JSON: the title from the
-// document's information, each page's size in points, the text, and each drawn image's size in pixels.
+// document's information, each page's size in points, the text, and each drawn image's size in pixels, also page by page.
 // It runs as a plain node process (see pdfText.ts): pdf.js starts its worker with a dynamic import.
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
@@ -45,18 +45,20 @@ try {
   const { info } = await doc.getMetadata();
   const pages = [];
   const texts = [];
-  const images = [];
+  const byPage = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const page = await doc.getPage(n);
     const { width, height } = page.getViewport({ scale: 1 });
     pages.push({ width, height });
-    texts.push(await pageText(page));
-    images.push(...(await drawnImages(page)));
+    const text = await pageText(page);
+    texts.push(text);
+    byPage.push({ text, images: await drawnImages(page) });
     page.cleanup();
   }
+  const images = byPage.flatMap((page) => page.images);
   await doc.destroy();
   const title = typeof info?.Title === 'string' && info.Title !== '' ? info.Title : null;
-  process.stdout.write(JSON.stringify({ title, pages, text: texts.join('\n'), images }));
+  process.stdout.write(JSON.stringify({ title, pages, text: texts.join('\n'), images, byPage }));
 } catch (error) {
   process.stderr.write(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
   process.exitCode = 1;

@@ -17,6 +17,8 @@ export interface PdfReading {
   text: string;
   /** Each drawn image's size in pixels, in the order drawn; an image drawn twice is listed twice. */
   images: Size[];
+  /** The same, page by page: what a reader sees on each page. */
+  byPage: { text: string; images: Size[] }[];
 }
 
 const ROOT = join(__dirname, '..');

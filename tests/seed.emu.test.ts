@@ -4,6 +4,7 @@ import { seed, type SeedResult } from '../scripts/seed';
 import { queries } from '../src/services/queries';
 import { toInstant } from '../src/lib/dates';
 import { Timestamp } from 'firebase/firestore';
+import { SIGNATURE_MAX_SIDE } from '../src/platform/signature/types';
 import { CLIENTS, CONTACTS, PERIOD_TYPES, SERVICES, UNAVAILABLE_MOTIVES } from '../scripts/seedData';
 import type {
   PeriodTypeDoc,
@@ -15,6 +16,13 @@ import type {
 } from '../src/services/records';
 
 jest.setTimeout(60000);
+
+/** The size a PNG's header gives. */
+function pngSize(base64: string) {
+  const bytes = Buffer.from(base64, 'base64');
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
 
 let first: SeedResult;
 let second: SeedResult;
@@ -75,6 +83,17 @@ test('the active technician signs in with the demo password and sees their numbe
     expect(rac).not.toHaveProperty('htmlReport');
     const report = await cloud.getDoc<ReportDoc>('report', rac.key);
     expect(report?.data.htmlReport).toContain('RAC - Relatório de atividades de campo nº Pendente');
+    // Signed as on a phone: the pad fills the screen in portrait, saved with its long side at the saved size.
+    const signatures = [
+      ...report!.data.htmlReport.matchAll(/class="signature" src="data:image\/jpeg;base64,([^"]+)"/g),
+    ];
+    expect(signatures).toHaveLength(2);
+    for (const [, base64] of signatures) {
+      const { width, height } = pngSize(base64);
+      expect(height).toBe(SIGNATURE_MAX_SIDE);
+      expect(height / width).toBeGreaterThan(1.6);
+      expect(height / width).toBeLessThan(2.4);
+    }
     expect(rac.periods.length).toBeGreaterThanOrEqual(2);
     expect(rac.periods.map((p) => p.type.initial)).toEqual(rac.periods.map((_, i) => i % 2 === 0));
   }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { JSDOM } from 'jsdom';
-import { previewPage, previewPolicy } from './reportPreview';
+import { PAGE_WIDTH_PX, previewPage, previewPolicy } from './reportPreview';
 
 const REPORT =
   '<html><head><link rel="stylesheet" href="http://127.0.0.1:8081/fonts/open-sans.css"><style>\n</style></head>\n<body class="body">x</body></html>';
@@ -58,5 +58,35 @@ describe('the preview page', () => {
     expect(policy).toContain("default-src 'none';");
     expect(policy).toContain(styles);
     expect(policy).toContain(fonts);
+  });
+
+  test("is laid out as wide as the PDF's page, fitted to the screen and zoomable", () => {
+    const viewport = parsed(previewPage(REPORT, FONTS)).querySelector('meta[name="viewport"]')?.getAttribute('content');
+    const settings = Object.fromEntries(viewport!.split(',').map((part) => part.trim().split('=')));
+    expect(settings).toMatchObject({ width: String(PAGE_WIDTH_PX), 'user-scalable': 'yes' });
+    // No fixed first scale: the device fits the page's width to the screen.
+    expect(settings).not.toHaveProperty('initial-scale');
+    expect(Number(settings['maximum-scale'])).toBeGreaterThan(1);
+  });
+
+  test("a signature not made yet is a blank image of a signature's shape, unnamed; a made one shows as it is", () => {
+    // The signature row as the report writes it, before the client has signed.
+    const cell = (data: string, alt: string) =>
+      `<div><img class="signature" src="data:image/jpeg;base64,${data}" alt="${alt}">` +
+      '<div class="signatureLine"></div><p class="signatureText">Ana</p></div>';
+    const report = REPORT.replace(
+      '>x<',
+      `><div class="signatureRow">${cell('', 'Assinatura do Cliente')}${cell('/9j/SIG', 'Assinatura do Técnico')}</div><`,
+    );
+    const [client, technician] = [...parsed(previewPage(report, FONTS)).querySelectorAll('img.signature')];
+    expect(client.getAttribute('alt')).toBe('');
+    const blank = decodeURIComponent(client.getAttribute('src')!.replace(/^data:image\/svg\+xml,/, ''));
+    const size = new JSDOM(blank, { contentType: 'image/svg+xml' }).window.document.documentElement;
+    expect(Number(size.getAttribute('height')) / Number(size.getAttribute('width'))).toBeGreaterThan(1.6);
+    expect(previewPolicy(FONTS)).toContain('img-src data:');
+    expect([technician.getAttribute('src'), technician.getAttribute('alt')]).toEqual([
+      'data:image/jpeg;base64,/9j/SIG',
+      'Assinatura do Técnico',
+    ]);
   });
 });

@@ -1,37 +1,43 @@
-// A photo for the report in the browser: a file input (the camera on a phone, a file on a computer),
-// resized in a canvas before it is kept: long side PHOTO_LONG_SIDE, JPEG, small enough for its document.
-import { MAX_PHOTO_CHARS, PHOTO_LONG_SIDE } from '../../functions/src/shared/reportPhotos';
+// Photos for the report in the browser: a file input (the camera on a phone, files on a computer,
+// several at once from the gallery), resized in a canvas before they are kept: JPEG, within the
+// budget that keeps twelve of them in a 5 MB PDF (`fitPhoto`).
+import { fitPhoto, photosTaken } from './photoFit';
 import type { TakePhoto } from './types';
 
-const JPEG_QUALITIES = [0.7, 0.5, 0.35];
-
-function chooseFile(camera: boolean): Promise<File | null> {
+function chooseFiles(camera: boolean, several: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     if (camera) input.setAttribute('capture', 'environment');
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
+    else input.multiple = several;
+    input.addEventListener('change', () => resolve([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => resolve([]), { once: true });
     input.click();
   });
 }
 
-export const takePhoto: TakePhoto = async (source) => {
-  const file = await chooseFile(source === 'camera');
-  if (!file) return { kind: 'cancelled' };
+async function resized(file: File): Promise<string | null> {
   const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, PHOTO_LONG_SIDE / Math.max(bitmap.width, bitmap.height, 1));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('the browser cannot draw the photo');
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  for (const quality of JPEG_QUALITIES) {
-    const jpeg = canvas.toDataURL('image/jpeg', quality).replace(/^data:image\/jpeg;base64,/, '');
-    if (jpeg.length <= MAX_PHOTO_CHARS) return { kind: 'photo', jpeg };
+  try {
+    return await fitPhoto(bitmap, async (size, quality) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('the browser cannot draw the photo');
+      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      return canvas.toDataURL('image/jpeg', quality).replace(/^data:image\/jpeg;base64,/, '');
+    });
+  } finally {
+    bitmap.close();
   }
-  return { kind: 'too-large' };
+}
+
+export const takePhoto: TakePhoto = async (source, limit) => {
+  // A file input cannot cap how many are chosen: those past the limit are left out.
+  const files = (await chooseFiles(source === 'camera', limit > 1)).slice(0, Math.max(1, limit));
+  const fitted: (string | null)[] = [];
+  for (const file of files) fitted.push(await resized(file));
+  return photosTaken(fitted);
 };

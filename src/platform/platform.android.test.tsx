@@ -220,6 +220,7 @@ describe('photos for the report', () => {
   const picker = jest.requireMock<{
     requestCameraPermissionsAsync: jest.Mock;
     launchCameraAsync: jest.Mock;
+    launchImageLibraryAsync: jest.Mock;
   }>('expo-image-picker');
   const manipulator = jest.requireMock<{ ImageManipulator: { manipulate: jest.Mock } }>('expo-image-manipulator');
 
@@ -248,18 +249,33 @@ describe('photos for the report', () => {
       assets: [{ uri: 'file:///cache/foto.jpg', width: 4000, height: 3000 }],
     });
     const asked = resizing([900_000, 400_000]);
-    const taken = await takePhoto('camera');
-    expect(taken).toEqual({ kind: 'photo', jpeg: 'A'.repeat(400_000) });
+    const taken = await takePhoto('camera', 1);
+    expect(taken).toEqual({ kind: 'photos', jpegs: ['A'.repeat(400_000)], tooLarge: 0 });
     expect(asked).toEqual([
       { size: { width: 1600, height: 1200 }, compress: 0.7 },
       { size: { width: 1600, height: 1200 }, compress: 0.5 },
     ]);
   });
 
+  test('the gallery picks several, up to the photos left, each resized in turn', async () => {
+    const asset = (n: number) => ({ uri: `file:///cache/foto${n}.jpg`, width: 3000, height: 4000 });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [asset(1), asset(2), asset(3)] });
+    const asked = resizing([300_000, 200_000]);
+    const taken = await takePhoto('gallery', 2);
+    expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 2 }),
+    );
+    expect(taken).toEqual({ kind: 'photos', jpegs: ['A'.repeat(300_000), 'A'.repeat(200_000)], tooLarge: 0 });
+    expect(asked.map((call) => call.size)).toEqual([
+      { width: 1200, height: 1600 },
+      { width: 1200, height: 1600 },
+    ]);
+  });
+
   test('a refused camera permission takes no photo', async () => {
     picker.launchCameraAsync.mockClear();
     picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false, status: 'denied' });
-    expect(await takePhoto('camera')).toEqual({ kind: 'refused' });
+    expect(await takePhoto('camera', 1)).toEqual({ kind: 'refused' });
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 });

@@ -14,8 +14,18 @@ export const MAX_PHOTOS = 12;
 /** The long side of a kept photo, in pixels. */
 export const PHOTO_LONG_SIDE = 1600;
 
-/** The most Base64 characters a photo's JPEG may take (about 512 KB of image), well under a document's 1 MiB. */
+/**
+ * The most Base64 characters a stored photo's JPEG may take (about 512 KB of image), well under a
+ * document's 1 MiB: what the store and the renderers accept.
+ */
 export const MAX_PHOTO_CHARS = 700_000;
+
+/**
+ * What the device makes each photo fit into (about 366 KB of image): twelve of them take 4.3 MB, so a
+ * report with twelve photos of any kind, fine texture included, stays within a 5 MB PDF with the rest
+ * of its page (0.12 MB for the benchmarks' heaviest RAC; 0.5 MB is allowed for).
+ */
+export const PHOTO_BUDGET_CHARS = 500_000;
 
 /** The most characters of a photo's caption. */
 export const MAX_CAPTION_CHARS = 200;

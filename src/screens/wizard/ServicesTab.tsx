@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { Fonts, Palette, ReadableText } from '../../ui/Palette';
 import { useModel, useServices } from '../services';
 import { COLLECTIONS, type ServiceItem, type ServiceReport } from '../../services/records';
-import { MAX_PHOTOS } from '../../../functions/src/shared/reportPhotos';
+import { MAX_CAPTION_CHARS, MAX_PHOTOS } from '../../../functions/src/shared/reportPhotos';
 import { SingleSelect } from '../../ui/SingleSelect';
 import { Button } from '../../ui/Button';
 import { ChoiceSwitch, formStyles, IconButton } from '../../ui/fields';
@@ -241,6 +241,12 @@ const MaintenanceForm = observer(function MaintenanceForm({ model }: { model: Se
   );
 });
 
+/** How much of a caption is used; at the limit, that nothing more is taken. */
+export function captionCount(caption: string): string {
+  const used = `${caption.length} de ${MAX_CAPTION_CHARS} caracteres`;
+  return caption.length >= MAX_CAPTION_CHARS ? `${used}: a legenda não aceita mais texto` : used;
+}
+
 const Photos = observer(function Photos({ model }: { model: ServicesTabModel }) {
   return (
     <>
@@ -258,14 +264,20 @@ const Photos = observer(function Photos({ model }: { model: ServicesTabModel }) 
             ) : (
               <View style={styles.thumbnail} />
             )}
-            <TextInput
-              accessibilityLabel={`Legenda da foto ${index + 1}`}
-              placeholder="Legenda"
-              placeholderTextColor={ReadableText.placeholder.text}
-              value={photo.caption}
-              onChangeText={(text) => model.setCaption(index, text)}
-              style={[styles.input, styles.caption]}
-            />
+            <View style={styles.caption}>
+              <TextInput
+                accessibilityLabel={`Legenda da foto ${index + 1}`}
+                placeholder="Legenda"
+                placeholderTextColor={ReadableText.placeholder.text}
+                value={photo.caption}
+                maxLength={MAX_CAPTION_CHARS}
+                onChangeText={(text) => model.setCaption(index, text)}
+                style={styles.input}
+              />
+              <Text style={styles.captionCount} accessibilityLiveRegion="polite">
+                {captionCount(photo.caption)}
+              </Text>
+            </View>
             <IconButton
               icon="delete"
               label={`Remover foto ${index + 1}`}
@@ -347,6 +359,7 @@ const styles = StyleSheet.create({
   photoRow: { gap: 8 },
   thumbnail: { width: 56, height: 56, borderRadius: 4, backgroundColor: Palette.grey._200 },
   caption: { flex: 1 },
+  captionCount: { fontFamily: Fonts.regular, fontSize: 12, color: Palette.grey._700 },
   photoButtons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   formValue: { flex: 1 },
   input: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._500, paddingVertical: 8 },

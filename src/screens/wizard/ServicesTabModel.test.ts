@@ -9,29 +9,32 @@ import { ServicesTabModel } from './ServicesTabModel';
 
 const noStore = { watchQuery: () => () => undefined };
 
+const taken = (...jpegs: string[]) => ({ kind: 'photos', jpegs, tooLarge: 0 }) as const;
+
 function photosTab(answers: Awaited<ReturnType<TakePhoto>>[], folder = new MemoryFolder()) {
   const alerts = new RecordingAlerts();
   const handed: ServiceReport[] = [];
+  const limits: [source: string, limit: number][] = [];
   let next = 0;
   const model = new ServicesTabModel({
     cloud: noStore,
     nextStep: (report) => handed.push(report),
     photos: {
-      take: async () => answers.shift() ?? { kind: 'cancelled' },
+      take: async (source, limit) => {
+        limits.push([source, limit]);
+        return answers.shift() ?? { kind: 'cancelled' };
+      },
       store: new PhotoStore(folder),
       newId: () => `foto${++next}`,
       alerts,
     },
   });
-  return { model, alerts, handed, folder };
+  return { model, alerts, handed, folder, limits };
 }
 
 describe('photos', () => {
   test('taken, captioned and removed: the files follow, and the review gets ids and captions only', async () => {
-    const { model, handed, folder } = photosTab([
-      { kind: 'photo', jpeg: '/9j/UM' },
-      { kind: 'photo', jpeg: '/9j/DOIS' },
-    ]);
+    const { model, handed, folder } = photosTab([taken('/9j/UM'), taken('/9j/DOIS')]);
     await model.addPhoto('camera');
     await model.addPhoto('gallery');
     model.setCaption(1, 'Painel depois da troca');
@@ -70,19 +73,39 @@ describe('photos', () => {
     folder.write = async () => {
       throw new Error('ENOSPC (No space left on device)');
     };
-    const { model, alerts } = photosTab([{ kind: 'photo', jpeg: '/9j/UM' }], folder);
+    const { model, alerts } = photosTab([taken('/9j/UM')], folder);
     await model.addPhoto('camera');
     expect(alerts.titles).toEqual(['Sem espaço no aparelho']);
     expect(model.photos).toEqual([]);
   });
 
-  test('twelve at most: the thirteenth is refused before the camera opens', async () => {
-    const { model, alerts } = photosTab(Array.from({ length: 13 }, () => ({ kind: 'photo', jpeg: '/9j/A' }) as const));
-    for (let i = 0; i < 12; i++) await model.addPhoto('gallery');
+  test('twelve at most: the gallery offers what is left, and the thirteenth is refused before the camera opens', async () => {
+    const { model, alerts, limits } = photosTab([
+      taken('/9j/A'),
+      taken(...Array.from({ length: 5 }, (_, i) => `/9j/B${i}`)),
+      // A gallery that gives more than it was asked for: only what is left is kept.
+      taken(...Array.from({ length: 9 }, (_, i) => `/9j/C${i}`)),
+    ]);
+    await model.addPhoto('camera');
+    await model.addPhoto('gallery');
+    await model.addPhoto('gallery');
+    expect(limits).toEqual([
+      ['camera', 1],
+      ['gallery', 11],
+      ['gallery', 6],
+    ]);
+    expect(model.photos).toHaveLength(12);
     expect(model.photoAddEnabled).toBe(false);
     await model.addPhoto('camera');
-    expect(model.photos).toHaveLength(12);
+    expect(limits).toHaveLength(3);
     expect(alerts.titles).toEqual(['Limite de fotos']);
+  });
+
+  test('of several picked, those that fit are kept, and the technician hears of the others', async () => {
+    const { model, alerts } = photosTab([{ kind: 'photos', jpegs: ['/9j/UM', '/9j/DOIS'], tooLarge: 1 }]);
+    await model.addPhoto('gallery');
+    expect(model.photos.map((p) => model.jpegs.get(p.id))).toEqual(['/9j/UM', '/9j/DOIS']);
+    expect(alerts.titles).toEqual(['Foto muito grande']);
   });
 
   test('a draft continued brings its photos back, their thumbnails read from the device', async () => {

@@ -146,29 +146,40 @@ export class ServicesTabModel {
     return this.deps.photos !== undefined && !this.addingPhoto && this.photos.length < MAX_PHOTOS;
   }
 
-  /** "Tirar Foto" or "Escolher da Galeria": the photo is resized, kept on the device, then listed. */
+  /** Photos the RAC can still take. */
+  get photosLeft(): number {
+    return Math.max(0, MAX_PHOTOS - this.photos.length);
+  }
+
+  /**
+   * "Tirar Foto" (one) or "Escolher da Galeria" (as many as are left): each photo is resized, kept on
+   * the device, then listed.
+   */
   async addPhoto(source: 'camera' | 'gallery'): Promise<void> {
     const photos = this.deps.photos;
     if (!photos || this.addingPhoto) return;
     const tell = (which: keyof typeof PHOTO_ALERTS) =>
       photos.alerts.alert(PHOTO_ALERTS[which][0], PHOTO_ALERTS[which][1], [{ text: 'OK' }]);
-    if (this.photos.length >= MAX_PHOTOS) return tell('limit');
+    if (this.photosLeft === 0) return tell('limit');
     this.addingPhoto = true;
     try {
-      const taken = await photos.take(source);
+      const taken = await photos.take(source, source === 'camera' ? 1 : this.photosLeft);
       if (taken.kind === 'cancelled') return;
-      if (taken.kind !== 'photo') return tell(taken.kind);
-      const id = photos.newId();
-      try {
-        await photos.store.keep(id, taken.jpeg);
-      } catch (error) {
-        logger.error('services: the photo could not be kept on the device', error);
-        return tell(isStorageFull(error) ? 'full' : 'failed');
+      if (taken.kind !== 'photos') return tell(taken.kind);
+      for (const jpeg of taken.jpegs.slice(0, this.photosLeft)) {
+        const id = photos.newId();
+        try {
+          await photos.store.keep(id, jpeg);
+        } catch (error) {
+          logger.error('services: the photo could not be kept on the device', error);
+          return tell(isStorageFull(error) ? 'full' : 'failed');
+        }
+        runInAction(() => {
+          this.jpegs.set(id, jpeg);
+          this.photos = [...this.photos, { id, caption: '' }];
+        });
       }
-      runInAction(() => {
-        this.jpegs.set(id, taken.jpeg);
-        this.photos = [...this.photos, { id, caption: '' }];
-      });
+      if (taken.tooLarge > 0) tell('too-large');
     } catch (error) {
       logger.error(`services: the ${source} could not give a photo`, error);
       tell('failed');

@@ -7,6 +7,10 @@ import { photoIdsIn, withPhotos } from '../../../functions/src/shared/reportPhot
 import { reportSettings } from './settings';
 import { aClient, aService, aServiceReport, someRACParts } from '../../../tests/builders';
 import { aPhoto } from '../../../tests/photos';
+import { readPdf } from '../../../tests/pdfText';
+import { installedChromium } from '../../../tests/chromium';
+import { renderPdf } from '../../../functions/src/pdf/render';
+import { closeSharedBrowser } from '../../../functions/src/pdf/browser';
 
 // 2024-01-09 01:30 UTC is Monday 2024-01-08 22:30 in São Paulo (UTC-3).
 const LATE_MONDAY = Date.UTC(2024, 0, 9, 1, 30) / 1000;
@@ -312,17 +316,66 @@ describe('photos section', () => {
   test('"Fotos:" after the other sections, each photo named by id with its caption; put in only when rendered', () => {
     const html = generateReportHTML(fixture({}, { photos }), employee, signatures);
     const lines = elements(report(fixture({}, { photos }))).map(describeChild);
-    expect(lines.indexOf('h4 Fotos:')).toBeGreaterThan(lines.indexOf('p.text Troca de filtros.'));
-    expect(lines.indexOf('h4 Fotos:')).toBeLessThan(lines.findIndex((l) => l.startsWith('div.signatureRow')));
+    const section = lines.findIndex((l) => l.startsWith('div.photos Fotos:'));
+    expect(section).toBeGreaterThan(lines.indexOf('p.text Troca de filtros.'));
+    expect(section).toBeLessThan(lines.findIndex((l) => l.startsWith('div.signatureRow')));
     expect(photoIdsIn(html)).toEqual(['fotoA', 'fotoB']);
     expect(html).toContain('<figcaption class="text">Painel &lt;antes&gt; &amp; depois</figcaption>');
-    expect(html).toContain('alt="Foto 2"');
     const jpeg = aPhoto(8, 6);
     const rendered = withPhotos(html, (id) => (id === 'fotoA' ? jpeg : id === 'fotoB' ? 'not"base64' : undefined));
     expect(rendered).toContain(`<img src="data:image/jpeg;base64,${jpeg}" data-photo="fotoA"`);
     // Only Base64 goes in: anything else keeps the image without an address.
     expect(rendered).toContain('<img data-photo="fotoB"');
   });
+
+  test('a photo is read once: by its caption when it has one, else by its place', () => {
+    const figures = parseDocument(generateReportHTML(fixture({}, { photos }), employee, signatures));
+    const read = (figure: Element) => {
+      const [img, caption] = elements(figure);
+      return [img.attribs.alt, textContent(caption)];
+    };
+    const found: Element[] = [];
+    const walk = (node: Element) => elements(node).forEach((e) => (e.name === 'figure' ? found.push(e) : walk(e)));
+    walk(figures as unknown as Element);
+    expect(found.map(read)).toEqual([
+      ['', 'Painel <antes> & depois'],
+      ['Foto 2', ''],
+    ]);
+  });
+});
+
+(installedChromium() ? describe : describe.skip)('photos on the printed page', () => {
+  afterAll(closeSharedBrowser);
+
+  // Three photos, each of a size of its own so that the PDF tells them apart, after a table of
+  // `rows` unavailable equipments that moves the photos' start down the page.
+  const sizes = [
+    { width: 640, height: 480 },
+    { width: 600, height: 450 },
+    { width: 560, height: 420 },
+  ];
+  const printed = async (rows: number) => {
+    const equipment = Array.from({ length: rows }, (_, i) => ({ tag: `EQ-${i}`, motive: `Motivo ${i}` }));
+    const photos = sizes.map((_, i) => ({ id: `foto${i}`, caption: `Legenda da foto ${i + 1}` }));
+    const html = generateReportHTML(fixture({}, { equipment, photos }), employee, signatures);
+    const jpegs = new Map(sizes.map(({ width, height }, i) => [`foto${i}`, aPhoto(width, height, i * 90)]));
+    const { byPage } = readPdf(await renderPdf(withPhotos(html, (id) => jpegs.get(id))));
+    const pageOf = (text: string) => byPage.findIndex((page) => page.text.includes(text));
+    const photoPage = (size: { width: number; height: number }) =>
+      byPage.findIndex((page) => page.images.some((i) => i.width === size.width && i.height === size.height));
+    return { pageOf, photoPage, lastRow: rows > 0 ? pageOf(`Motivo ${rows - 1}`) : pageOf('Troca de filtros.') };
+  };
+
+  test('"Fotos:" is on the page of the first photo, and each photo on the page of its caption', async () => {
+    // From photos at the top of the page's free part to photos that start at its foot.
+    const cases = await Promise.all([0, 8, 16, 24, 32, 40].map(printed));
+    for (const { pageOf, photoPage } of cases) {
+      expect(pageOf('Fotos:')).toBe(photoPage(sizes[0]));
+      sizes.forEach((size, i) => expect(pageOf(`Legenda da foto ${i + 1}`)).toBe(photoPage(size)));
+    }
+    // Where the photos started at a page's foot, the heading went to the next page with its photo.
+    expect(cases.some(({ pageOf, lastRow }) => pageOf('Fotos:') > lastRow)).toBe(true);
+  }, 60000);
 });
 
 describe('text of the document', () => {

@@ -204,19 +204,25 @@ function clientBlock(parts: RACParts, contacts: ContactRecord[] | null): string[
 
 const PHOTO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+const KEEP_WHOLE = 'break-inside: avoid; page-break-inside: avoid';
+
 /**
  * Each photo named by its id only, its caption under it; the renderers put the image in. Styled in
- * place, so that a report without photos keeps its style rules as they are.
+ * place, so that a report without photos keeps its style rules as they are. No photo or caption is
+ * split by a page break, and the heading shares one unbreakable block with the first photo, so it is
+ * never left alone at a page's foot. A caption is the photo's name (the figure's), so its image is
+ * then decorative; one without a caption is named by its place.
  */
-function photoFigures(photos: PhotoRef[]): string {
+function photoSection(photos: PhotoRef[]): string {
   const figures = photos.map(
     (photo, index) =>
-      `<figure style="margin: 12px auto; break-inside: avoid; page-break-inside: avoid; text-align: center">` +
-      `<img ${PHOTO_ATTRIBUTE}="${photo.id}" alt="${escapeHTML(photo.caption || `Foto ${index + 1}`)}" ` +
+      `<figure style="margin: 12px auto; ${KEEP_WHOLE}; text-align: center">` +
+      `<img ${PHOTO_ATTRIBUTE}="${photo.id}" alt="${photo.caption ? '' : `Foto ${index + 1}`}" ` +
       'style="max-width: 90%; max-height: 420px">' +
       `<figcaption class="text">${escapeHTML(photo.caption)}</figcaption></figure>`,
   );
-  return `<div class="photos">${figures.join('')}</div>`;
+  const [first, ...rest] = figures;
+  return `<div class="photos"><div style="${KEEP_WHOLE}"><h4>Fotos:</h4>${first}</div>${rest.join('')}</div>`;
 }
 
 function optionalSections(parts: RACParts): string[] {
@@ -235,7 +241,7 @@ function optionalSections(parts: RACParts): string[] {
     );
   }
   const photos = (parts.services.photos ?? []).filter((photo) => PHOTO_ID.test(photo.id));
-  if (photos.length > 0) sections.push('<h4>Fotos:</h4>', photoFigures(photos));
+  if (photos.length > 0) sections.push(photoSection(photos));
   return sections;
 }
 
