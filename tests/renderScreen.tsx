@@ -132,6 +132,7 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     readFileBase64: async () => '',
     shareText: async () => 'shared',
     takePhoto: async () => ({ kind: 'cancelled' }),
+    currentPlace: async () => ({ status: 'unavailable' }),
     wakePdfService: async () => undefined,
     openDeviceFolder: () => new MemoryFolder(),
     openDeviceRoom: () => ({

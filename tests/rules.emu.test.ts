@@ -385,6 +385,57 @@ describe('the report beside a RAC', () => {
   });
 });
 
+describe("a report's signature record and seal", () => {
+  const at = { status: 'at', latitude: -27.59, longitude: -48.55, accuracy: 12.5 };
+  const signing = (overrides: Record<string, unknown> = {}, place: unknown = at) => ({
+    employee: { name: 'Técnico Ativo', signedAt: 1700000000 },
+    client: { name: 'Maria', signedAt: 1700000060, place },
+    receivedAt: serverTimestamp(),
+    ...overrides,
+  });
+  const seal = { sha256: 'a'.repeat(64), code: 'ABCD-EFGH-JKMN' };
+
+  test.each([
+    ['a place', signing()],
+    ['a refused place', signing({}, { status: 'refused' })],
+    ['an unknown place', signing({}, { status: 'unavailable' })],
+    ['a place without its accuracy', signing({}, { ...at, accuracy: null })],
+  ])('a report with its signature record and %s is taken', async (_, record) => {
+    await assertSucceeds(finalise(as(TECH), newRAC(), report({ signing: record })));
+  });
+
+  test.each([
+    ['a time of arrival the device chose', signing({ receivedAt: Timestamp.fromMillis(1700000000000) }), null],
+    ['a signer name too long', signing({ employee: { name: 'x'.repeat(201), signedAt: 1700000000 } }), null],
+    ['an empty signer name', signing({ employee: { name: '', signedAt: 1700000000 } }), null],
+    ['a signature time in milliseconds', signing({ employee: { name: 'T', signedAt: 1700000000000 } }), null],
+    ['a latitude off the globe', signing({}, { ...at, latitude: 91 }), null],
+    ['a place with a field of its own', signing({}, { ...at, address: 'Rua A' }), null],
+    ['a refused place with coordinates', signing({}, { status: 'refused', latitude: 0 }), null],
+    ['a signature without its place', signing({ client: { name: 'Maria', signedAt: 1700000060 } }), null],
+    ['a seal of its own', signing(), seal],
+  ])('a report with %s is refused', async (_, record, sealed: unknown) => {
+    const extra = sealed ? { seal: sealed } : {};
+    await assertFails(finalise(as(TECH), newRAC(), report({ signing: record, ...extra })));
+  });
+
+  test('the seal is written by the back end alone: neither the technician nor the office can set or change it', async () => {
+    await env.withSecurityRulesDisabled((context) => updateDoc(doc(context.firestore(), 'report/numerado'), { seal }));
+    const office = env.authenticatedContext('escritorio', { office: true }).firestore() as unknown as Firestore;
+    for (const [db, id] of [
+      [as(TECH), 'numerado'],
+      [as(TECH), 'novo'],
+      [office, 'numerado'],
+      [office, 'novo'],
+    ] as const) {
+      await assertFails(updateDoc(doc(db, `report/${id}`), { seal: { ...seal, code: 'ZZZZ-ZZZZ-ZZZZ' } }));
+      await assertFails(updateDoc(doc(db, `report/${id}`), { seal: deleteField() }));
+    }
+    // The office reads it, to check a code.
+    expect((await assertSucceeds(getDoc(doc(office, 'report/numerado')))).get('seal')).toEqual(seal);
+  });
+});
+
 describe('the photos of a RAC', () => {
   const JPEG = '/9j/' + 'A'.repeat(1000);
   /** The RAC's photo at place n, as the app stores it: `{RAC id}_{n}`. */

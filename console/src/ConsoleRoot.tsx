@@ -1,7 +1,7 @@
 // The console's frame: the sign-in form until an office account is in, then the menu and its pages.
 import type { Firestore } from 'firebase/firestore';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Cloud } from './cloud';
 import { clientsStartingWith } from './clients/clientNames';
 import { ClientsModel } from './clients/ClientsModel';
@@ -13,11 +13,12 @@ import { ListsPage } from './lists/ListsPage';
 import { RACDetail } from './racs/RACDetail';
 import { RACDetailModel } from './racs/RACDetailModel';
 import { RACsModel } from './racs/RACsModel';
-import { RACsPage } from './racs/RACsPage';
+import { racHref, RACsPage } from './racs/RACsPage';
 import type { SessionModel } from './session/SessionModel';
 import { SignIn } from './session/SignIn';
 import { TechniciansModel } from './technicians/TechniciansModel';
 import { TechniciansPage } from './technicians/TechniciansPage';
+import { VerifyRoute } from './verify/VerifyRoute';
 
 export interface ConsoleServices {
   cloud: Cloud;
@@ -34,6 +35,7 @@ const PAGES = [
   ['tecnicos', 'Técnicos'],
   ['listas', 'Listas'],
   ['clientes', 'Clientes'],
+  ['verificar', 'Verificar'],
 ] as const;
 
 type Page = (typeof PAGES)[number][0];
@@ -65,6 +67,12 @@ const Office = observer(function Office({ services }: { services: ConsoleService
   const { cloud, session } = services;
   const { db } = cloud;
   const route = useRoute();
+  // The RAC on view at the last render: the table it returns to gives the focus back to its row.
+  const shownRAC = useRef<string | null>(null);
+  const returnedFrom = route.page === 'racs' && route.racId === null ? shownRAC.current : null;
+  useEffect(() => {
+    shownRAC.current = route.page === 'racs' ? route.racId : null;
+  });
   const technicians = useMemo(
     () => new TechniciansModel({ db, cloud, officeBaseUrl: services.officeBaseUrl }),
     [db, cloud, services.officeBaseUrl],
@@ -90,7 +98,8 @@ const Office = observer(function Office({ services }: { services: ConsoleService
             model={racs}
             technicians={technicians.technicians}
             suggestClients={suggestClients}
-            openRAC={(id) => (window.location.hash = `#/racs/${encodeURIComponent(id)}`)}
+            openRAC={(id) => (window.location.hash = racHref(id))}
+            returnedFrom={returnedFrom}
           />
         );
       case 'horas':
@@ -101,6 +110,8 @@ const Office = observer(function Office({ services }: { services: ConsoleService
         return <ListsRoute db={db} />;
       case 'clientes':
         return <ClientsRoute db={db} nameOf={nameOf} />;
+      case 'verificar':
+        return <VerifyRoute db={db} fontCssUrl={services.fontCssUrl} />;
     }
   })();
   return (

@@ -9,3 +9,4 @@ export { mail } from './mail';
 export { pdf } from './pdf';
 export { office } from './office';
 export { recordClientChange, recordContactChange } from './clientHistory';
+export { verify } from './verify';

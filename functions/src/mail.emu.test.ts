@@ -1,7 +1,7 @@
 // The mail relay against the emulators: who may send, that what leaves is the stored RAC's e-mail and
 // nothing a request adds, each press at most once, the limits, and where the e-mail ends up (the
 // stand-in SendGrid, or maildev over SMTP through the Functions emulator).
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import {
   admin,
   cloudFor,
@@ -514,6 +514,8 @@ describe('the office re-sends any RAC', () => {
       tries: 1,
       outcome: { status: 202 },
       finishedAt: expect.any(Number),
+      // The PDF the mail service took, known again by its hash.
+      pdfSha256: createHash('sha256').update(Buffer.from(sent.body.attachments[0].content, 'base64')).digest('hex'),
     });
     expect(stored!.finishedAt!).toBeGreaterThanOrEqual(stored!.startedAt);
   });

@@ -2,12 +2,13 @@
 // sees it, and the numbering itself on counters of its own.
 import { randomUUID } from 'node:crypto';
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { getFirestore, type DocumentReference } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp, type DocumentReference } from 'firebase-admin/firestore';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor, PROJECT_ID } from '../../tests/emulator';
 import type { CloudServices, DocChange, DocRef } from '../../src/services/cloud';
 import { queries } from '../../src/services/queries';
 import type { RAC } from '../../src/services/records';
 import { assignOrderNumber } from './numbering';
+import { sealOf } from './seal';
 import { aClient, aRAC, aService, aServiceReport, somePeriods } from '../../tests/builders';
 
 jest.setTimeout(90000);
@@ -116,12 +117,12 @@ describe('the numbering', () => {
     const reports = run.collection('report');
     const number = (ref: DocumentReference) => assignOrderNumber(ref, counter, reports);
     /** A RAC with its report beside it, as the app stores it. */
-    const add = async (fields: object = {}) => {
+    const add = async (fields: object = {}, reportFields: object = {}) => {
       const ref = racs.doc();
       await db
         .batch()
         .set(ref, { ...finalisedRAC('tecnico'), ...fields })
-        .set(reports.doc(ref.id), { employeeId: 'tecnico', htmlReport: HTML_REPORT })
+        .set(reports.doc(ref.id), { employeeId: 'tecnico', htmlReport: HTML_REPORT, ...reportFields })
         .commit();
       return ref;
     };
@@ -191,6 +192,45 @@ describe('the numbering', () => {
     expect(await number(ref)).toBe(expected);
     expect((await ref.get()).get('status')).toBe(expected === null ? 'Concluído' : 'Salvo');
     expect((await counter.get()).get('last')).toBe(expected ?? undefined);
+  });
+
+  describe('the seal', () => {
+    const signing = {
+      employee: { name: 'Ana Técnica', signedAt: 1718000000 },
+      client: { name: 'Maria', signedAt: 1718000060, place: { status: 'refused' as const } },
+      receivedAt: Timestamp.fromMillis(1718000090_000),
+    };
+
+    test('is put on the report with the number, over the numbered text, and a second numbering keeps it', async () => {
+      const { reports, number, add } = isolatedStore();
+      const ref = await add({}, { signing });
+      const orderNumber = await number(ref);
+      const sealed = (await reports.doc(ref.id).get()).get('seal');
+      expect(sealed).toEqual(
+        sealOf({
+          racId: ref.id,
+          orderNumber: orderNumber!,
+          numberedHtml: HTML_REPORT.replace('Pendente', String(orderNumber)),
+          signing: { ...signing, receivedAt: 1718000090 },
+        }),
+      );
+      expect(await number(ref)).toBeNull();
+      expect((await reports.doc(ref.id).get()).get('seal')).toEqual(sealed);
+    });
+
+    test.each([
+      ['a report without a signature record (older builds)', {}, undefined],
+      [
+        'a report sealed already, numbered again after its number was lost',
+        { signing, seal: { sha256: 'f', code: 'X' } },
+        { sha256: 'f', code: 'X' },
+      ],
+    ])('%s: numbered, its seal as it was', async (_, reportFields, expected) => {
+      const { reports, number, add } = isolatedStore();
+      const ref = await add({}, reportFields);
+      expect(await number(ref)).toBe(1);
+      expect((await reports.doc(ref.id).get()).get('seal')).toEqual(expected);
+    });
   });
 
   test('does nothing for a RAC that is gone', async () => {

@@ -3,6 +3,9 @@ import { getFirestore, type CollectionReference, type DocumentReference } from '
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { REPORT_COLLECTION } from './mail/stored';
+import { numberedReport } from './shared/reportMail';
+import { readSeal, readSigningRecord } from './shared/signing';
+import { sealOf } from './seal';
 import { runTransaction } from './transactions';
 
 /** The counter's document holds `last`, the highest number given so far. */
@@ -28,12 +31,11 @@ export async function assignOrderNumber(
     async (tx) => {
       const rac = await tx.get(racRef);
       if (!rac.exists || rac.get('orderNumber') !== undefined) return null;
-      if (typeof rac.get('htmlReport') !== 'string') {
-        const report = await tx.get(reports.doc(racRef.id));
-        if (typeof report.get('htmlReport') !== 'string') {
-          logger.error('RAC not numbered: it has no stored report', { rac: racRef.id });
-          return null;
-        }
+      const reportRef = reports.doc(racRef.id);
+      const report = await tx.get(reportRef);
+      if (typeof rac.get('htmlReport') !== 'string' && typeof report.get('htmlReport') !== 'string') {
+        logger.error('RAC not numbered: it has no stored report', { rac: racRef.id });
+        return null;
       }
       const counter = await tx.get(counterRef);
       const last = counter.exists ? Number(counter.get('last')) || 0 : 0;
@@ -41,6 +43,13 @@ export async function assignOrderNumber(
       // Only the back end's two fields: the technician's own writes to the RAC must survive.
       tx.update(racRef, { orderNumber, status: 'Salvo' });
       tx.set(counterRef, { last: orderNumber }, { merge: true });
+      // Sealed with the number, in the same transaction, and never again: a seal once put stays.
+      const signing = readSigningRecord(report.get('signing'));
+      const html = report.get('htmlReport');
+      if (signing && typeof html === 'string' && !readSeal(report.get('seal'))) {
+        const numberedHtml = numberedReport(html, orderNumber);
+        tx.update(reportRef, { seal: sealOf({ racId: racRef.id, orderNumber, numberedHtml, signing }) });
+      }
       return orderNumber;
     },
     MAX_ATTEMPTS,

@@ -10,6 +10,7 @@ import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
 import { shareText } from './share';
 import { takePhoto } from './camera';
+import { currentPlace } from './location';
 import type { PlatformDeps, PlatformServices } from './types';
 
 export function createPlatformServices(deps: PlatformDeps): PlatformServices {
@@ -28,5 +29,6 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
     readFileBase64,
     shareText,
     takePhoto,
+    currentPlace,
   };
 }

@@ -1,5 +1,6 @@
 // Everything the screens need from the device, behind one contract per feature.
 // Each feature has a native implementation (x.ts) and a web build one (x.web.ts) side by side.
+import type { CurrentPlace } from './location/types';
 
 export interface StorageRationale {
   title: string;
@@ -91,6 +92,7 @@ export interface PlatformServices {
   readFileBase64: ReadFileBase64;
   shareText: ShareText;
   takePhoto: TakePhoto;
+  currentPlace: CurrentPlace;
 }
 
 /**
@@ -152,13 +154,20 @@ export interface Connectivity {
 }
 
 /**
- * A photo taken with the camera (after asking for its permission) or picked from the gallery, resized
- * and as JPEG in Base64; `refused`: the camera permission was refused; `too-large`: it could not be
- * made small enough. Rejects when the camera or the gallery cannot be opened.
+ * Photos for the report: one taken with the camera (after asking for its permission), or up to `limit`
+ * picked from the gallery at once; each resized and as JPEG in Base64, in the order chosen. `tooLarge`
+ * counts those that could not be made small enough; `too-large`: none could; `refused`: the camera
+ * permission was refused. Rejects when the camera or the gallery cannot be opened.
  */
 export type TakePhoto = (
   source: 'camera' | 'gallery',
-) => Promise<{ kind: 'photo'; jpeg: string } | { kind: 'cancelled' } | { kind: 'refused' } | { kind: 'too-large' }>;
+  limit: number,
+) => Promise<
+  | { kind: 'photos'; jpegs: string[]; tooLarge: number }
+  | { kind: 'cancelled' }
+  | { kind: 'refused' }
+  | { kind: 'too-large' }
+>;
 
 /** A report shown as a page: `page` is the whole document, `label` its accessible name. */
 export interface ReportViewProps {

@@ -1,6 +1,7 @@
 // Store records. Field names are the store's; nested records have the same shape in memory
 // while the wizard hands a RAC's parts from screen to screen.
 import type { PhotoRef } from '../../functions/src/shared/reportPhotos';
+import type { ReportSeal, SigningRecord } from '../../functions/src/shared/signing';
 import type { DocRef } from './cloud';
 
 export type RACStatus = 'Concluído' | 'Salvo' | 'Enviado';
@@ -121,6 +122,10 @@ export interface RAC {
 export interface ReportDoc {
   employeeId: string;
   htmlReport: string;
+  /** Who signed, when and where; the server's time of arrival is written by the store. Absent from older builds' reports. */
+  signing?: SigningRecord<unknown>;
+  /** Put by the back end alone, when it numbers the RAC. */
+  seal?: ReportSeal;
 }
 
 /** A RAC as a screen holds it: the document's fields plus its identifier and reference. */

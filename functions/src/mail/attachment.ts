@@ -3,6 +3,7 @@
 import { logger } from 'firebase-functions';
 import { renderPdf, RenderTimeout, TooManyPages } from '../pdf/render';
 import { titledForRender } from '../shared/reportMail';
+import { MAX_SIGNING_PAGE_CHARS } from '../shared/signingPage';
 import { MAX_PHOTO_CHARS, MAX_PHOTOS, withPhotos } from '../shared/reportPhotos';
 import { isRefusal, refusal, type Refusal } from '../technician';
 import type { StoredReport } from './stored';
@@ -12,15 +13,16 @@ const MAX_DOCUMENT_BYTES = 1_048_576;
 
 /**
  * The longest page a stored report can make honestly: the report at a document's size, each of its
- * photos in once at its largest, and the title. The renderer holds several times a page's size while
- * it lays it out, so a longer one is refused before it gets there.
+ * photos in once at its largest, the title and the signature record's page. The renderer holds several
+ * times a page's size while it lays it out, so a longer one is refused before it gets there.
  */
-export const MAX_RENDER_HTML_CHARS = MAX_DOCUMENT_BYTES + MAX_PHOTOS * (MAX_PHOTO_CHARS + 100) + 1000;
+export const MAX_RENDER_HTML_CHARS =
+  MAX_DOCUMENT_BYTES + MAX_PHOTOS * (MAX_PHOTO_CHARS + 100) + 1000 + MAX_SIGNING_PAGE_CHARS;
 
 /** The page the renderer is handed for a stored report, or why there is none. */
 export function reportPage(report: StoredReport): string | Refusal {
   const page = titledForRender(
-    withPhotos(report.html, (id) => report.photos.get(id)),
+    withPhotos(report.html, (id) => report.photos.get(id)) + (report.signingPage ?? ''),
     report.number,
   );
   if (page.length <= MAX_RENDER_HTML_CHARS) return page;

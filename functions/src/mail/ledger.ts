@@ -77,8 +77,14 @@ export async function claimDelivery(
   });
 }
 
-export async function recordOutcome(delivery: DocumentReference, outcome: Outcome, now = Date.now()): Promise<void> {
-  const ended: Pick<MailDeliveryRecord, 'outcome' | 'finishedAt'> = {
+export async function recordOutcome(
+  delivery: DocumentReference,
+  outcome: Outcome,
+  now = Date.now(),
+  pdfSha256?: string,
+): Promise<void> {
+  const ended: Pick<MailDeliveryRecord, 'outcome' | 'finishedAt' | 'pdfSha256'> = {
+    ...(pdfSha256 === undefined ? {} : { pdfSha256 }),
     outcome:
       outcome.message === undefined ? { status: outcome.status } : { status: outcome.status, message: outcome.message },
     finishedAt: now,

@@ -16,6 +16,7 @@ import {
   type Refusal,
 } from '../technician';
 import { reportPdf } from './attachment';
+import { sha256Hex } from '../seal';
 import { deliverBySmtp, forwardToSendGrid, sendGridBody, type Delivered } from './delivery';
 import { claimDelivery, deliveryRef, recordOutcome, type Outcome } from './ledger';
 import { differenceFrom, parseMailRequest, type ReportMail } from './request';
@@ -127,7 +128,9 @@ export async function relayReportMail(
       logger.error('report e-mail sent but the RAC not marked "Enviado"', { rac: stored.rac.id, error: String(error) });
     });
   }
-  await recordOutcome(delivery, outcome).catch((error: unknown) => {
+  // Only a PDF that left is known again by its hash.
+  const pdfSha256 = isRefusal(pdf) || isRefusal(outcome) ? undefined : sha256Hex(pdf);
+  await recordOutcome(delivery, outcome, Date.now(), pdfSha256).catch((error: unknown) => {
     logger.error('outcome of a report e-mail not recorded', { delivery: delivery.id, error: String(error) });
   });
   return outcome;

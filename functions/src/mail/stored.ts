@@ -11,6 +11,8 @@ import {
   validOrderNumber,
 } from '../shared/reportMail';
 import { PHOTO_COLLECTION, photoFault, photosToRender } from '../shared/reportPhotos';
+import { DEFAULT_VERIFY_URL, signingPageOf } from '../shared/signingPage';
+import { setting } from '../settings';
 import { distinctRecipients, looksLikeAddress, trimmedAddress, type Recipients } from './address';
 
 export { NUMBER_PLACEHOLDER, REPORT_COLLECTION, reportFileName };
@@ -24,7 +26,12 @@ export interface StoredReport {
   html: string;
   /** The JPEGs of the photos the render puts in, by id (`photosOf`). */
   photos: Map<string, string>;
+  /** The "Registro de assinaturas" page put after it; empty for a report without a seal. */
+  signingPage?: string;
 }
+
+/** Where a code is checked, as the PDFs print it. */
+export const verifyUrl = (): string => setting(process.env.VERIFY_URL, DEFAULT_VERIFY_URL);
 
 export interface StoredReportMail extends StoredReport {
   clientName: string;
@@ -60,11 +67,20 @@ async function photosOf(db: Firestore, html: string, rac: DocumentSnapshot, uid:
  * RAC's own `htmlReport` for RACs stored before the report had a document of its own.
  */
 export async function storedReportHtml(rac: DocumentSnapshot): Promise<string | null> {
+  return (await storedReportDoc(rac))?.htmlReport ?? null;
+}
+
+/** The stored report with its signature record and seal, where its document has them. */
+async function storedReportDoc(
+  rac: DocumentSnapshot,
+): Promise<{ htmlReport: string; signing?: unknown; seal?: unknown } | null> {
   const inline = rac.get('htmlReport');
-  if (typeof inline === 'string') return inline;
+  if (typeof inline === 'string') return { htmlReport: inline };
   const report = await rac.ref.firestore.collection(REPORT_COLLECTION).doc(rac.id).get();
   const html = report.get('htmlReport');
-  return typeof html === 'string' ? html : null;
+  return typeof html === 'string'
+    ? { htmlReport: html, signing: report.get('signing'), seal: report.get('seal') }
+    : null;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -152,9 +168,15 @@ async function anyNumberedRAC(
 
 /** The numbered report of a RAC, with the photos of the RAC's own technician. */
 async function reportOf(rac: DocumentSnapshot, number: number): Promise<StoredReport | Refusal> {
-  const html = await storedReportHtml(rac);
-  if (html === null) return refusal(409, 'the RAC has no stored report');
+  const stored = await storedReportDoc(rac);
+  if (stored === null) return refusal(409, 'the RAC has no stored report');
+  const html = stored.htmlReport;
   return {
+    signingPage: signingPageOf(stored, {
+      orderNumber: number,
+      clientName: text(rac.get('client.name')),
+      verifyUrl: verifyUrl(),
+    }),
     rac: rac.ref,
     number,
     fileName: reportFileName(number),

@@ -42,4 +42,6 @@ export interface MailDeliveryRecord {
   outcome?: MailDeliveryOutcome;
   /** When the outcome was recorded, in ms since the epoch. */
   finishedAt?: number;
+  /** The SHA-256 (lower-case hexadecimal) of the PDF the mail service took: how the office knows the file again. */
+  pdfSha256?: string;
 }

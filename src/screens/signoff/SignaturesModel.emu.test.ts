@@ -8,6 +8,8 @@ import type { CloudServices, DocRef, StoredDoc } from '../../services/cloud';
 import { orderNumberOf } from '../../lib/orderNumber';
 import type { RAC, RACParts } from '../../services/records';
 import { SignaturesModel } from './SignaturesModel';
+import type { PlaceAnswer } from '../../platform/location/types';
+import { Timestamp } from 'firebase-admin/firestore';
 import { SummaryModel } from './SummaryModel';
 import { aContact, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
@@ -117,7 +119,10 @@ interface Delivery {
   finish: () => void;
 }
 
-async function signaturesScreen(technician: Technician, options: { held?: boolean; employeeFile?: string } = {}) {
+async function signaturesScreen(
+  technician: Technician,
+  options: { held?: boolean; employeeFile?: string; locate?: () => Promise<PlaceAnswer>; now?: () => number } = {},
+) {
   const inner = await cloudFor(technician);
   const layer = holdingNumbering(inner);
   if (!options.held) layer.release();
@@ -143,6 +148,8 @@ async function signaturesScreen(technician: Technician, options: { held?: boolea
     wakeDelivery: () => wakes.push(deliveries.length),
     outbox: onlineDevice(inner).outbox,
     expectDelivery: async () => undefined,
+    locate: options.locate,
+    now: options.now,
   });
   model.open();
   return { model, layer, alerts, navigation, clock, deliveries, params, wakes };
@@ -157,6 +164,38 @@ async function storedRACs(technician: Technician) {
   const snapshot = await admin().db.collection('RAC').where('employeeId', '==', technician.uid).get();
   return snapshot.docs;
 }
+
+describe('the signature record', () => {
+  const at: PlaceAnswer = { status: 'at', latitude: -27.5954, longitude: -48.548, accuracy: 20 };
+  test.each<[string, (() => Promise<PlaceAnswer>) | undefined, string, string | null, PlaceAnswer]>([
+    ['the place the device gave and the name typed', async () => at, '  Joana Prado ', 'Joana Prado', at],
+    ['the place refused, the name left empty', async () => ({ status: 'refused' }), '', null, { status: 'refused' }],
+    // The RAC does not wait for a device that never tells where it is.
+    ['no answer about the place', () => new Promise<never>(() => undefined), '', null, { status: 'unavailable' }],
+  ])('is stored with the report, then sealed: %s', async (_, locate, typed, name, place) => {
+    const technician = await newTechnician();
+    const signedAt = 1718000100;
+    const screen = await signaturesScreen(technician, { locate, now: () => signedAt * 1000 + 999 });
+    const { model, deliveries } = screen;
+    await waitFor(() => model.employee.name === technician.name, { what: 'the user document' });
+    await sign(model);
+    model.setSignerName(typed);
+    await Promise.resolve();
+    model.saveRAC();
+    const delivery = await waitFor(() => deliveries[0], { timeoutMs: 30000, what: 'delivery' });
+    const report = (await admin().db.collection('report').doc(delivery.racId).get()).data()!;
+    expect(report.signing).toEqual({
+      employee: { name: technician.name, signedAt },
+      client: { name: name ?? model.clientName, signedAt, place },
+      receivedAt: expect.any(Timestamp),
+    });
+    // The server's own time, not the device's.
+    expect(Math.abs(report.signing.receivedAt.toMillis() - Date.now())).toBeLessThan(60_000);
+    expect(report.seal).toEqual({ sha256: expect.stringMatching(/^[0-9a-f]{64}$/), code: expect.any(String) });
+    delivery.finish();
+    model.close();
+  });
+});
 
 describe('finalising a RAC', () => {
   test('adds exactly one RAC "Concluído" with the report, delivers it once numbered and goes back to the list', async () => {

@@ -18,8 +18,14 @@ import { photoWrites, withStoredPhotoIds } from '../../services/photoStorage';
 import type { DraftPart, DraftSession } from '../../services/drafts';
 import { fingerprint } from '../../lib/fingerprint';
 import { DRAFT_PARTS, keptContacts, type SignaturesStep } from '../wizard/wizardDraft';
+import type { CurrentPlace, PlaceAnswer } from '../../platform/location/types';
+import { SERVER_TIME } from '../../services/storedValues';
+import { SIGNER_NAME_MAX } from '../../../functions/src/shared/signing';
 
 export const SAVE_TIMEOUT_MS = 30_000;
+
+/** How long the device is given to tell where it is when the client signs; the RAC never waits for it. */
+export const PLACE_TIMEOUT_MS = 10_000;
 
 /** How long the screen waits, once the RAC is numbered, for its delivery's try before it goes back to the list. */
 export const DELIVERY_WAIT_MS = 30_000;
@@ -49,6 +55,10 @@ export interface SignaturesDeps {
   expectDelivery: (racId: string) => Promise<void>;
   /** The wizard's draft: the signatures are kept in it, and it goes once the RAC is kept on the device. */
   draft?: Pick<DraftSession, 'part' | 'finish' | 'id' | 'writeNow'>;
+  /** Where the device is, asked when the client signs; without it the place is recorded as unavailable. */
+  locate?: CurrentPlace;
+  /** The device's time in milliseconds, for the signature record. */
+  now?: () => number;
 }
 
 /** Tells the RAC that signatures were given for from any other, so that a draft's signatures go with their RAC only. */
@@ -145,6 +155,12 @@ export class SignaturesModel {
   employeeBase64: string | undefined = undefined;
   clientSignature: string | undefined = undefined;
   clientBase64: string | undefined = undefined;
+  /** "Nome de quem assinou": the client's signer as the record names them; empty gives `clientName`. */
+  signerName = '';
+  /** The device's time of each signature (Unix seconds), of its latest save. */
+  signedAt: Record<Signer, number | null> = { employee: null, client: null };
+  /** Where the device was when the client signed; null while the answer has not come. */
+  clientPlace: PlaceAnswer | null = null;
   /** The report shown by "Ver Relatório", while it is open. */
   preview: string | null = null;
   /** The JPEGs of its photos, put in as the preview shows it. */
@@ -219,11 +235,21 @@ export class SignaturesModel {
   }
 
   saveClientSignature(path: string) {
+    this.clientPlace = null;
+    const asked = this.reads.client + 1;
+    (this.deps.locate?.(PLACE_TIMEOUT_MS) ?? Promise.resolve<PlaceAnswer>({ status: 'unavailable' }))
+      .then((place) => runInAction(() => asked === this.reads.client && (this.clientPlace = place)))
+      .catch(logFailure('signatures: the place of the client signature could not be read'));
     return this.readSignature('client', path);
+  }
+
+  setSignerName(value: string) {
+    this.signerName = value.slice(0, SIGNER_NAME_MAX);
   }
 
   private async readSignature(signer: Signer, path: string): Promise<void> {
     const read = ++this.reads[signer];
+    const signedAt = Math.floor((this.deps.now ?? Date.now)() / 1000);
     let base64: string | undefined;
     try {
       base64 = await this.deps.platform.readFileBase64(path);
@@ -235,6 +261,7 @@ export class SignaturesModel {
     runInAction(() => {
       // An unreadable file leaves that signature missing until a later save of the pad is read.
       const signature = base64 === undefined ? undefined : path;
+      this.signedAt[signer] = signature === undefined ? null : signedAt;
       if (signer === 'employee') {
         this.employeeSignature = signature;
         this.employeeBase64 = base64;
@@ -257,10 +284,22 @@ export class SignaturesModel {
    * this instant) under the same identifier.
    */
   buildDocuments(): NewRACDocuments {
-    return newRACDocuments(this.deps.params, toJS(this.employee), {
+    const documents = newRACDocuments(this.deps.params, toJS(this.employee), {
       client: this.clientBase64 ?? '',
       employee: this.employeeBase64 ?? '',
     });
+    // Signatures restored from a draft have no time of their own: the time they are finalised stands for it.
+    const now = Math.floor((this.deps.now ?? Date.now)() / 1000);
+    const signing = {
+      employee: { name: this.employee.name, signedAt: this.signedAt.employee ?? now },
+      client: {
+        name: this.signerName.trim() || this.clientName,
+        signedAt: this.signedAt.client ?? now,
+        place: toJS(this.clientPlace) ?? { status: 'unavailable' },
+      },
+      receivedAt: SERVER_TIME,
+    };
+    return { ...documents, report: { ...documents.report, signing } };
   }
 
   /** "Ver Relatório": the report exactly as it would be stored now, with the signatures given so far. */

@@ -12,6 +12,7 @@ import { systemClock } from '../../lib/clock';
 import { SignaturePad } from './SignaturePad';
 import { SignaturesModel } from './SignaturesModel';
 import { ReportPreview } from './ReportPreview';
+import { LabeledInput } from '../../ui/fields';
 
 type Props = NativeStackScreenProps<MainRoutes, 'Signatures'>;
 
@@ -32,6 +33,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
         expectDelivery: (racId) => services.autoDelivery.expect(racId),
         photos: services.photos,
         draft: services.drafts.session(services.cloud.currentUserId() ?? ''),
+        locate: services.platform.currentPlace,
       }),
   );
   // While the screen waits for the number, neither the back key nor a back gesture leaves it.
@@ -71,6 +73,15 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
           name={model.clientName}
           initialPath={model.clientSignature}
           onSave={(path) => model.saveClientSignature(path)}
+        />
+        <LabeledInput
+          label="Nome de quem assinou:"
+          accessibilityLabel={`Nome de quem assinou: ${model.signerName || model.clientName}`}
+          placeholder={model.clientName}
+          value={model.signerName}
+          editable={!model.loading}
+          maxLength={200}
+          onChangeText={(text) => model.setSignerName(text)}
         />
       </View>
       <Button

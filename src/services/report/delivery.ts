@@ -17,6 +17,8 @@ import {
   type ReportMailRequest,
 } from '../../../functions/src/shared/reportMail';
 import { withPhotos } from '../../../functions/src/shared/reportPhotos';
+import { signingPageOf } from '../../../functions/src/shared/signingPage';
+import { reportSettings } from './settings';
 import { storedPhotos } from '../photoStorage';
 
 export { numberedReport, reportFileName };
@@ -172,14 +174,23 @@ async function subsidiaryEmail(cloud: CloudServices, subsidiaryId: string | unde
  * before it had one, the RAC's own `htmlReport`.
  */
 export async function storedReport(cloud: CloudServices, rac: DeliveredRAC, ref: DocRef): Promise<string> {
-  if (typeof rac.htmlReport === 'string') return rac.htmlReport;
+  return (await storedReportDoc(cloud, rac, ref)).htmlReport;
+}
+
+/** The stored report with its signature record and seal, where it has them. */
+async function storedReportDoc(
+  cloud: CloudServices,
+  rac: DeliveredRAC,
+  ref: DocRef,
+): Promise<Omit<ReportDoc, 'employeeId'>> {
+  if (typeof rac.htmlReport === 'string') return { htmlReport: rac.htmlReport };
   const found = await cloud.getDoc<ReportDoc>(COLLECTIONS.report, ref.id).catch((error: unknown) => {
     logger.warn('delivery: the report could not be read', error);
     throw new PreparationFailure(PREPARATION_FAILED);
   });
   const html = found?.data.htmlReport;
   if (typeof html !== 'string') throw new PreparationFailure(NO_REPORT);
-  return html;
+  return found!.data;
 }
 
 /** Android's own copy of the report, as RAC_N.pdf in the app's documents; the web build keeps none. */
@@ -203,11 +214,13 @@ async function prepare(
   technician: TechnicianRecord,
   deps: DeliveryDeps,
 ): Promise<void> {
-  const html = numberedReport(await storedReport(deps.cloud, rac, ref), orderNumber);
+  const stored = await storedReportDoc(deps.cloud, rac, ref);
+  const html = numberedReport(stored.htmlReport, orderNumber);
   await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
   if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
   const photos = await storedPhotos(deps.cloud, html, ref.id, deps.cloud.currentUserId() ?? undefined);
-  const rendered = withPhotos(html, (id) => photos.get(id));
+  const page = signingPageOf(stored, { orderNumber, clientName: rac.client.name, verifyUrl: reportSettings.verifyUrl });
+  const rendered = withPhotos(html, (id) => photos.get(id)) + page;
   await keepReportFile(deps, titledForRender(rendered, orderNumber), reportFileName(orderNumber));
 }
 
