@@ -92,6 +92,29 @@ test.describe('the office console', () => {
     await expect(page.getByRole('heading', { name: 'RACs' })).toBeHidden();
   });
 
+  // The pages come as a chunk of their own, fetched while the form shows: a quick office may be in first.
+  test('signed in before the pages came, the office waits for them; signed out, signs in again', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/chunks\/Office-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const firstRow = page.getByRole('table', { name: 'Tabela de RACs' }).getByRole('row').nth(1);
+    await signInToConsole(page, office);
+    await expect(page.getByRole('status')).toHaveText('Carregando…');
+    release();
+    await expect(page.getByRole('heading', { name: 'RACs' })).toBeVisible();
+    await expect(firstRow).toBeVisible();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(office.email);
+    await page.getByLabel('Senha').fill(office.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(firstRow).toBeVisible();
+    await page.getByRole('link', { name: 'Horas' }).click();
+    await expect(page.getByRole('heading', { name: 'Horas' })).toBeVisible();
+  });
+
   test('filter, open, send again, download, and export the hours', async ({ page }) => {
     await signInToConsole(page, office);
     await expect(page.getByRole('heading', { name: 'RACs' })).toBeVisible();

@@ -8,12 +8,17 @@
 // Times run in the page, from the user's event (the click, the input) to the frame after the table shows
 // what it should; bytes are what the browser downloaded meanwhile, the console's own files apart from the
 // store's traffic. The console is served as the tests serve it, uncompressed; its JavaScript is also
-// given gzipped. Prints figures only (no targets); always exits 0.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// given gzipped. Each run of the console takes turns with a run of a floor (scripts/bench-office/floor.ts:
+// a bare page on the same SDK that signs in and reads the same first page of summaries). The form is
+// filled once the page is idle, as a person typing gives the console time to fetch its pages ahead.
+// Prints the figures, the ones with a target beside it; always exits 0.
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { Server } from 'node:http';
+import { build } from 'esbuild';
 import { FieldValue } from 'firebase-admin/firestore';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { PAGE_SIZE } from '../console/src/racs/RACsModel';
@@ -24,13 +29,16 @@ import { portsAt } from './ports.cjs';
 
 const RACS = 20_000;
 const TECHNICIANS = 40;
-const RUNS = 7;
+// 15 warm runs after the cold one: enough for a ratio of medians.
+const RUNS = Number(process.env.BENCH_OFFICE_RUNS ?? 16);
 const THROTTLE = 4;
 /** RACs still waiting for their number: the newest few. */
 const PENDING = 12;
 const MONTH_RACS = 1_700;
 const STEP_TIMEOUT_MS = 120_000;
 const root = join(__dirname, '..');
+const MB = 1000 * 1000;
+const TARGETS = { beforeForm: 0.35 * MB, overFloor: 1.2 };
 
 // ---- the store ---------------------------------------------------------------------------------------
 
@@ -223,13 +231,14 @@ async function seed(store: Store): Promise<void> {
 // In the page from its start: marks, each the time from the step's first event of the armed kind (or from
 // navigation) to the frame after its test first holds; tests are checked on every change of the page.
 const WATCH = `(() => {
-  const b = (window.__bench = { start: 0, type: null, tests: {}, marks: {}, saved: false });
+  const b = (window.__bench = { start: 0, type: null, tests: {}, marks: {}, seen: {}, saved: false });
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
   b.check = () => {
     if (b.start === null) return;
     for (const [name, test] of Object.entries(b.tests)) {
       if (name in b.marks || !test()) continue;
       b.marks[name] = null;
+      b.seen[name] = performance.now();
       const from = b.start;
       frame().then((t) => {
         b.marks[name] = t - from;
@@ -270,6 +279,10 @@ const WATCH = `(() => {
     const t = b.table(label);
     return b.idle(t) && t.tFoot && t.tFoot.rows[0].cells[2].textContent === String(racs);
   };
+  // The page's own scripts whose fetch began before the form was first there.
+  b.scriptsBefore = (name) => performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= b.seen[name] && new URL(e.name).origin === location.origin && new URL(e.name).pathname.endsWith('.js'))
+    .map((e) => ({ path: new URL(e.name).pathname.slice(1), bytes: e.encodedBodySize }));
   new MutationObserver(() => b.check()).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   b.arm(null, { form: () => b.button('Entrar') });
 })()`;
@@ -371,8 +384,14 @@ interface Plan {
   clients: number;
 }
 
+interface Fetched {
+  path: string;
+  bytes: number;
+}
+
 interface RunFigures {
   marks: Marks;
+  beforeForm: Fetched[];
   bytes: Record<string, Bytes>;
   scripts: Record<string, string[]>;
 }
@@ -404,6 +423,8 @@ async function oneRun(browser: Browser, plan: Plan, run: number): Promise<RunFig
 
     await page.goto(plan.url);
     Object.assign(marks, await marksOf(page, 'the sign-in form'));
+    const beforeForm = (await page.evaluate(`__bench.scriptsBefore('form')`)) as Fetched[];
+    await page.waitForLoadState('networkidle');
     const beforeSignIn = net.scripts('open');
     const opened = net.total();
     await page.getByRole('textbox', { name: 'E-mail' }).fill(plan.office.email);
@@ -467,10 +488,58 @@ async function oneRun(browser: Browser, plan: Plan, run: number): Promise<RunFig
     await exported('csv', 'Exportar CSV', 'csv');
     await exported('xlsx', 'Exportar XLSX', 'xlsx');
     await exported('xlsxAgain', 'Exportar XLSX', 'xlsx');
-    return { marks, bytes, scripts: { beforeSignIn, xlsx: net.scripts('xlsx') } };
+    return { marks, beforeForm, bytes, scripts: { beforeSignIn, xlsx: net.scripts('xlsx') } };
   } finally {
     await context.close();
   }
+}
+
+/** The floor's "Entrar" to its first page drawn, in a fresh context as the console's runs are. */
+async function floorRun(browser: Browser, plan: Plan, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'pt-BR' });
+  try {
+    await context.addInitScript(WATCH);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('floor page error:', error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(`${url}?page=${PAGE_SIZE}`);
+    await marksOf(page, "the floor's form");
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(plan.office.email);
+    await page.getByRole('textbox', { name: 'Senha' }).fill(plan.office.password);
+    const { rows } = await step(
+      page,
+      'click',
+      { rows: `__bench.racPage(${plan.first.count}, ${JSON.stringify(plan.first.label)}, null)` },
+      () => page.getByRole('button', { name: 'Entrar' }).click(),
+    );
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor page, built with the console's settings into `outDir`. */
+async function buildFloor(outDir: string, env: Record<string, string | undefined>): Promise<void> {
+  const { publicEnv } = await import('./console.mjs');
+  await build({
+    entryPoints: { floor: join(__dirname, 'bench-office', 'floor.ts') },
+    outdir: outDir,
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+    define: { 'process.env': JSON.stringify(publicEnv(env, true)), global: 'globalThis' },
+  });
+  writeFileSync(
+    join(outDir, 'index.html'),
+    '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>floor</title></head>' +
+      '<body><div id="root"></div><script type="module" src="./floor.js"></script></body></html>',
+  );
 }
 
 /** The store's own time for the console's reads, asked by the server-side SDK, without a browser. */
@@ -523,13 +592,22 @@ function scriptFiles(dir: string): string[] {
   });
 }
 
+const gzipped = (dir: string, files: string[]) =>
+  files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+
 function sizes(dir: string, files: string[]): string {
   const raw = files.reduce((n, f) => n + statSync(join(dir, f)).size, 0);
-  const gzip = files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+  const gzip = gzipped(dir, files);
   return `${kb(raw)} (${kb(gzip)} gzipped), ${files.length} file${files.length === 1 ? '' : 's'}`;
 }
 
-function report(plan: Plan, runs: RunFigures[], alone: Awaited<ReturnType<typeof storeAlone>>, dir: string): void {
+function report(
+  plan: Plan,
+  runs: RunFigures[],
+  floor: number[],
+  alone: Awaited<ReturnType<typeof storeAlone>>,
+  dir: string,
+): void {
   const marks = (name: string) => runs.map((r) => r.marks[name]);
   const bytes = (name: string, part: keyof Bytes | 'both') =>
     runs.map((r) => (part === 'both' ? r.bytes[name].console + r.bytes[name].store : r.bytes[name][part]));
@@ -546,14 +624,32 @@ function report(plan: Plan, runs: RunFigures[], alone: Awaited<ReturnType<typeof
   });
   const all = scriptFiles(dir).map((f) => relative(dir, f));
   const last = runs[runs.length - 1].scripts;
-  const later = all.filter((f) => !last.beforeSignIn.includes(f) && !last.xlsx.includes(f));
+  const formFiles = runs[runs.length - 1].beforeForm.map((f) => f.path);
+  const ahead = last.beforeSignIn.filter((f) => !formFiles.includes(f));
+  const later = all.filter((f) => !formFiles.includes(f) && !ahead.includes(f) && !last.xlsx.includes(f));
+  // What the browser fetched before the form showed, each run, as it counted the bytes.
+  const formBytes = runs.map((r) => r.beforeForm.reduce((n, f) => n + f.bytes, 0));
+  const formMedian = median(formBytes);
+  const rowsTimes = coldAndWarm(marks('rows'));
+  const floorTimes = coldAndWarm(floor);
+  const overFloor = rowsTimes.median / floorTimes.median;
+  const paired = marks('rows')
+    .slice(1)
+    .map((t, i) => t / floor[i + 1]);
   const month = `${monthLabel(plan.month.month)}, ${plan.month.count.toLocaleString('en')} RACs`;
   const rows: Row[] = [
     time('page opened to the sign-in form', 'form'),
     time('"Entrar" to the RACs page (its heading)', 'heading'),
     time(`"Entrar" to the first page of ${PAGE_SIZE} RACs drawn`, 'rows'),
+    { measure: `  the floor: "Entrar" to its first page of ${PAGE_SIZE}`, value: ms(floor), target: '', ok: null },
+    {
+      measure: '  console / floor, ratio of the warm medians',
+      value: `${overFloor.toFixed(2)}x (each round ${Math.min(...paired).toFixed(2)} / ${median(paired).toFixed(2)} / ${Math.max(...paired).toFixed(2)})`,
+      target: `<= ${TARGETS.overFloor}x`,
+      ok: overFloor <= TARGETS.overFloor,
+    },
     time(`"Entrar" to the count (${RACS.toLocaleString('en')} RACs) shown`, 'counted'),
-    size('  downloaded, page opened to the form: console files', 'opened', 'console'),
+    size('  downloaded, page opened to the form filled in (pages fetched ahead): console files', 'opened', 'console'),
     size('  downloaded, page opened to the first page: console files', 'toFirstPage', 'console'),
     size('  downloaded, page opened to the first page: the store', 'toFirstPage', 'store'),
     time('"Técnico" chosen to their first page drawn', 'filtered'),
@@ -583,7 +679,13 @@ function report(plan: Plan, runs: RunFigures[], alone: Awaited<ReturnType<typeof
       ok: null,
     },
     { measure: "the console's JavaScript, all of it", value: sizes(dir, all), target: '', ok: null },
-    { measure: '  loaded before sign-in', value: sizes(dir, last.beforeSignIn), target: '', ok: null },
+    {
+      measure: '  fetched before the sign-in form showed',
+      value: `${(formMedian / MB).toFixed(3)} MB in ${formFiles.length} files (${kb(gzipped(dir, formFiles))} gzipped)`,
+      target: `<= ${(TARGETS.beforeForm / MB).toFixed(2)} MB`,
+      ok: formMedian <= TARGETS.beforeForm,
+    },
+    { measure: '  fetched while the form is on screen', value: sizes(dir, ahead), target: '', ok: null },
     { measure: '  loaded by the first XLSX export', value: sizes(dir, last.xlsx), target: '', ok: null },
     { measure: '  loaded later, or not in these steps', value: sizes(dir, later), target: '', ok: null },
   ];
@@ -592,7 +694,8 @@ function report(plan: Plan, runs: RunFigures[], alone: Awaited<ReturnType<typeof
       `${plan.clients} clients; Chromium with the CPU ${THROTTLE}x slower; a different technician each run.`,
   );
   console.log(
-    `${RUNS} runs, each a fresh browser context: "cold" is the first, min / median / max the ${RUNS - 1} after it.\n`,
+    `${RUNS} runs, each a fresh browser context: "cold" is the first, min / median / max the ${RUNS - 1} after it;` +
+      ` each beside a run of the floor. "Entrar" is clicked once the page is idle.\n`,
   );
   printRows(rows);
   if (slow.length > 0) console.log(`\nOver 3 s (median of the warm runs): ${slow.join('; ')}.`);
@@ -609,6 +712,9 @@ async function main() {
   rmSync(dir, { recursive: true, force: true });
   process.stderr.write('building the console … ');
   await buildConsole({ outDir: dir, env: { ...process.env, ...appEnv(ports, ports.web, projectId) } });
+  const floorDir = join(root, '.cache', `bench-office-floor-${ports.console}`);
+  rmSync(floorDir, { recursive: true, force: true });
+  await buildFloor(floorDir, { ...process.env, ...appEnv(ports, ports.web, projectId) });
   process.stderr.write('done\n');
 
   const { db } = admin();
@@ -645,17 +751,22 @@ async function main() {
     clients: store.clients.length,
   };
   const server: Server = await serveWeb({ dir, port: ports.console });
+  const floorServer: Server = await serveWeb({ dir: floorDir, port: 0 });
+  const floorUrl = `http://localhost:${(floorServer.address() as AddressInfo).port}/`;
   const browser = await chromium.launch(benchChromium());
   try {
     const runs: RunFigures[] = [];
+    const floor: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       process.stderr.write(`run ${run + 1} of ${RUNS}\n`);
       runs.push(await oneRun(browser, plan, run));
+      floor.push(await floorRun(browser, plan, floorUrl));
     }
-    report(plan, runs, await storeAlone(plan), dir);
+    report(plan, runs, floor, await storeAlone(plan), dir);
   } finally {
     await browser.close();
     server.close();
+    floorServer.close();
   }
 }
 

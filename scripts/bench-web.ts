@@ -9,14 +9,15 @@
 //
 // Prints each build's times (the first, cold run included), the app's ratio to each floor (the ratio
 // of the medians, and the spread of the ratios of the app's and the floor's starts of each round),
-// and the JavaScript sizes. Builds into .cache/web-bench and serves on 127.0.0.1. Always exits 0; a
-// missed target is marked.
+// the JavaScript sizes, and the whole build's size (JavaScript, styles and fonts). Builds into
+// .cache/web-bench and serves on 127.0.0.1. Always exits 0; a missed target is marked.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { statSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { benchChromium, kb, median, printRows, summary, type Row, type Runs } from './benchFixture';
-import { builds, exportBuild, javaScriptBytes, root, type Build } from './bench-web/builds';
+import { builds, exportBuild, files, javaScriptBytes, root, type Build } from './bench-web/builds';
 import { openSignIn, THROTTLE } from './bench-web/signIn';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
@@ -31,6 +32,23 @@ interface Measured {
   startJs: number;
   startFonts: number;
   allJs: number;
+}
+
+/** What a browser may fetch of the build to draw the app: its code, its styles, its fonts. */
+const SHIPPED: Record<string, 'js' | 'css' | 'fonts'> = {
+  '.js': 'js',
+  '.css': 'css',
+  '.ttf': 'fonts',
+  '.otf': 'fonts',
+  '.woff': 'fonts',
+  '.woff2': 'fonts',
+};
+
+/** The export's bytes by kind; images, the HTML page and the rest as "other", outside the total. */
+function shippedBytes(out: string): Record<'js' | 'css' | 'fonts' | 'other', number> {
+  const sum = { js: 0, css: 0, fonts: 0, other: 0 };
+  for (const file of files(out)) sum[SHIPPED[extname(file).toLowerCase()] ?? 'other'] += statSync(file).size;
+  return sum;
 }
 
 const ms = (v: number) => v.toFixed(0);
@@ -109,8 +127,8 @@ async function main() {
     {
       measure: 'app: JavaScript in the whole build',
       value: mb(app.allJs),
-      target: `<= ${mb(SIZE_TARGETS.whole)}`,
-      ok: app.allJs <= SIZE_TARGETS.whole,
+      target: '',
+      ok: null,
     },
     {
       measure: 'app: JavaScript loaded before "Entrar"',
@@ -119,6 +137,14 @@ async function main() {
       ok: app.startJs <= SIZE_TARGETS.beforeSignIn,
     },
   );
+  const whole = shippedBytes(app.build.out);
+  const wholeBytes = whole.js + whole.css + whole.fonts;
+  rows.push({
+    measure: `app: the whole build, JS + CSS + fonts (${mb(whole.js)} + ${mb(whole.css)} + ${mb(whole.fonts)}; images and the rest, ${mb(whole.other)}, apart)`,
+    value: mb(wholeBytes),
+    target: `<= ${mb(SIZE_TARGETS.whole)}`,
+    ok: wholeBytes <= SIZE_TARGETS.whole,
+  });
   console.log('');
   printRows(rows);
 }

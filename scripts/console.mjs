@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The office console's build: one esbuild bundle of console/src (React, the Firebase JS SDK, the data
-// grid), its page and its stylesheet. The EXPO_PUBLIC_* settings the technicians' app reads are the
+// The office console's build: esbuild's ES modules of console/src, split where the code imports
+// lazily (the sign-in form and Firebase Auth first; the pages, the grid and Firestore in a chunk loaded
+// while the form is on screen; the workbook writer on its first export), its page and its stylesheet. The EXPO_PUBLIC_* settings the technicians' app reads are the
 // console's too, put in when the bundle is made.
 //
 //   node scripts/console.mjs build <outDir>           a production build
@@ -14,7 +15,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'console');
 
 /** The settings the bundle reads from process.env, as they are now. */
-function publicEnv(env, production) {
+export function publicEnv(env, production) {
   const picked = Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')));
   return { ...picked, NODE_ENV: production ? 'production' : 'development' };
 }
@@ -50,6 +51,28 @@ export async function buildConsole({ outDir, env = process.env }) {
   copyStatic(outDir);
   const result = await build(options(outDir, env, true));
   return Object.values(result.metafile.outputs).reduce((n, output) => n + output.bytes, 0);
+}
+
+/**
+ * The source files the built console runs before its sign-in form: those of the entry and of every chunk
+ * it imports statically (what it imports with `import()` comes later), as paths from the project's root.
+ */
+export async function inputsBeforeSignIn({ env = process.env } = {}) {
+  const result = await build({
+    ...options(join(root, '.cache', 'console-inputs'), env, true),
+    absWorkingDir: root,
+    write: false,
+  });
+  const outputs = result.metafile.outputs;
+  const entry = Object.keys(outputs).find((path) => outputs[path].entryPoint !== undefined);
+  const seen = new Set();
+  const walk = (path) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    for (const next of outputs[path].imports) if (next.kind === 'import-statement') walk(next.path);
+  };
+  walk(entry);
+  return [...seen].flatMap((path) => Object.keys(outputs[path].inputs));
 }
 
 /** Serves the console at http://localhost:<port>, built again whenever a source changes. */

@@ -1,179 +1,58 @@
-// The console's frame: the sign-in form until an office account is in, then the menu and its pages.
-import type { Firestore } from 'firebase/firestore';
-import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Cloud } from './cloud';
-import { clientsStartingWith } from './clients/clientNames';
-import { ClientsModel } from './clients/ClientsModel';
-import { ClientsPage } from './clients/ClientsPage';
-import { HoursModel } from './hours/HoursModel';
-import { HoursPage } from './hours/HoursPage';
-import { ListsModel } from './lists/ListsModel';
-import { ListsPage } from './lists/ListsPage';
-import { RACDetail } from './racs/RACDetail';
-import { RACDetailModel } from './racs/RACDetailModel';
-import { RACsModel } from './racs/RACsModel';
-import { racHref, RACsPage } from './racs/RACsPage';
+// The console's frame: the sign-in form until an office account is in, then the menu and its pages,
+// which load as a chunk of their own (with the grid and the store) as soon as the form is drawn.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { ConsoleServices } from './services';
+import type { OfficeAccount } from './session/Account';
 import type { SessionModel } from './session/SessionModel';
-import { SignIn } from './session/SignIn';
-import { TechniciansModel } from './technicians/TechniciansModel';
-import { TechniciansPage } from './technicians/TechniciansPage';
-import { VerifyRoute } from './verify/VerifyRoute';
+import { SignIn, useSession } from './session/SignIn';
 
-export interface ConsoleServices {
-  cloud: Cloud;
-  session: SessionModel;
-  mailBaseUrl: string;
-  officeBaseUrl: string;
-  fontCssUrl: string;
-  save: (blob: Blob, fileName: string) => void;
-}
+type OfficeChunk = typeof import('./Office');
+let officeChunk: Promise<OfficeChunk> | null = null;
+/** The chunk once it is in. */
+let loaded: OfficeChunk | null = null;
+const loadOffice = () =>
+  (officeChunk ??= import('./Office').then((chunk) => {
+    loaded = chunk;
+    return chunk;
+  }));
+const LazyOffice = lazy(() => loadOffice().then((chunk) => ({ default: chunk.Office })));
 
-const PAGES = [
-  ['racs', 'RACs'],
-  ['horas', 'Horas'],
-  ['tecnicos', 'Técnicos'],
-  ['listas', 'Listas'],
-  ['clientes', 'Clientes'],
-  ['verificar', 'Verificar'],
-] as const;
-
-type Page = (typeof PAGES)[number][0];
-
-function routeOf(hash: string): { page: Page; racId: string | null } {
-  const [, page = 'racs', id] = hash.replace(/^#/, '').split('/');
-  const known = PAGES.some(([p]) => p === page) ? (page as Page) : 'racs';
-  return { page: known, racId: known === 'racs' && id ? decodeURIComponent(id) : null };
-}
-
-function useRoute() {
-  const [hash, setHash] = useState(() => window.location.hash);
-  useEffect(() => {
-    const changed = () => setHash(window.location.hash);
-    window.addEventListener('hashchange', changed);
-    return () => window.removeEventListener('hashchange', changed);
-  }, []);
-  return routeOf(hash);
-}
-
-export const ConsoleRoot = observer(function ConsoleRoot({ services }: { services: ConsoleServices }) {
+export function ConsoleRoot({ services }: { services: ConsoleServices }) {
   const { session } = services;
-  if (session.account === undefined) return <p role="status">Carregando…</p>;
-  if (session.account === null) return <SignIn model={session} />;
-  return <Office services={services} />;
-});
+  useSession(session);
+  const { account } = session;
+  if (account === undefined) return <p role="status">Carregando…</p>;
+  if (account === null) return <SignInFirst model={session} />;
+  return <SignedIn services={services} signedIn={account} />;
+}
 
-const Office = observer(function Office({ services }: { services: ConsoleServices }) {
-  const { cloud, session } = services;
-  const { db } = cloud;
-  const route = useRoute();
-  // The RAC on view at the last render: the table it returns to gives the focus back to its row.
-  const shownRAC = useRef<string | null>(null);
-  const returnedFrom = route.page === 'racs' && route.racId === null ? shownRAC.current : null;
-  useEffect(() => {
-    shownRAC.current = route.page === 'racs' ? route.racId : null;
-  });
-  const technicians = useMemo(
-    () => new TechniciansModel({ db, cloud, officeBaseUrl: services.officeBaseUrl }),
-    [db, cloud, services.officeBaseUrl],
-  );
-  const racs = useMemo(() => new RACsModel(db), [db]);
-  const suggestClients = useCallback((text: string) => clientsStartingWith(db, text), [db]);
-  useEffect(() => {
-    technicians.open();
-    return () => technicians.close();
-  }, [db, technicians]);
-  const nameOf = (uid: string | null) =>
-    uid === null
-      ? '—'
-      : (technicians.technicians.find((t) => t.uid === uid)?.name ??
-        (uid === session.account?.uid ? session.account.name : uid));
-  const page = (() => {
-    switch (route.page) {
-      case 'racs':
-        return route.racId ? (
-          <DetailRoute key={route.racId} services={services} racId={route.racId} nameOf={nameOf} />
-        ) : (
-          <RACsPage
-            model={racs}
-            technicians={technicians.technicians}
-            suggestClients={suggestClients}
-            openRAC={(id) => (window.location.hash = racHref(id))}
-            returnedFrom={returnedFrom}
-          />
-        );
-      case 'horas':
-        return <HoursRoute services={services} technicians={technicians} />;
-      case 'tecnicos':
-        return <TechniciansPage model={technicians} />;
-      case 'listas':
-        return <ListsRoute db={db} />;
-      case 'clientes':
-        return <ClientsRoute db={db} nameOf={nameOf} />;
-      case 'verificar':
-        return <VerifyRoute db={db} fontCssUrl={services.fontCssUrl} />;
-    }
-  })();
+/**
+ * The pages: drawn at once when their chunk came in while the form was on screen, else through Suspense.
+ * The choice holds while the account stays in, so that a new token does not draw the pages anew.
+ */
+function SignedIn(props: { services: ConsoleServices; signedIn: OfficeAccount }) {
+  const [Office] = useState(() => loaded?.Office ?? null);
+  if (Office) return <Office {...props} />;
   return (
-    <div className="shell">
-      <header className="bar">
-        <strong>Quorelant · Escritório</strong>
-        <nav aria-label="Menu">
-          {PAGES.map(([page, label]) => (
-            <a key={page} href={`#/${page}`} aria-current={route.page === page ? 'page' : undefined}>
-              {label}
-            </a>
-          ))}
-        </nav>
-        <span className="who">{session.account?.email}</span>
-        <button type="button" className="button secondary" onClick={() => void session.signOut()}>
-          Sair
-        </button>
-      </header>
-      <main>{page}</main>
-    </div>
-  );
-});
-
-function DetailRoute({
-  services,
-  racId,
-  nameOf,
-}: {
-  services: ConsoleServices;
-  racId: string;
-  nameOf: (uid: string | null) => string;
-}) {
-  const { cloud, mailBaseUrl, fontCssUrl, save } = services;
-  const model = useMemo(
-    () => new RACDetailModel({ db: cloud.db, cloud, mailBaseUrl, fontCssUrl, save }, racId),
-    [cloud, mailBaseUrl, fontCssUrl, save, racId],
-  );
-  return (
-    <RACDetail
-      model={model}
-      technicianName={nameOf}
-      nameOf={nameOf}
-      onClose={() => (window.location.hash = '#/racs')}
-    />
+    <Suspense fallback={<p role="status">Carregando…</p>}>
+      <LazyOffice {...props} />
+    </Suspense>
   );
 }
 
-function HoursRoute({ services, technicians }: { services: ConsoleServices; technicians: TechniciansModel }) {
-  const { cloud, save } = services;
-  const model = useMemo(
-    () => new HoursModel({ db: cloud.db, technicians: () => technicians.whenLoaded(), save }),
-    [cloud, save, technicians],
-  );
-  return <HoursPage model={model} />;
-}
-
-function ListsRoute({ db }: { db: Firestore }) {
-  const model = useMemo(() => new ListsModel(db), [db]);
-  return <ListsPage model={model} />;
-}
-
-function ClientsRoute({ db, nameOf }: { db: Firestore; nameOf: (uid: string | null) => string }) {
-  const model = useMemo(() => new ClientsModel(db), [db]);
-  return <ClientsPage model={model} nameOf={nameOf} />;
+/** The form, and the pages fetched while someone types, so that "Entrar" waits for the store only. */
+function SignInFirst({ model }: { model: SessionModel }) {
+  useEffect(() => {
+    // After the form's first frame: the chunk must not hold up its drawing.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() =>
+        loadOffice().catch((error: unknown) => {
+          officeChunk = null;
+          console.warn('[console] pages not loaded ahead', error);
+        }),
+      ),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <SignIn model={model} />;
 }

@@ -1,8 +1,10 @@
-// Start-up of the office console: settings, the cloud, the session, then the page.
+// Start-up of the office console: settings, the account's Auth, the session, then the page (the store
+// and the pages come with the signed-in chunk).
 import { createRoot } from 'react-dom/client';
 import { emulators, firebaseConfig, functionsBase, mailSettings } from '../../src/services/settings';
-import { Cloud } from './cloud';
-import { ConsoleRoot, type ConsoleServices } from './ConsoleRoot';
+import { ConsoleRoot } from './ConsoleRoot';
+import type { ConsoleServices } from './services';
+import { Account } from './session/Account';
 import { SessionModel } from './session/SessionModel';
 
 const env = (value: string | undefined, fallback: string): string => (value && value.length > 0 ? value : fallback);
@@ -20,17 +22,17 @@ function save(blob: Blob, fileName: string): void {
 }
 
 const officeBaseUrl = env(process.env.EXPO_PUBLIC_OFFICE_BASE_URL, `${functionsBase}/office`);
-const cloud = new Cloud({
+const account = new Account({
   firebaseConfig: { ...firebaseConfig },
   emulators,
   mailBaseUrl: mailSettings.baseUrl,
   officeBaseUrl,
 });
-const session = new SessionModel(cloud);
+const session = new SessionModel(account);
 session.start();
 
 const services: ConsoleServices = {
-  cloud,
+  account,
   session,
   mailBaseUrl: mailSettings.baseUrl,
   officeBaseUrl,

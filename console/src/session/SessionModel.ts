@@ -1,7 +1,16 @@
 // Who is signed in to the console: only accounts with the office right get past the sign-in form.
+// A plain class that tells its listeners of each change, not a MobX one: the sign-in form loads before
+// the pages, and MobX comes with them.
 import { FirebaseError } from 'firebase/app';
-import { makeAutoObservable, runInAction } from 'mobx';
-import type { Cloud, OfficeAccount } from '../cloud';
+import type { Account, OfficeAccount } from './Account';
+
+interface SessionState {
+  account: OfficeAccount | null | undefined;
+  email: string;
+  password: string;
+  error: string | null;
+  submitting: boolean;
+}
 
 export const NOT_OFFICE = 'Esta conta não tem acesso ao console do escritório.';
 
@@ -12,24 +21,34 @@ export class SessionModel {
   password = '';
   error: string | null = null;
   submitting = false;
+  /** Counts the changes: a view reads it to know when to draw again. */
+  version = 0;
   private stop: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly cloud: Pick<Cloud, 'watchAccount' | 'signIn' | 'signOut'>) {
-    makeAutoObservable<SessionModel, 'cloud' | 'stop'>(this, { cloud: false, stop: false });
+  constructor(private readonly cloud: Pick<Account, 'watchAccount' | 'signIn' | 'signOut'>) {}
+
+  /** Calls `listener` after every change; returns the way to stop. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<SessionState>): void {
+    Object.assign(this, change);
+    this.version++;
+    this.listeners.forEach((listener) => listener());
   }
 
   start(): void {
-    this.stop = this.cloud.watchAccount((account) =>
-      runInAction(() => {
-        if (account && !account.office) {
-          this.error = NOT_OFFICE;
-          this.account = null;
-          void this.cloud.signOut().catch((error: unknown) => console.error('[console] sign-out failed', error));
-          return;
-        }
-        this.account = account;
-      }),
-    );
+    this.stop = this.cloud.watchAccount((account) => {
+      if (account && !account.office) {
+        this.set({ error: NOT_OFFICE, account: null });
+        void this.cloud.signOut().catch((error: unknown) => console.error('[console] sign-out failed', error));
+        return;
+      }
+      this.set({ account });
+    });
   }
 
   dispose(): void {
@@ -37,33 +56,27 @@ export class SessionModel {
   }
 
   setEmail(value: string): void {
-    this.email = value;
-    this.error = null;
+    this.set({ email: value, error: null });
   }
 
   setPassword(value: string): void {
-    this.password = value;
-    this.error = null;
+    this.set({ password: value, error: null });
   }
 
   async onSubmit(): Promise<void> {
     if (this.submitting) return;
     if (this.email.trim() === '' || this.password === '') {
-      this.error = 'Informe o e-mail e a senha.';
+      this.set({ error: 'Informe o e-mail e a senha.' });
       return;
     }
-    this.submitting = true;
-    this.error = null;
+    this.set({ submitting: true, error: null });
     try {
       const account = await this.cloud.signIn(this.email.trim(), this.password);
-      runInAction(() => {
-        if (!account.office) this.error = NOT_OFFICE;
-        this.password = '';
-      });
+      this.set({ password: '', ...(account.office ? {} : { error: NOT_OFFICE }) });
     } catch (error) {
-      runInAction(() => (this.error = signInFailure(error)));
+      this.set({ error: signInFailure(error) });
     } finally {
-      runInAction(() => (this.submitting = false));
+      this.set({ submitting: false });
     }
   }
 
@@ -72,7 +85,7 @@ export class SessionModel {
       await this.cloud.signOut();
     } catch (error) {
       console.error('[console] sign-out failed', error);
-      runInAction(() => (this.error = 'Não foi possível sair. Tente de novo.'));
+      this.set({ error: 'Não foi possível sair. Tente de novo.' });
     }
   }
 }

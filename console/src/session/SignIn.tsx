@@ -1,9 +1,15 @@
 // The console's sign-in form.
-import { observer } from 'mobx-react-lite';
+import { useSyncExternalStore } from 'react';
 import { Button, Field, Message, PageHeading } from '../ui';
 import type { SessionModel } from './SessionModel';
 
-export const SignIn = observer(function SignIn({ model }: { model: SessionModel }) {
+/** Draws the calling view again on every change of the session. */
+export function useSession(model: SessionModel): void {
+  useSyncExternalStore(model.subscribe, () => model.version);
+}
+
+export function SignIn({ model }: { model: SessionModel }) {
+  useSession(model);
   return (
     <main className="sign-in">
       <PageHeading>Console do escritório</PageHeading>
@@ -37,4 +43,4 @@ export const SignIn = observer(function SignIn({ model }: { model: SessionModel 
       <Message text={model.error} />
     </main>
   );
-});
+}
