@@ -1,7 +1,7 @@
 // Imports run one way: app -> screens -> {ui, services, platform} -> lib. `npm test` fails on an
 // upward or circular import.
-// The theme (named colours and fonts) imports nothing, so the platform's own dialogs may read it too.
-const THEME = '^src/ui/Palette\\.ts$';
+// The theme (the palette and the names over it) imports nothing else, so the platform's own dialogs may read it too.
+const THEME = '^src/ui/(Palette|theme)\\.ts$';
 
 const layer = (from, allowed, also = []) => ({
   name: `${from}-imports-only-${allowed.join('-') || 'itself'}`,
@@ -16,7 +16,7 @@ module.exports = {
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     layer('lib', []),
     layer('platform', ['lib'], [THEME]),
-    { name: 'theme-imports-nothing', severity: 'error', from: { path: THEME }, to: { path: '^src/' } },
+    { name: 'theme-imports-nothing', severity: 'error', from: { path: THEME }, to: { path: '^src/', pathNot: THEME } },
     {
       name: 'shared-mail-facts-import-nothing',
       severity: 'error',

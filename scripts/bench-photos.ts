@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS, type RAC } from '../src/services/records';
-import { createPDFReport, deliveryWakeUp } from '../src/services/report/delivery';
+import { deliverReport, deliveryWakeUp } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
 import { setPortugueseLocale } from '../src/lib/dates';
 import { reportFileName } from '../functions/src/shared/reportMail';
@@ -224,7 +224,7 @@ async function main() {
       if (outcome.kind === 'refused') throw new Error(`the store refused the RAC (${outcome.code})`);
     });
     const { data, seenAt: savedAt } = await Promise.race([numbered, stored.then(() => numbered)]);
-    const ok = await createPDFReport(data, data.orderNumber!, ref, employee, deps);
+    const ok = (await deliverReport(data, data.orderNumber!, ref, employee, deps)).kind === 'sent';
     if (!ok) throw new Error(`delivery failed: ${alerts.last?.message}`);
     const mailedIn = performance.now() - savedAt;
     await stored;

@@ -3,8 +3,8 @@
 //
 //   npx tsx scripts/bench-report.ts
 //
-// PDFs come from the project's PDF function when FUNCTIONS_BASE_URL is set (emulators running),
-// else from a local Chromium (CHROMIUM_PATH or on PATH). Always exits 0; a missed target is marked.
+// PDFs come from a local Chromium (CHROMIUM_PATH or on PATH).
+// Always exits 0; a missed target is marked.
 import { chromium, type Browser } from 'playwright-core';
 import { numberedReport } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
@@ -14,27 +14,6 @@ import { EMPLOYEE, benchChromium, hardRAC, KB, kb, printRows, spread, timed, typ
 
 const HTML_RUNS = 30;
 const PDF_RUNS = 7;
-
-/** A converter through the project's PDF function, signed in as a fresh technician on the emulators. */
-async function functionConverter(
-  base: string,
-): Promise<{ convert: (html: string) => Promise<Buffer>; done: () => Promise<void> }> {
-  const { cloudFor, disposeClouds, newTechnician } = await import('../tests/emulator');
-  const cloud = await cloudFor(await newTechnician());
-  const token = await cloud.idToken();
-  return {
-    convert: async (html) => {
-      const answer = await fetch(`${base}/pdf`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ html }),
-      });
-      if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
-      return Buffer.from(await answer.arrayBuffer());
-    },
-    done: disposeClouds,
-  };
-}
 
 function browserConverter(browser: Browser) {
   return {
@@ -60,8 +39,7 @@ async function main() {
     const racBytes = documentSize(listed);
     const reportBytes = documentSize(report);
 
-    const base = process.env.FUNCTIONS_BASE_URL;
-    const converter = base ? await functionConverter(base) : browserConverter(browser);
+    const converter = browserConverter(browser);
     const numbered = numberedReport(report.htmlReport, 123);
     const pdf = await timed(PDF_RUNS, () => converter.convert(numbered));
     await converter.done();
@@ -77,9 +55,7 @@ async function main() {
         ` 15 service images of 48 px (${kb(Math.min(...images))} to ${kb(Math.max(...images))}), 20 periods,` +
         ` overview of ${hard.parts.services.overview.length} characters, 8 equipment and 8 maintenance entries`,
     );
-    console.log(
-      `PDF made by: ${base ? 'the PDF function' : 'local Chromium'}; times in ms, the first (cold) run included\n`,
-    );
+    console.log('PDF made by local Chromium; times in ms, the first (cold) run included\n');
     const rows: Row[] = [
       {
         measure: 'RAC document (what the list reads)',

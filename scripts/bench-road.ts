@@ -16,7 +16,7 @@ import { chromium } from 'playwright-core';
 import type { RenderLine, RenderPurpose } from '../functions/src/pdf/renderLog';
 import { mailSettings } from '../src/services/settings';
 import { COLLECTIONS } from '../src/services/records';
-import { createPDFReport, deliveryWakeUp, RelayWarmth } from '../src/services/report/delivery';
+import { deliverReport, deliveryWakeUp, RelayWarmth } from '../src/services/report/delivery';
 import { documentSize } from '../src/lib/documentSize';
 import { createKeepReportFile } from '../src/platform/pdf.web';
 import { setPortugueseLocale } from '../src/lib/dates';
@@ -29,7 +29,7 @@ const RUNS = 7;
 
 /** The renders the functions drew since the log was emptied, by what each was for. */
 function rendersIn(log: string): Record<RenderPurpose, number> {
-  const counts: Record<RenderPurpose, number> = { report: 0, device: 0, 'warm-up': 0 };
+  const counts: Record<RenderPurpose, number> = { report: 0, 'warm-up': 0 };
   for (const text of readFileSync(log, 'utf8').split('\n')) {
     if (text.trim() === '') continue;
     const line = JSON.parse(text) as RenderLine;
@@ -66,7 +66,7 @@ async function main() {
     }) as typeof fetch),
     // The web build's own: it keeps no copy.
     platform: {
-      keepReportFile: createKeepReportFile({ idToken: () => cloud.idToken(), pdfServiceUrl: `${functions}/pdf` }),
+      keepReportFile: createKeepReportFile({ idToken: () => cloud.idToken() }),
     },
   };
 
@@ -89,7 +89,7 @@ async function main() {
     wake();
     // Delivery starts at "Salvo", as the screen's does; a write the server never got ends the run.
     const { data, seenAt } = await Promise.race([numbered, written.then(() => numbered)]);
-    const ok = await createPDFReport(data, data.orderNumber!, ref, employee, deps);
+    const ok = (await deliverReport(data, data.orderNumber!, ref, employee, deps)).kind === 'sent';
     if (!ok) throw new Error(`delivery failed: ${alerts.last?.message}`);
     toSaved.push(seenAt - addedAt);
     toMailed.push(performance.now() - seenAt);
@@ -103,7 +103,7 @@ async function main() {
   }
   await disposeClouds();
   const renders = rendersIn(renderLog);
-  const perMail = (renders.report + renders.device) / RUNS;
+  const perMail = renders.report / RUNS;
 
   // The first run is the cold one (the functions' first requests after the emulators start, with
   // their browsers launching): the target holds for it too, so every run is reported.
@@ -130,12 +130,11 @@ async function main() {
       ok: mailed.max <= 1000,
     },
     {
-      // Drawn by the relay for its attachment, and by the PDF service for a device's copy (the web
-      // build asks for none).
-      measure: `renders per mail (relay ${renders.report} + device ${renders.device}, ${RUNS} mails)`,
+      // Drawn by the relay for its attachment; the web build keeps no copy of its own.
+      measure: `renders per mail (${renders.report} in ${RUNS} mails)`,
       value: String(Number(perMail.toFixed(2))),
       target: '= 1',
-      ok: renders.report === RUNS && renders.device === 0,
+      ok: renders.report === RUNS,
     },
     {
       // One for each wake-up that found the relay maybe cold: the first add's only, the relay having

@@ -139,7 +139,7 @@ export function buildFunctions() {
   execFileSync('npm', ['run', '--silent', 'build'], { cwd: dir, stdio: 'inherit' });
 }
 
-/** The Chromium the PDF service would run (CHROMIUM_PATH, on PATH, else the bundled one), or null. */
+/** The Chromium the functions' renderers would run (CHROMIUM_PATH, on PATH, else the bundled one), or null. */
 export async function findChromium() {
   buildFunctions();
   const { findChromium: find } = await import(pathToFileURL(join(root, 'functions', 'lib', 'chromium.js')).href);

@@ -18,7 +18,7 @@ function executable(path) {
   }
 }
 
-/** CHROMIUM_PATH, else a browser on PATH, else null: as the PDF service and the tests find it. */
+/** CHROMIUM_PATH, else a browser on PATH, else null: as the functions' renderers and the tests find it. */
 export function installedChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -59,7 +59,7 @@ export function missingSystemTools({ phases = [], env = process.env } = {}) {
     }
   }
   if (wanted.some((p) => ['unit', 'emulator', 'e2e'].includes(p))) {
-    const use = 'The PDF service and the browser tests run it';
+    const use = "The mail relay's PDFs and the browser tests run it";
     if (env.CHROMIUM_PATH && !executable(env.CHROMIUM_PATH)) {
       // A browser named by the setting is taken as it is: nothing stands in for it.
       missing.push({

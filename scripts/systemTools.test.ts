@@ -62,7 +62,7 @@ describe('Chromium', () => {
     ['google-chrome', true],
     ['google-chrome-stable', true],
     ['firefox', false],
-  ])('a program named %s on PATH is taken: %s, as the PDF service takes it', (name, taken) => {
+  ])('a program named %s on PATH is taken: %s, as the renderers take it', (name, taken) => {
     program(name, 'exit 0');
     const env = { PATH: dir, NODE_ENV: 'test' as const };
     const found = preflight('installedChromium(env)', env);

@@ -94,7 +94,7 @@ async function main() {
   resultsDir = join(runDir, 'results');
   rmSync(resultsDir, { recursive: true, force: true });
   mkdirSync(resultsDir, { recursive: true });
-  // One browser for every phase: the unit tests' browser cases, the PDF service and the browser tests.
+  // One browser for every phase: the unit tests' browser cases, the functions' renderers and the browser tests.
   const chromium = await findChromium();
   if (chromium) process.env.CHROMIUM_PATH = chromium;
 
@@ -108,6 +108,7 @@ async function main() {
       ['lint', bin('eslint'), ['--max-warnings=0', '.']],
       ['format', bin('prettier'), ['--check', '--log-level=warn', '.']],
       ['imports', bin('depcruise'), ['src', 'console', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
+      ['unused exports', bin('knip'), ['--include', 'exports,types', '--no-progress']],
     ];
     const failed = checks.filter(([name, command, args]) => {
       const code = run(command, args);

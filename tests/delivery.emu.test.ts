@@ -1,19 +1,22 @@
-// A numbered RAC delivered end to end: the project's PDF function makes the file, the mail relay
-// function checks the technician's token and hands the e-mail to the local mail catcher (maildev).
+// A numbered RAC delivered end to end: Chromium makes the phone's own copy, as the device's converter
+// would; the mail relay function checks the technician's token and hands the e-mail to the local mail
+// catcher (maildev).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPDFReport, type DeliveryDeps } from '../src/services/report/delivery';
+import { deliverReport, type DeliveryDeps } from '../src/services/report/delivery';
 import { generateReportHTML } from '../src/services/report/html';
 import { mailSettings } from '../src/services/settings';
 import type { RAC, RACParts } from '../src/services/records';
 import { admin, cloudFor, disposeClouds, newTechnician, waitFor } from './emulator';
 import { RecordingAlerts, RecordingToasts } from './fakes';
 import { pdfText } from './pdfText';
-import { pdfFunctionPlatform } from './device';
+import { renderPdf } from '../functions/src/pdf/render';
+import { closeSharedBrowser } from '../functions/src/pdf/browser';
+import type { PlatformServices } from '../src/platform/types';
 
 jest.setTimeout(60000);
 
@@ -114,8 +117,21 @@ interface CaughtMail {
 
   afterAll(async () => {
     maildev?.kill();
-    await disposeClouds();
+    await Promise.all([disposeClouds(), closeSharedBrowser()]);
   });
+
+  /** The phone's converter of its own copy, as Chromium draws it, the files kept in memory (by path). */
+  function memoryPdfPlatform() {
+    const files = new Map<string, Buffer>();
+    const platform: Pick<PlatformServices, 'keepReportFile'> = {
+      keepReportFile: async (html, fileName, directory) => {
+        const path = `memory:/${directory}/${fileName}`;
+        files.set(path, await renderPdf(html));
+        return path;
+      },
+    };
+    return { platform, files };
+  }
 
   test('a numbered RAC arrives as an e-mail with its PDF, copies and blind copy, and is marked sent', async () => {
     const technician = await newTechnician();
@@ -163,7 +179,7 @@ interface CaughtMail {
       .add({ ...parts, employeeId: technician.uid, status: 'Salvo', htmlReport, orderNumber: number });
     const rac = (await cloud.getDoc<RAC>('RAC', doc.id))!.data;
 
-    const { platform, files } = pdfFunctionPlatform(cloud);
+    const { platform, files } = memoryPdfPlatform();
     const deps: DeliveryDeps = {
       cloud,
       alerts: new RecordingAlerts(),
@@ -172,7 +188,7 @@ interface CaughtMail {
       platform,
     };
 
-    const ok = await createPDFReport(rac, number, cloud.docRef('RAC', doc.id), technician, deps);
+    const ok = (await deliverReport(rac, number, cloud.docRef('RAC', doc.id), technician, deps)).kind === 'sent';
 
     expect((deps.alerts as RecordingAlerts).shown).toEqual([]);
     expect(ok).toBe(true);

@@ -16,7 +16,6 @@ import { openDeviceRoom } from '../src/platform/deviceRoom';
 import { Drafts } from '../src/services/drafts';
 import { deliveryWakeUp, reportDelivery, type DeliverReport } from '../src/services/report/delivery';
 import { mailSettings } from '../src/services/settings';
-import type { PlatformServices } from '../src/platform/types';
 import { admin, cloudFor, type Technician } from './emulator';
 import { ManualClock, ManualConnectivity, RecordingAlerts, RecordingNavigator, RecordingToasts } from './fakes';
 import { RACsModel } from '../src/screens/rac_list/RACsModel';
@@ -203,28 +202,6 @@ export function onlineDevice(cloud: FirebaseCloud) {
 }
 
 const FUNCTIONS = process.env.FUNCTIONS_BASE_URL ?? '';
-
-/**
- * The project's PDF function as the phone's converter of its own copy would be, the files it makes
- * kept in memory (`files`, by path) instead of on a disk.
- */
-export function pdfFunctionPlatform(cloud: Pick<CloudServices, 'idToken'>) {
-  const files = new Map<string, Buffer>();
-  const platform: Pick<PlatformServices, 'keepReportFile'> = {
-    keepReportFile: async (html, fileName, directory) => {
-      const answer = await fetch(`${FUNCTIONS}/pdf`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${await cloud.idToken()}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ html }),
-      });
-      if (!answer.ok) throw new Error(`PDF function answered ${answer.status}`);
-      const path = `memory:/${directory}/${fileName}`;
-      files.set(path, Buffer.from(await answer.arrayBuffer()));
-      return path;
-    },
-  };
-  return { platform, files };
-}
 
 /**
  * The app's own delivery through the project's mail relay, to the local mail catcher. The phone keeps

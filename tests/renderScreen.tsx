@@ -127,13 +127,11 @@ export function standInServices(overrides: Partial<Pick<Services, 'deliver' | 't
     requestStoragePermissions: async () => 'not-needed',
     openDatePicker: dialogs.openDatePicker,
     openTimePicker: dialogs.openTimePicker,
-    htmlToPdf: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
     keepReportFile: async (_html, fileName, directory) => `/data/docs/${directory}/${fileName}`,
     readFileBase64: async () => '',
     shareText: async () => 'shared',
     takePhoto: async () => ({ kind: 'cancelled' }),
     currentPlace: async () => ({ status: 'unavailable' }),
-    wakePdfService: async () => undefined,
     openDeviceFolder: () => new MemoryFolder(),
     openDeviceRoom: () => ({
       freeBytes: () => null,

@@ -12,6 +12,7 @@ import {
   waitFor,
   type Technician,
 } from '../../tests/emulator';
+import { aPhoto } from '../../tests/photos';
 import { storeNumberedRAC } from '../../tests/storedRAC';
 import { firebaseConfig } from '../../src/services/settings';
 import { PROJECT_ID } from '../../tests/emulator';
@@ -213,6 +214,28 @@ describe('one RAC', () => {
       model.close();
     }
   });
+
+  test.each(['beside', 'inline'] as const)(
+    "shows the photos of the RAC's own technician only, its report stored %s",
+    async (report) => {
+      const [own, others] = ['propria', 'alheia'].map((name) => `${name}-${randomUUID().slice(0, 8)}`);
+      const images = [own, others].map((id) => `<img data-photo="${id}" alt="">`).join('');
+      const rac = await storeNumberedRAC(owner, { htmlReport: `<p>Pendente</p>${images}`, report });
+      const other = await newTechnician();
+      const [ownJpeg, othersJpeg] = [aPhoto(40, 30, 30), aPhoto(40, 30, 200)];
+      await Promise.all([
+        admin().db.doc(`photo/${own}`).set({ racId: rac.ref.id, employeeId: owner.uid, caption: '', jpeg: ownJpeg }),
+        admin()
+          .db.doc(`photo/${others}`)
+          .set({ racId: rac.ref.id, employeeId: other.uid, caption: '', jpeg: othersJpeg }),
+      ]);
+      const model = await open(rac.ref.id);
+      model.close();
+      expect(model.page).toContain(`<p>${rac.number}</p>`);
+      expect(model.page).toContain(ownJpeg);
+      expect(model.page).not.toContain(othersJpeg);
+    },
+  );
 
   test('a RAC that does not exist says so', async () => {
     const model = await open(`nenhum-${randomUUID().slice(0, 8)}`);

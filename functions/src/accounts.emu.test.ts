@@ -18,7 +18,7 @@ import { relayReportMail } from './mail/relay';
 import { relaySettingsFrom } from './mail/settings';
 import { answerOffice, type OfficeServices } from './office/routes';
 import { closeSharedBrowser } from './pdf/browser';
-import { pdfSettingsFrom } from './pdf/service';
+import { pdfSettingsFrom } from './pdf/limits';
 
 jest.setTimeout(60000);
 
@@ -123,7 +123,7 @@ describe('a new password, asked for by the office', () => {
   test('the old password and every session end at once, the new one is shown once, and it is recorded', async () => {
     const t = await newTechnician();
     const oldToken = await idTokenOf(t);
-    const warm = (token: string) => fetch(`${FUNCTIONS}/pdf/warm`, { headers: { Authorization: `Bearer ${token}` } });
+    const warm = (token: string) => fetch(`${FUNCTIONS}/mail/warm`, { headers: { Authorization: `Bearer ${token}` } });
     expect((await warm(oldToken)).status).toBe(204);
     await nextSecond();
 

@@ -1,4 +1,4 @@
-// Which Chromium to run and with which flags: the PDF service, the tests and the benchmarks all take
+// Which Chromium to run and with which flags: the renderers, the tests and the benchmarks all take
 // them from here.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';

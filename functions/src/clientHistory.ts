@@ -2,6 +2,7 @@
 // and after, who and when. Written from the store's own events, so no technician can leave one out.
 import { getFirestore, Timestamp, type DocumentData, type DocumentSnapshot } from 'firebase-admin/firestore';
 import { onDocumentWritten, type Change, type FirestoreEvent } from 'firebase-functions/v2/firestore';
+import { COLLECTIONS } from './shared/racRecord';
 import { CLIENT_CHANGES, RECORDED_FIELDS, type ChangedCollection, type ClientChange } from './shared/clientChanges';
 
 export { CLIENT_CHANGES, type ClientChange };
@@ -47,5 +48,9 @@ async function recordChange(collection: ChangedCollection, event: WriteEvent): P
   if (change) await getFirestore().collection(CLIENT_CHANGES).doc(event.id).set(change);
 }
 
-export const recordClientChange = onDocumentWritten('client/{id}', (event) => recordChange('client', event));
-export const recordContactChange = onDocumentWritten('contact/{id}', (event) => recordChange('contact', event));
+export const recordClientChange = onDocumentWritten(`${COLLECTIONS.client}/{id}`, (event) =>
+  recordChange('client', event),
+);
+export const recordContactChange = onDocumentWritten(`${COLLECTIONS.contact}/{id}`, (event) =>
+  recordChange('contact', event),
+);

@@ -6,7 +6,6 @@ initializeApp();
 export { numberRAC } from './numbering';
 export { renameInSummaries, summarizeRAC } from './summary';
 export { mail } from './mail';
-export { pdf } from './pdf';
 export { office } from './office';
 export { recordClientChange, recordContactChange } from './clientHistory';
 export { verify } from './verify';

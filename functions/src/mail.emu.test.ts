@@ -671,24 +671,22 @@ describe('through the Functions emulator, over SMTP to the inbox', () => {
     expect(await inbox()).toHaveLength(1);
   });
 
-  test.each([
-    ['the relay', `${process.env.FUNCTIONS_BASE_URL}/mail`],
-    ['the PDF service', `${process.env.FUNCTIONS_BASE_URL}/pdf`],
-  ])('%s wakes for a signed-in technician only, and only on GET', async (_name, base) => {
-    const wake = (method: string, token?: string) =>
-      fetch(`${base}/warm`, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
-    expect((await wake('GET', ownerToken)).status).toBe(204);
-    expect((await wake('GET')).status).toBe(401);
-    expect((await wake('POST', ownerToken)).status).toBe(405);
-  });
+  test.each([['the relay', `${process.env.FUNCTIONS_BASE_URL}/mail`]])(
+    '%s wakes for a signed-in technician only, and only on GET',
+    async (_name, base) => {
+      const wake = (method: string, token?: string) =>
+        fetch(`${base}/warm`, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+      expect((await wake('GET', ownerToken)).status).toBe(204);
+      expect((await wake('GET')).status).toBe(401);
+      expect((await wake('POST', ownerToken)).status).toBe(405);
+    },
+  );
 
   const web = process.env.WEB_URL ?? 'http://localhost:8081';
-  const PDF_URL = `${process.env.FUNCTIONS_BASE_URL}/pdf`;
   test.each([
     ['the relay', 'the web build', web, true, RELAY_URL],
     ['the relay', 'a foreign site', 'https://intruso.example.com', false, RELAY_URL],
-    ['the PDF service', 'the web build', web, true, PDF_URL],
-    ['the PDF service', 'a foreign site', 'http://127.0.0.1:8081', false, PDF_URL],
+    ['the relay', 'a foreign site on this machine', 'http://127.0.0.1:8081', false, RELAY_URL],
   ])('%s answers a page of %s (%s) readably: %s', async (_fn, _name, origin, allowed, url) => {
     const preflight = await fetch(url, {
       method: 'OPTIONS',

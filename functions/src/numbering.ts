@@ -2,8 +2,8 @@
 import { getFirestore, type CollectionReference, type DocumentReference } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { REPORT_COLLECTION } from './mail/stored';
 import { numberedReport } from './shared/reportMail';
+import { COLLECTIONS, RAC_STATUS, readStoredReport } from './shared/racRecord';
 import { readSeal, readSigningRecord } from './shared/signing';
 import { sealOf } from './seal';
 import { runTransaction } from './transactions';
@@ -24,7 +24,7 @@ const MAX_ATTEMPTS = 100;
 export async function assignOrderNumber(
   racRef: DocumentReference,
   counterRef: DocumentReference = racRef.firestore.doc(COUNTER_PATH),
-  reports: CollectionReference = racRef.firestore.collection(REPORT_COLLECTION),
+  reports: CollectionReference = racRef.firestore.collection(COLLECTIONS.report),
 ): Promise<number | null> {
   return runTransaction(
     racRef.firestore,
@@ -33,7 +33,7 @@ export async function assignOrderNumber(
       if (!rac.exists || rac.get('orderNumber') !== undefined) return null;
       const reportRef = reports.doc(racRef.id);
       const report = await tx.get(reportRef);
-      if (typeof rac.get('htmlReport') !== 'string' && typeof report.get('htmlReport') !== 'string') {
+      if ((await readStoredReport(rac.data(), async () => report.data())) === null) {
         logger.error('RAC not numbered: it has no stored report', { rac: racRef.id });
         return null;
       }
@@ -41,7 +41,7 @@ export async function assignOrderNumber(
       const last = counter.exists ? Number(counter.get('last')) || 0 : 0;
       const orderNumber = last + 1;
       // Only the back end's two fields: the technician's own writes to the RAC must survive.
-      tx.update(racRef, { orderNumber, status: 'Salvo' });
+      tx.update(racRef, { orderNumber, status: RAC_STATUS.saved });
       tx.set(counterRef, { last: orderNumber }, { merge: true });
       // Sealed with the number, in the same transaction, and never again: a seal once put stays.
       const signing = readSigningRecord(report.get('signing'));
@@ -56,6 +56,6 @@ export async function assignOrderNumber(
   );
 }
 
-export const numberRAC = onDocumentCreated('RAC/{racId}', async (event) => {
-  await assignOrderNumber(getFirestore().collection('RAC').doc(event.params.racId));
+export const numberRAC = onDocumentCreated(`${COLLECTIONS.rac}/{racId}`, async (event) => {
+  await assignOrderNumber(getFirestore().collection(COLLECTIONS.rac).doc(event.params.racId));
 });

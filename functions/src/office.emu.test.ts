@@ -285,7 +285,7 @@ describe('POST /technicians/{uid}', () => {
     const t = await newTechnician();
     const token = await idTokenOf(t);
     const wake = () =>
-      fetch(`${process.env.FUNCTIONS_BASE_URL}/pdf/warm`, { headers: { Authorization: `Bearer ${token}` } });
+      fetch(`${process.env.FUNCTIONS_BASE_URL}/mail/warm`, { headers: { Authorization: `Bearer ${token}` } });
     expect((await wake()).status).toBe(204);
     expect((await call('POST', `/technicians/${t.uid}`, { active: false })).status).toBe(200);
     expect((await wake()).status).toBe(403);

@@ -6,7 +6,7 @@ import { logger } from 'firebase-functions';
 import { onRequest } from 'firebase-functions/v2/https';
 import { answerOffice, type OfficeAnswer } from './office/routes';
 import { answerCors } from './origins';
-import { pdfSettingsFrom } from './pdf/service';
+import { pdfSettingsFrom } from './pdf/limits';
 import { renderingInstances } from './settings';
 
 export const office = onRequest(

@@ -16,7 +16,7 @@ export function wholeSetting(value: string | undefined, fallback: number, min = 
  * (it renders them one after the other), how many instances may run, and how many are kept warm,
  * with their browser running, so that a send does not wait for a launch.
  */
-export function renderingInstances(prefix: 'MAIL' | 'PDF' | 'OFFICE', env: Env = process.env) {
+export function renderingInstances(prefix: 'MAIL' | 'OFFICE', env: Env = process.env) {
   return {
     // More than one request per instance needs a whole CPU.
     cpu: 1,

@@ -16,6 +16,7 @@ import { runTransaction } from './transactions';
 import { SUMMARY_COLLECTION, type RACSummary } from './shared/racSummary';
 import { SUMMARY_NAME_CHARS } from './shared/recordLimits';
 import { namedPhotoIds } from './shared/reportPhotos';
+import { COLLECTIONS } from './shared/racRecord';
 
 /** Account ids are at most this long (Firebase Authentication's own are 28 characters). */
 const ACCOUNT_ID_CHARS = 128;
@@ -112,7 +113,7 @@ function technicianNames(db: Firestore): NameOf {
     let name = known.get(employeeId);
     if (!name) {
       name = db
-        .collection('user')
+        .collection(COLLECTIONS.user)
         .doc(employeeId)
         .get()
         .then((user) => text(user.get('name')));
@@ -147,7 +148,7 @@ async function refreshSummaries(
   serverTime: ServerTime,
 ): Promise<SummaryWrites> {
   if (racIds.length === 0) return { written: 0, removed: 0 };
-  const racRefs = racIds.map((id) => db.collection('RAC').doc(id));
+  const racRefs = racIds.map((id) => db.collection(COLLECTIONS.rac).doc(id));
   const summaryRefs = racIds.map((id) => db.collection(SUMMARY_COLLECTION).doc(id));
   return runTransaction(db, async (tx) => {
     const racs = await tx.getAll(...racRefs, { fieldMask: SOURCE_FIELDS });
@@ -212,7 +213,7 @@ export async function summarizeAll(
     onProgress?.({ ...progress });
   };
   const seen = new Set<string>();
-  for await (const ids of idPages(db.collection('RAC'), size)) {
+  for await (const ids of idPages(db.collection(COLLECTIONS.rac), size)) {
     ids.forEach((id) => seen.add(id));
     count(await refreshSummaries(db, ids, nameOf, serverTime), ids.length);
   }
@@ -236,7 +237,7 @@ export async function summarizeTechnician(
 ): Promise<SummaryWrites> {
   const nameOf = technicianNames(db);
   const writes: SummaryWrites = { written: 0, removed: 0 };
-  for await (const ids of idPages(db.collection('RAC').where('employeeId', '==', employeeId), PAGE_SIZE)) {
+  for await (const ids of idPages(db.collection(COLLECTIONS.rac).where('employeeId', '==', employeeId), PAGE_SIZE)) {
     const page = await refreshSummaries(db, ids, nameOf, serverTime);
     writes.written += page.written;
     writes.removed += page.removed;
@@ -245,7 +246,7 @@ export async function summarizeTechnician(
 }
 
 // A technician's name is in the summary of each of their RACs: a new name reaches them all.
-export const renameInSummaries = onDocumentWritten('user/{uid}', async (event) => {
+export const renameInSummaries = onDocumentWritten(`${COLLECTIONS.user}/{uid}`, async (event) => {
   const before: unknown = event.data?.before.get('name');
   const after: unknown = event.data?.after.get('name');
   if (before === after || !event.data?.before.exists) return;
@@ -253,6 +254,6 @@ export const renameInSummaries = onDocumentWritten('user/{uid}', async (event) =
 });
 
 // The event's own copies of the RAC go unused: the RAC is read afresh (see refreshSummaries).
-export const summarizeRAC = onDocumentWritten('RAC/{racId}', async (event) => {
+export const summarizeRAC = onDocumentWritten(`${COLLECTIONS.rac}/{racId}`, async (event) => {
   await summarizeOne(getFirestore(), event.params.racId);
 });

@@ -1,8 +1,9 @@
-// Who may use the back end: a signed-in technician whose `user` document is active (the mail relay,
-// the PDF service), and office staff, whose token carries the `office` claim (the office console's
+// Who may use the back end: a signed-in technician whose `user` document is active (the mail
+// relay), and office staff, whose token carries the `office` claim (the office console's
 // routes, and the relay's re-send of any RAC).
 import type { Auth, DecodedIdToken } from 'firebase-admin/auth';
 import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
+import { COLLECTIONS } from './shared/racRecord';
 
 export interface BackendServices {
   auth: Pick<Auth, 'verifyIdToken'>;
@@ -50,7 +51,7 @@ async function verifiedToken(
 const isOffice = (token: DecodedIdToken): boolean => token.office === true;
 
 async function activeTechnician(uid: string, db: Firestore): Promise<SignedInTechnician | Refusal> {
-  const user = await db.collection('user').doc(uid).get();
+  const user = await db.collection(COLLECTIONS.user).doc(uid).get();
   if (user.get('active') !== true) return refusal(403, 'technician not authorised');
   return { uid, user };
 }

@@ -6,7 +6,8 @@ import { logger } from 'firebase-functions';
 import { onRequest } from 'firebase-functions/v2/https';
 import { countAgainstLimits } from './limits';
 import { wholeSetting } from './settings';
-import { REPORT_COLLECTION, validOrderNumber } from './shared/reportMail';
+import { validOrderNumber } from './shared/reportMail';
+import { COLLECTIONS } from './shared/racRecord';
 import { normalizedCode, readSigningRecord } from './shared/signing';
 import { brasiliaTime } from './shared/signingPage';
 
@@ -52,10 +53,10 @@ export async function answerVerify(
   // Served both as `verify/{code}` and, behind a rewrite, `/{code}`.
   const code = normalizedCode(decodeURIComponent(call.path.replace(/^\/(verify\/)?/, '')));
   if (code === null) return { status: 400, body: { exists: false, message: 'not a verification code' } };
-  const sealed = await db.collection(REPORT_COLLECTION).where('seal.code', '==', code).limit(1).get();
+  const sealed = await db.collection(COLLECTIONS.report).where('seal.code', '==', code).limit(1).get();
   if (sealed.empty) return { status: 404, body: { exists: false } };
   const report = sealed.docs[0];
-  const rac = await db.collection('RAC').doc(report.id).get();
+  const rac = await db.collection(COLLECTIONS.rac).doc(report.id).get();
   const number = validOrderNumber(rac.get('orderNumber'));
   const signing = readSigningRecord(report.get('signing'));
   if (!rac.exists || number === null || signing === null) return { status: 404, body: { exists: false } };

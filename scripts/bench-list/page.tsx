@@ -25,8 +25,6 @@ const device = {
     requestStoragePermissions: async () => 'not-needed',
     openDatePicker: async () => ({ action: 'dismissed' }),
     openTimePicker: async () => ({ action: 'dismissed' }),
-    htmlToPdf: async () => '',
-    wakePdfService: async () => undefined,
     readFileBase64: async () => '',
   },
   deliver: async () => ({ kind: 'sent' }),

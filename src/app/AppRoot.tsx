@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppRootModel } from './AppRootModel';
 import { AuthFlow } from './AuthFlow';
-import { Palette } from '../ui/Palette';
+import { colors } from '../ui/theme';
 import { SignInServicesProvider, useModel, type Services } from '../screens/services';
 import { signInServices } from './startup';
 import { useTextFonts } from './fonts';
@@ -94,7 +94,7 @@ export const AppRoot = observer(function AppRoot() {
 });
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: Palette.white._000 },
-  root: { flex: 1, backgroundColor: Palette.white._000 },
+  empty: { flex: 1, backgroundColor: colors.surface },
+  root: { flex: 1, backgroundColor: colors.surface },
   fill: { flex: 1 },
 });

@@ -4,7 +4,7 @@
 import { alerts } from '../platform/alerts';
 import { createPlatformServices } from '../platform';
 import type { FirebaseCloud } from '../services/firebaseCloud';
-import { mailSettings, pdfServiceUrl, storeProbeUrl } from '../services/settings';
+import { mailSettings, storeProbeUrl } from '../services/settings';
 import { deliveryWakeUp, RelayWarmth, reportDelivery } from '../services/report/delivery';
 import { setPortugueseLocale } from '../lib/dates';
 import type { Services } from '../screens/services';
@@ -27,7 +27,7 @@ export function appServices(store: FirebaseCloud, toastStore: ToastStore): Servi
 
 function createServices(store: FirebaseCloud, toastStore: ToastStore): Services {
   setPortugueseLocale();
-  const platform = createPlatformServices({ idToken: () => store.idToken(), pdfServiceUrl, storeProbeUrl });
+  const platform = createPlatformServices({ idToken: () => store.idToken(), storeProbeUrl });
   // Screens see the store's last answers when it cannot be reached; the reports and photos stay out of the copies.
   const cloud = withDeviceCopies(store, platform.openDeviceFolder('copies'), { leaveOut: LEFT_OUT_OF_COPIES });
   // A mail the relay answered tells, as a wake-up does, that it is warm: the next add need not wake it.

@@ -11,7 +11,7 @@ import type { AuthUser } from '../services/cloud';
 import { ServicesProvider, type Services } from '../screens/services';
 import { logFailure } from '../lib/logger';
 import { MaterialCommunityIcons } from '../ui/icons';
-import { Palette } from '../ui/Palette';
+import { colors } from '../ui/theme';
 import { appServices } from './appServices';
 import MainStack from './mainStack';
 import type { SignInStart } from './startup';
@@ -51,4 +51,4 @@ export function Hosts() {
   );
 }
 
-const styles = StyleSheet.create({ empty: { flex: 1, backgroundColor: Palette.white._000 } });
+const styles = StyleSheet.create({ empty: { flex: 1, backgroundColor: colors.surface } });

@@ -5,7 +5,7 @@ import { createConnectivity } from './connectivity';
 import { openDeviceFolder } from './deviceFolder';
 import { openDeviceRoom } from './deviceRoom';
 import { readFileBase64 } from './files';
-import { createHtmlToPdf, createKeepReportFile, createWakePdfService } from './pdf';
+import { createKeepReportFile } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
 import { shareText } from './share';
@@ -23,9 +23,7 @@ export function createPlatformServices(deps: PlatformDeps): PlatformServices {
     onAppHidden,
     openDatePicker,
     openTimePicker,
-    htmlToPdf: createHtmlToPdf(deps),
     keepReportFile: createKeepReportFile(deps),
-    wakePdfService: createWakePdfService(deps),
     readFileBase64,
     shareText,
     takePhoto,

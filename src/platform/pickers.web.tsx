@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette, ToolkitColours } from '../ui/Palette';
+import { Fonts, colors, size, space } from '../ui/theme';
 import { dialogStyles } from './webDialogStyles';
 import type {
   DatePickerAnswer,
@@ -178,20 +178,20 @@ export const PickerHost = observer(function PickerHost() {
 
 const inputStyle: CSSProperties = {
   fontFamily: Fonts.regular,
-  fontSize: 16,
-  padding: 8,
+  fontSize: size.xl,
+  padding: space.sm,
   borderRadius: 4,
-  border: `1px solid ${Palette.grey._300}`,
-  color: Palette.grey._900,
-  backgroundColor: Palette.white._000,
+  border: `1px solid ${colors.borderStrong}`,
+  color: colors.text,
+  backgroundColor: colors.surface,
 };
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 360 },
-  title: { marginBottom: 16 },
-  hint: { fontFamily: Fonts.regular, fontSize: 13, color: ToolkitColours.error, marginTop: 8 },
+  title: { marginBottom: space.lg },
+  hint: { fontFamily: Fonts.regular, fontSize: size.sm, color: colors.danger, marginTop: space.sm },
   row: { flexDirection: 'row', alignItems: 'center' },
-  colon: { fontFamily: Fonts.semiBold, fontSize: 18, marginHorizontal: 8, color: Palette.grey._900 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  disabled: { color: Palette.orange._100 },
+  colon: { fontFamily: Fonts.semiBold, fontSize: size.xxl, marginHorizontal: space.sm, color: colors.text },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.section },
+  disabled: { color: colors.primaryPale },
 });

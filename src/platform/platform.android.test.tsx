@@ -7,14 +7,13 @@ import { Alert, PermissionsAndroid, Platform, Share } from 'react-native';
 import { injectedScripts } from '../../tests/webViewMock';
 import { alerts } from './alerts';
 import { readFileBase64 } from './files';
-import { createHtmlToPdf } from './pdf';
+import { createKeepReportFile } from './pdf';
 import { requestStoragePermissions } from './permissions';
 import { openDatePicker, openTimePicker } from './pickers';
 import { shareText } from './share';
 import { takePhoto } from './camera';
 import { SignatureSurface } from './signature';
 import type { SignatureSurfaceHandle } from './signature/types';
-import type { HtmlToPdf } from './types';
 import nativeDatePicker from '../../tests/nativeDialogs/DatePicker';
 import nativeTimePicker from '../../tests/nativeDialogs/TimePicker';
 
@@ -144,10 +143,10 @@ describe('PDF and files', () => {
       .mockResolvedValue({ uri: printed.uri, numberOfPages: 1 });
   });
 
-  const htmlToPdf: HtmlToPdf = createHtmlToPdf({ idToken: async () => null, pdfServiceUrl: 'unused' });
+  const keepReportFile = createKeepReportFile({ idToken: async () => null });
 
   it('prints the report on A4 and keeps it as docs/RAC_<n>.pdf, readable as Base64', async () => {
-    const path = await htmlToPdf('<html>RAC 7</html>', 'RAC_7.pdf', 'docs');
+    const path = (await keepReportFile('<html>RAC 7</html>', 'RAC_7.pdf', 'docs'))!;
     expect(printToFile).toHaveBeenCalledWith(
       expect.objectContaining({ html: '<html>RAC 7</html>', width: 595, height: 842 }),
     );
@@ -156,11 +155,11 @@ describe('PDF and files', () => {
   });
 
   it('writes a report sent again over its earlier file', async () => {
-    await htmlToPdf('<html>1</html>', 'RAC_7.pdf', 'docs');
+    await keepReportFile('<html>1</html>', 'RAC_7.pdf', 'docs');
     const again = new File(Paths.cache, 'Print-2.pdf');
     again.write('%PDF-1.4 again');
     printToFile.mockResolvedValue({ uri: again.uri, numberOfPages: 1 });
-    const path = await htmlToPdf('<html>2</html>', 'RAC_7.pdf', 'docs');
+    const path = (await keepReportFile('<html>2</html>', 'RAC_7.pdf', 'docs'))!;
     expect(Buffer.from(await readFileBase64(path), 'base64').toString()).toBe('%PDF-1.4 again');
   });
 

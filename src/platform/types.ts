@@ -33,21 +33,12 @@ export interface TimePickerOptions {
 export type OpenDatePicker = (options: DatePickerOptions) => Promise<DatePickerAnswer>;
 export type OpenTimePicker = (options: TimePickerOptions) => Promise<TimePickerAnswer>;
 
-/** Writes the PDF of the HTML as `fileName` in `directory` and yields the file's path. */
-export type HtmlToPdf = (html: string, fileName: string, directory: string) => Promise<string>;
-
 /**
  * Keeps the device's own PDF of a report as `fileName` in `directory` and yields its path, where the
  * platform keeps one (Android, in the app's documents); null where it keeps none (the web build: the
  * mail relay renders the attachment itself).
  */
 export type KeepReportFile = (html: string, fileName: string, directory: string) => Promise<string | null>;
-
-/**
- * Wakes the converter ahead of a delivery, so the PDF that follows does not wait for it to start.
- * Resolves once asked; a failure only loses the head start.
- */
-export type WakePdfService = () => Promise<void>;
 
 /**
  * Hands a text to the technician to send on: the device's share sheet (e-mail among its choices), or,
@@ -66,16 +57,12 @@ export type ReadFileBase64 = (path: string) => Promise<string>;
 export interface PlatformDeps {
   /** The signed-in technician's ID token, the bearer for the project's own HTTP functions. */
   idToken: () => Promise<string | null>;
-  /** The project's HTML to PDF function, for a build that has no converter of its own. */
-  pdfServiceUrl: string;
   /** An address of the store's that answers whenever the store can be reached; the web build asks it
    *  when the browser believes it is offline. */
   storeProbeUrl?: string;
 }
 
-export type CreateHtmlToPdf = (deps: PlatformDeps) => HtmlToPdf;
 export type CreateKeepReportFile = (deps: PlatformDeps) => KeepReportFile;
-export type CreateWakePdfService = (deps: PlatformDeps) => WakePdfService;
 
 export interface PlatformServices {
   requestStoragePermissions: RequestStoragePermissions;
@@ -86,9 +73,7 @@ export interface PlatformServices {
   onAppHidden: OnAppHidden;
   openDatePicker: OpenDatePicker;
   openTimePicker: OpenTimePicker;
-  htmlToPdf: HtmlToPdf;
   keepReportFile: KeepReportFile;
-  wakePdfService: WakePdfService;
   readFileBase64: ReadFileBase64;
   shareText: ShareText;
   takePhoto: TakePhoto;

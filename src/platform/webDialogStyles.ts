@@ -1,18 +1,18 @@
 // The look the web build's own dialogs share (alerts, date and time): a card on a shaded backdrop with
 // text buttons at its foot, in the app's colours and fonts.
 import { StyleSheet } from 'react-native';
-import { Fonts, Palette, ToolkitColours } from '../ui/Palette';
+import { Fonts, colors, size, space } from '../ui/theme';
 
 export const dialogStyles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: ToolkitColours.backdrop,
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xl,
   },
-  dialog: { backgroundColor: Palette.white._000, borderRadius: 4, padding: 24, width: '100%' },
-  title: { fontFamily: Fonts.semiBold, fontSize: 18, color: Palette.grey._900 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { fontFamily: Fonts.semiBold, color: Palette.orange._300, fontSize: 14 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 4, padding: space.xl, width: '100%' },
+  title: { fontFamily: Fonts.semiBold, fontSize: size.xxl, color: colors.text },
+  button: { paddingVertical: space.sm, paddingHorizontal: space.md, marginLeft: space.sm },
+  buttonText: { fontFamily: Fonts.semiBold, color: colors.primary, fontSize: size.md },
 });

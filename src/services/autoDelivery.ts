@@ -12,7 +12,7 @@ import { orderNumberOf } from '../lib/orderNumber';
 import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from './cloud';
 import type { Connection } from './connection';
 import type { Outbox } from './outbox';
-import { COLLECTIONS, type RAC, type TechnicianRecord, type UserRecord } from './records';
+import { COLLECTIONS, RAC_STATUS, type RAC, type TechnicianRecord, type UserRecord } from './records';
 import { mayChange, type DeliveredRAC, type DeliverReport, type DeliveryOutcome } from './report/delivery';
 
 export interface AutoDeliveryDeps {
@@ -139,7 +139,7 @@ export class AutoDelivery {
     const doc = this.watched.get(id)?.last;
     const technician = this.technician;
     if (!doc || !technician?.active || this.deps.connection?.online === false) return;
-    if (doc.data.status === 'Enviado') {
+    if (doc.data.status === RAC_STATUS.sent) {
       void this.forget(id);
       return;
     }

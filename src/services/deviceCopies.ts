@@ -8,6 +8,7 @@ import type { DeviceFolder } from '../platform/types';
 import { logFailure, logger } from '../lib/logger';
 import type { CloudServices, DocList, QueryFilter, QueryResult, StoredDoc, StoreQuery } from './cloud';
 import { decodeStored, encodeStored } from './storedValues';
+import { COLLECTIONS } from './records';
 
 export interface DeviceCopiesOptions {
   /** Fields not kept per collection (large ones the screens do not need offline). */
@@ -40,7 +41,10 @@ function byFilterOrder<T>(filter: QueryFilter) {
 }
 
 /** What the app's copies never hold: the large texts read only by delivery (reports, photos' JPEGs). */
-export const LEFT_OUT_OF_COPIES: Record<string, string[]> = { RAC: ['htmlReport'], photo: ['jpeg'] };
+export const LEFT_OUT_OF_COPIES: Record<string, string[]> = {
+  [COLLECTIONS.rac]: ['htmlReport'],
+  [COLLECTIONS.photo]: ['jpeg'],
+};
 
 export function withDeviceCopies(
   cloud: CloudServices,

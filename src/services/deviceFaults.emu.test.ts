@@ -34,7 +34,7 @@ const folderFiles = (files: string, folder: 'outbox' | 'outbox-spare' | 'auto-de
 const addressOf = (technician: Technician, tag = '') =>
   `cliente${tag}.${technician.uid.slice(0, 8).toLowerCase()}@example.com`;
 
-/** A phone of the technician whose app delivers through this run's PDF function and mail relay. */
+/** A phone of the technician whose app delivers through this run's mail relay. */
 function phoneOf(technician: Technician, files = newDeviceFiles()) {
   const shown = { alerts: new RecordingAlerts(), toasts: new RecordingToasts() };
   const start = (online = true) =>

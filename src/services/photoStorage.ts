@@ -6,8 +6,8 @@ import { logger } from '../lib/logger';
 import type { CloudServices } from './cloud';
 import type { OutboxWrite } from './outbox';
 import type { RAC, ReportDoc } from './records';
+import { COLLECTIONS, readRACPhotos } from '../../functions/src/shared/racRecord';
 import {
-  PHOTO_COLLECTION,
   photoIdsIn,
   renamePhotos,
   storedPhotoId,
@@ -50,7 +50,7 @@ export function photoWrites(
     const jpeg = jpegs.get(deviceIds[i]);
     if (jpeg === undefined) throw new Error(`the photo ${deviceIds[i]} is not on the device`);
     const data: PhotoDoc = { racId, employeeId, caption, jpeg };
-    return { kind: 'set', collection: PHOTO_COLLECTION, id, data, first: true };
+    return { kind: 'set', collection: COLLECTIONS.photo, id, data, first: true };
   });
 }
 
@@ -64,15 +64,16 @@ export async function storedPhotos(
   racId: string,
   employeeId: string | undefined,
 ): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
-  for (const id of photoIdsIn(html)) {
-    const doc = await cloud.getDoc<PhotoDoc>(PHOTO_COLLECTION, id).catch((error: unknown) => {
-      logger.warn(`photos: the photo ${id} could not be read`, error);
-      return null;
-    });
-    const photo = doc?.data;
-    if (photo && photo.racId === racId && photo.employeeId === employeeId && typeof photo.jpeg === 'string')
-      found.set(id, photo.jpeg);
-  }
-  return found;
+  const read = async (ids: readonly string[]) => {
+    const photos = [];
+    for (const id of ids) {
+      const doc = await cloud.getDoc<PhotoDoc>(COLLECTIONS.photo, id).catch((error: unknown) => {
+        logger.warn(`photos: the photo ${id} could not be read`, error);
+        return null;
+      });
+      photos.push({ id, data: doc?.data });
+    }
+    return photos;
+  };
+  return readRACPhotos({ id: racId, employeeId }, photoIdsIn(html), read);
 }

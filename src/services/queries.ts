@@ -2,7 +2,7 @@
 // that filters on one field and orders by another only from a composite index of
 // firestore.indexes.json; queries.test.ts checks each one below against that file.
 import type { QueryFilter, StoreQuery } from './cloud';
-import { COLLECTIONS } from './records';
+import { COLLECTIONS, RAC_STATUS } from './records';
 
 const query = (collection: string, filter: QueryFilter = {}): StoreQuery => ({ collection, filter }) as StoreQuery;
 
@@ -14,7 +14,7 @@ export type RACPage = Pick<QueryFilter, 'limit' | 'startAfter' | 'endAt'>;
 export const queries = {
   /** A technician's finalised RACs still waiting for their numbers. */
   pendingRACs: (employeeId: string) =>
-    query(COLLECTIONS.rac, { where: [of(employeeId), { field: 'status', value: 'Concluído' }] }),
+    query(COLLECTIONS.rac, { where: [of(employeeId), { field: 'status', value: RAC_STATUS.finished }] }),
   /** A technician's numbered RACs, newest first, a page at a time. */
   numberedRACs: (employeeId: string, page: RACPage) =>
     query(COLLECTIONS.rac, { where: of(employeeId), orderBy: { field: 'orderNumber', direction: 'desc' }, ...page }),

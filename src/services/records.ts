@@ -2,25 +2,13 @@
 // while the wizard hands a RAC's parts from screen to screen.
 import type { PhotoRef } from '../../functions/src/shared/reportPhotos';
 import type { ReportSeal, SigningRecord } from '../../functions/src/shared/signing';
+import { COLLECTIONS, isNumberedStatus, RAC_STATUS, type RACStatus } from '../../functions/src/shared/racRecord';
 import type { DocRef } from './cloud';
-
-export type RACStatus = 'Concluído' | 'Salvo' | 'Enviado';
 
 export type { PhotoRef };
 
-export const COLLECTIONS = {
-  rac: 'RAC',
-  /** The stored report of each RAC, under the RAC's own identifier (see `ReportDoc`). */
-  report: 'report',
-  user: 'user',
-  subsidiary: 'subsidiary',
-  client: 'client',
-  contact: 'contact',
-  periodType: '*periodType',
-  service: '*service',
-  unavailableMotives: '*unavailableMotives',
-  photo: 'photo',
-} as const;
+// The store's collections and a RAC's statuses are the back end's and the console's too.
+export { COLLECTIONS, isNumberedStatus, RAC_STATUS, type RACStatus };
 
 export interface ClientRecord {
   name: string;

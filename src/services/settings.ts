@@ -34,7 +34,7 @@ export const storeProbeUrl = env(
   emulators ? `http://${emulators.firestore}/` : 'https://firestore.googleapis.com/',
 );
 
-/** Where the Cloud Functions answer: the mail relay, the PDF service and the office's routes live under it. */
+/** Where the Cloud Functions answer: the mail relay and the office's routes live under it. */
 export const functionsBase = env(
   process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL,
   `http://127.0.0.1:5001/${PROJECT_ID}/us-central1`,
@@ -52,9 +52,6 @@ export const mailSettings = {
    */
   timeoutMs: 60000,
 };
-
-/** HTML to PDF service used by the web build. */
-export const pdfServiceUrl = env(process.env.EXPO_PUBLIC_PDF_SERVICE_URL, `${functionsBase}/pdf`);
 
 /**
  * The web build can stand in for a phone's system bars: "top,bottom" in pixels (for example "24,48") makes

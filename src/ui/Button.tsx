@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { Fonts, Palette } from './Palette';
+import { Fonts, colors, size, space } from './theme';
 
 /**
  * - `primary`: orange 300, orange 100 ("pale") while disabled;
@@ -17,10 +17,10 @@ interface Look {
 }
 
 const LOOKS: Record<ButtonPreset, Look> = {
-  primary: { background: Palette.orange._300, disabledBackground: Palette.orange._100, text: Palette.white._000 },
-  pale: { background: Palette.orange._100, disabledBackground: Palette.orange._100, text: Palette.white._000 },
-  grey: { background: Palette.grey._600, text: Palette.white._000 },
-  light: { background: Palette.grey._100, text: Palette.grey._900 },
+  primary: { background: colors.primary, disabledBackground: colors.primaryPale, text: colors.onPrimary },
+  pale: { background: colors.primaryPale, disabledBackground: colors.primaryPale, text: colors.onPrimary },
+  grey: { background: colors.neutral, text: colors.onStrong },
+  light: { background: colors.surfaceMuted, text: colors.text },
 };
 
 export interface ButtonProps {
@@ -77,9 +77,9 @@ export function Button({
 
 const styles = StyleSheet.create({
   button: { borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  block: { alignSelf: 'stretch', minHeight: 48, paddingHorizontal: 16 },
-  compact: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 32 },
-  text: { fontFamily: Fonts.semiBold, fontSize: 16 },
-  compactText: { fontSize: 14 },
+  block: { alignSelf: 'stretch', minHeight: 48, paddingHorizontal: space.lg },
+  compact: { alignSelf: 'center', minHeight: 40, paddingHorizontal: space.xxl },
+  text: { fontFamily: Fonts.semiBold, fontSize: size.xl },
+  compactText: { fontSize: size.md },
   faded: { opacity: 0.6 },
 });

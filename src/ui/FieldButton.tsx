@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Fonts, Palette, ReadableText } from './Palette';
+import { Fonts, colors, size, space } from './theme';
 
 export interface FieldLook {
   /** Replaces the default look entirely. */
@@ -45,11 +45,11 @@ export function FieldButton(
 export const fieldStyles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
-    backgroundColor: Palette.white._000,
+    backgroundColor: colors.surface,
     justifyContent: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 4,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
   },
-  chosen: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, textAlign: 'left' },
-  placeholder: { fontFamily: Fonts.regular, fontSize: 15, color: ReadableText.placeholder.text, textAlign: 'left' },
+  chosen: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.textMuted, textAlign: 'left' },
+  placeholder: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.placeholder, textAlign: 'left' },
 });

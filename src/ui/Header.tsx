@@ -3,7 +3,7 @@
 import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Palette } from './Palette';
+import { colors, space } from './theme';
 
 /** An orange icon in a header slot, named for what it does. */
 export function HeaderButton(props: {
@@ -23,11 +23,11 @@ export function HeaderButton(props: {
       style={styles.button}
       hitSlop={8}
     >
-      <MaterialCommunityIcons name={props.icon} size={26} color={Palette.orange._300} />
+      <MaterialCommunityIcons name={props.icon} size={26} color={colors.primary} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8 },
+  button: { padding: space.sm },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Palette } from './Palette';
+import { colors, size, space } from './theme';
 
 export interface HeaderBarProps {
   title: string;
@@ -28,12 +28,12 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Palette.white._000,
+    backgroundColor: colors.surface,
     borderBottomWidth: 1,
-    borderBottomColor: Palette.grey._200,
-    paddingHorizontal: 4,
+    borderBottomColor: colors.border,
+    paddingHorizontal: space.xs,
   },
   slot: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: Palette.grey._900 },
+  title: { flex: 1, textAlign: 'center', fontSize: size.xxl, color: colors.text },
 });

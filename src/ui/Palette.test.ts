@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { Palette, ReadableText } from './Palette';
+import { colors } from './theme';
 
 test('the palette holds exactly the fourteen named colours', () => {
   const entries = Object.entries(Palette).flatMap(([group, shades]) =>
@@ -47,4 +50,45 @@ describe('texts read at a glance keep a contrast of at least 4.5:1 with their gr
   test.each(Object.entries(ReadableText))('%s', (_role, { text, ground }) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
+});
+
+// The accent pairs (white on orange, orange on white), white on green and grey 500 on white are the brand's
+// own and stay below 4.5:1; every other text the screens draw is read on its ground here.
+test.each([
+  ['text', 'surface'],
+  ['text', 'surfaceMuted'],
+  ['text', 'primaryPale'],
+  ['textSecondary', 'surface'],
+  ['textSecondary', 'surfaceMuted'],
+  ['textHint', 'surfaceMuted'],
+  ['placeholder', 'surface'],
+  ['locked', 'surface'],
+  ['travelPlaceholder', 'surfaceField'],
+  ['travelValue', 'surfaceField'],
+  ['onStrong', 'neutral'],
+  ['onStrong', 'strong'],
+  ['onStrong', 'strongest'],
+] as const)('%s on %s keeps a contrast of at least 4.5:1', (text, ground) => {
+  expect(contrast(colors[text], colors[ground])).toBeGreaterThanOrEqual(4.5);
+});
+
+test('outside the theme, the app cites the named colours, sizes and spacings, never a shade or a number', () => {
+  const root = join(__dirname, '..', '..');
+  const files = (readdirSync(join(root, 'src'), { recursive: true }) as string[])
+    .map((f) => `src/${f.split(sep).join('/')}`)
+    .filter((f) => /\.tsx?$/.test(f) && !f.startsWith('src/ui/Palette') && f !== 'src/ui/theme.ts')
+    // The report's HTML is a page of its own, styled in its CSS.
+    .filter((f) => !f.startsWith('src/services/'));
+  const found = files.flatMap((file) =>
+    readFileSync(join(root, file), 'utf8')
+      .split('\n')
+      .map((line, i) => ({ line, at: `${file}:${i + 1}` }))
+      .filter(({ line }) =>
+        /\b(Palette|ReadableText|ToolkitColours)\b|fontSize: \d|\b(padding|margin)\w*: [1-9]|\b(gap|rowGap|columnGap): [1-9]/.test(
+          line,
+        ),
+      )
+      .map(({ at, line }) => `${at}: ${line.trim()}`),
+  );
+  expect(found).toEqual([]);
 });

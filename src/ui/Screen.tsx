@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
-import { Palette } from './Palette';
+import { colors, space } from './theme';
 
 export interface ScreenProps {
   /** The header bar's title; without one the screen has no header bar. */
@@ -52,7 +52,7 @@ export function Screen({
   scroll = false,
   keyboard = false,
   footer,
-  background = Palette.white._000,
+  background = colors.surface,
   contentStyle,
   children,
 }: ScreenProps) {
@@ -71,14 +71,13 @@ export function Screen({
       {clearance}
     </>
   );
-  const bar = footer ? <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>{footer}</View> : null;
+  const bar = footer ? (
+    <View style={[styles.footer, { paddingBottom: space.lg + insets.bottom }]}>{footer}</View>
+  ) : null;
   return (
     <View style={[styles.fill, { backgroundColor: background, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <StatusBar barStyle={accent ? 'light-content' : 'dark-content'} translucent backgroundColor="transparent" />
-      <View
-        aria-hidden
-        style={{ height: insets.top, backgroundColor: accent ? Palette.orange._300 : Palette.white._000 }}
-      />
+      <View aria-hidden style={{ height: insets.top, backgroundColor: accent ? colors.primary : colors.surface }} />
       {title !== undefined ? <HeaderBar title={title} left={left} right={right} titleWeight={titleWeight} /> : null}
       {/* The page's one main landmark is the app's root (AppRoot): a page in a dialog opens none. */}
       <View style={styles.fill}>
@@ -101,10 +100,10 @@ export function Screen({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   footer: {
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    backgroundColor: Palette.white._000,
+    paddingHorizontal: space.lg,
+    paddingTop: space.lg,
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: Palette.grey._200,
+    borderTopColor: colors.border,
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from './Button';
-import { Fonts, Palette } from './Palette';
+import { Fonts, colors, size, space } from './theme';
 import { Screen } from './Screen';
 
 /** Shown in place of a screen that could not be drawn: the rest of the app goes on working. */
@@ -15,6 +15,12 @@ export function ScreenFailure({ retry, goBack }: { retry: () => void; goBack?: (
 }
 
 const styles = StyleSheet.create({
-  content: { justifyContent: 'center', padding: 32, gap: 12 },
-  text: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._900, textAlign: 'center', marginBottom: 12 },
+  content: { justifyContent: 'center', padding: space.xxl, gap: space.md },
+  text: {
+    fontFamily: Fonts.regular,
+    fontSize: size.xl,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: space.md,
+  },
 });

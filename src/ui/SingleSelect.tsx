@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldButton } from './FieldButton';
 import { ModalPage } from './ModalPage';
-import { Fonts, Palette } from './Palette';
+import { Fonts, colors, size, space } from './theme';
 
 export interface SelectItem {
   key: string;
@@ -71,7 +71,7 @@ function Row({ item, ticked, onPress }: { item: SelectItem; ticked: boolean; onP
       <Text numberOfLines={1} style={[styles.name, ticked && styles.ticked]}>
         {item.name}
       </Text>
-      {ticked ? <MaterialCommunityIcons name="check" size={22} color={Palette.orange._300} /> : null}
+      {ticked ? <MaterialCommunityIcons name="check" size={22} color={colors.primary} /> : null}
     </Pressable>
   );
 }
@@ -81,8 +81,8 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  name: { flex: 1, fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._700 },
-  ticked: { color: Palette.grey._900, fontWeight: '500' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.grey._200 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.row },
+  name: { flex: 1, fontFamily: Fonts.regular, fontSize: size.xl, color: colors.textSecondary },
+  ticked: { color: colors.text, fontWeight: '500' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 });

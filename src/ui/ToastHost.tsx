@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Fonts, Palette } from './Palette';
+import { Fonts, colors, size, space } from './theme';
 import type { ToastStore } from '../lib/toasts';
 
 export const ToastHost = observer(function ToastHost({ store }: { store: ToastStore }) {
@@ -14,7 +14,7 @@ export const ToastHost = observer(function ToastHost({ store }: { store: ToastSt
       <View
         role="status"
         aria-live="polite"
-        style={[styles.toast, { backgroundColor: success ? Palette.green._200 : Palette.grey._900 }]}
+        style={[styles.toast, { backgroundColor: success ? colors.success : colors.strongest }]}
       >
         <Text style={styles.text}>{toast.text}</Text>
         <Pressable
@@ -30,16 +30,16 @@ export const ToastHost = observer(function ToastHost({ store }: { store: ToastSt
 });
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 16 },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: space.lg },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
     maxWidth: 560,
     width: '100%',
   },
-  text: { flex: 1, color: Palette.white._000, fontFamily: Fonts.regular, fontSize: 14 },
-  button: { color: Palette.white._000, fontFamily: Fonts.semiBold, fontSize: 14, marginLeft: 16 },
+  text: { flex: 1, color: colors.onStrong, fontFamily: Fonts.regular, fontSize: size.md },
+  button: { color: colors.onStrong, fontFamily: Fonts.semiBold, fontSize: size.md, marginLeft: space.lg },
 });

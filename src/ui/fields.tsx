@@ -3,7 +3,7 @@ import { MaterialCommunityIcons } from './icons';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Fonts, Palette, ReadableText } from './Palette';
+import { Fonts, colors, size, space } from './theme';
 import { maskPhone } from '../lib/validation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -17,7 +17,7 @@ export const LabeledInput = forwardRef<TextInput, TextInputProps & { label: stri
         <TextInput
           ref={ref}
           accessibilityLabel={label.replace(':', '').trim()}
-          placeholderTextColor={ReadableText.placeholder.text}
+          placeholderTextColor={colors.placeholder}
           style={[styles.input, muted && styles.muted, style]}
           {...input}
         />
@@ -44,7 +44,7 @@ export function IconButton(props: {
       onPress={onPress}
       style={[styles.iconButton, filled && { backgroundColor: color }]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={filled ? Palette.white._000 : color} />
+      <MaterialCommunityIcons name={icon} size={22} color={filled ? colors.onPrimary : color} />
     </Pressable>
   );
 }
@@ -59,22 +59,22 @@ export function ChoiceSwitch({
   value: boolean;
   onChange: (on: boolean) => void;
 }) {
-  const web = { activeThumbColor: Palette.orange._300 } as object;
+  const web = { activeThumbColor: colors.primary } as object;
   return (
     <Switch
       accessibilityLabel={label}
       value={value}
       onValueChange={onChange}
-      trackColor={{ true: Palette.orange._100, false: Palette.grey._100 }}
-      thumbColor={value ? Palette.orange._300 : Palette.grey._300}
+      trackColor={{ true: colors.primaryPale, false: colors.surfaceMuted }}
+      thumbColor={value ? colors.primary : colors.borderStrong}
       {...web}
     />
   );
 }
 
 export const formStyles = StyleSheet.create({
-  heading: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.grey._900, marginVertical: 12 },
-  buttons: { marginTop: 8, gap: 8 },
+  heading: { fontFamily: Fonts.semiBold, fontSize: size.xl, color: colors.text, marginVertical: space.md },
+  buttons: { marginTop: space.sm, gap: space.sm },
 });
 
 const styles = StyleSheet.create({
@@ -82,14 +82,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: Palette.grey._200,
+    borderBottomColor: colors.border,
     minHeight: 48,
   },
-  label: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 72 },
-  input: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, paddingVertical: 8 },
+  label: { fontFamily: Fonts.semiBold, fontSize: size.lg, color: colors.textSecondary, minWidth: 72 },
+  input: { flex: 1, fontFamily: Fonts.regular, fontSize: size.lg, color: colors.textMuted, paddingVertical: space.sm },
   // Light grey, still read at a glance outdoors: grey 300 on white is barely seen.
-  muted: { color: ReadableText.locked.text, fontFamily: Fonts.semiBold },
-  iconButton: { width: 40, height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', margin: 2 },
+  muted: { color: colors.locked, fontFamily: Fonts.semiBold },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: space.xxs,
+  },
 });
 
 type PersonField = 'name' | 'email' | 'phone';

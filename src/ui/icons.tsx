@@ -8,8 +8,6 @@ import { StyleSheet, Text } from 'react-native';
 import glyphs from './iconGlyphs.json';
 import { FALLBACK_ICON, type IconName } from './iconNames';
 
-export type { IconName } from './iconNames';
-
 const FAMILY = 'quorelant-icons';
 
 const glyphMap = glyphs as Record<IconName, number>;

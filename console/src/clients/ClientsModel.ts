@@ -13,6 +13,7 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
 import {
   CLIENT_CHANGES,
   RECENT_EMAIL_CHANGE_DAYS,
@@ -108,7 +109,7 @@ export class ClientsModel {
     this.loading = true;
     this.error = null;
     try {
-      const base = query(collection(this.db, 'client'), orderBy('name'));
+      const base = query(collection(this.db, COLLECTIONS.client), orderBy('name'));
       const [page, emailChanges] = await Promise.all([
         getDocs(more && this.last ? query(base, startAfter(this.last), limit(PAGE)) : query(base, limit(PAGE))),
         this.recentEmailChanges(),

@@ -2,11 +2,12 @@
 // types and the motives of unavailable equipment. An open wizard hears each change at once.
 import { collection, deleteDoc, doc, onSnapshot, setDoc, type Firestore } from 'firebase/firestore';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
 
 export const LIST_COLLECTIONS = {
-  service: '*service',
-  periodType: '*periodType',
-  unavailableMotives: '*unavailableMotives',
+  service: COLLECTIONS.service,
+  periodType: COLLECTIONS.periodType,
+  unavailableMotives: COLLECTIONS.unavailableMotives,
 } as const;
 
 export type ListName = keyof typeof LIST_COLLECTIONS;

@@ -12,14 +12,14 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { makeAutoObservable, runInAction } from 'mobx';
+import { MAIL_PATH, numberedReport, reportFileName, validOrderNumber } from '../../../functions/src/shared/reportMail';
+import { photosToRender, withPhotos } from '../../../functions/src/shared/reportPhotos';
 import {
-  MAIL_PATH,
-  numberedReport,
-  REPORT_COLLECTION,
-  reportFileName,
-  validOrderNumber,
-} from '../../../functions/src/shared/reportMail';
-import { PHOTO_COLLECTION, photosToRender, withPhotos } from '../../../functions/src/shared/reportPhotos';
+  COLLECTIONS,
+  readRACPhotos,
+  readStoredReport,
+  relayAnswerMayChange,
+} from '../../../functions/src/shared/racRecord';
 import { MAIL_DELIVERIES, type MailDeliveryRecord } from '../../../functions/src/shared/mailDelivery';
 import { previewPage } from '../../../src/lib/reportPreview';
 import { RouteError, type Cloud } from '../cloud';
@@ -139,15 +139,21 @@ export class RACDetailModel {
       (error) => console.error('[console] mail history not read', error),
     );
     try {
-      const rac = await getDoc(doc(db, 'RAC', this.racId));
+      const rac = await getDoc(doc(db, COLLECTIONS.rac, this.racId));
       if (!rac.exists()) {
         runInAction(() => (this.error = 'RAC não encontrado.'));
         return;
       }
       const data = rac.data();
       const number = validOrderNumber(data.orderNumber);
-      const html = typeof data.htmlReport === 'string' ? data.htmlReport : await this.storedReport();
-      const page = html === null ? null : await this.pageOf(html, number, (data.services as Json | undefined)?.photos);
+      const stored = await readStoredReport(data, async () =>
+        (await getDoc(doc(db, COLLECTIONS.report, this.racId))).data(),
+      );
+      const html = stored?.htmlReport ?? null;
+      const page =
+        html === null
+          ? null
+          : await this.pageOf(html, number, data.employeeId, (data.services as Json | undefined)?.photos);
       runInAction(() => {
         const client = (data.client ?? {}) as Json;
         this.facts = {
@@ -176,24 +182,19 @@ export class RACDetailModel {
     this.stopMails = null;
   }
 
-  private async storedReport(): Promise<string | null> {
-    const report = await getDoc(doc(this.deps.db, REPORT_COLLECTION, this.racId));
-    const html: unknown = report.get('htmlReport');
-    return typeof html === 'string' ? html : null;
-  }
-
-  /** The photos go in as the relay puts them in: only those the RAC names, each once. */
-  private async pageOf(html: string, number: number | null, namedPhotos: unknown): Promise<string> {
-    const ids = photosToRender(html, namedPhotos);
-    const jpegs = new Map<string, string>();
+  /** The photos go in as the relay puts them in: only those the RAC names, each once, of its technician. */
+  private async pageOf(
+    html: string,
+    number: number | null,
+    employeeId: unknown,
+    namedPhotos: unknown,
+  ): Promise<string> {
     // At most a dozen: within the 30 values the store answers "in" with.
-    if (ids.length > 0) {
-      const photos = await getDocs(query(collection(this.deps.db, PHOTO_COLLECTION), where(documentId(), 'in', ids)));
-      for (const photo of photos.docs) {
-        const jpeg: unknown = photo.get('jpeg');
-        if (photo.get('racId') === this.racId && typeof jpeg === 'string') jpegs.set(photo.id, jpeg);
-      }
-    }
+    const read = async (ids: readonly string[]) =>
+      (await getDocs(query(collection(this.deps.db, COLLECTIONS.photo), where(documentId(), 'in', ids)))).docs.map(
+        (photo) => ({ id: photo.id, data: photo.data() }),
+      );
+    const jpegs = await readRACPhotos({ id: this.racId, employeeId }, photosToRender(html, namedPhotos), read);
     const numbered = number === null ? html : numberedReport(html, number);
     return previewPage(
       withPhotos(numbered, (id) => jpegs.get(id)),
@@ -240,7 +241,7 @@ export class RACDetailModel {
       console.warn('[console] report e-mail not sent again', error);
       runInAction(() => {
         // A refusal is final for this key; a failure of the network or of the mail service may be asked again.
-        if (status !== null && status < 500 && status !== 409 && status !== 429) this.pendingKey = null;
+        if (!relayAnswerMayChange(status) && status !== 409) this.pendingKey = null;
         this.sendResult = { ok: false, text: sendFailure(status, error) };
       });
     } finally {

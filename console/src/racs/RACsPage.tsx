@@ -2,6 +2,7 @@
 import { createColumnHelper, rowSortingFeature, tableFeatures, useTable } from '@tanstack/react-table';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { RAC_STATUSES } from '../../../functions/src/shared/racRecord';
 import { dayText, hoursLabel, MISSING } from '../format';
 import type { TechnicianRow } from '../technicians/TechniciansModel';
 import { Button, Field, Message, PageHeading } from '../ui';
@@ -22,8 +23,6 @@ const COLUMNS = column.columns([
   column.accessor('status', { header: 'Status', cell: (c) => c.getValue() || MISSING }),
   column.accessor('hours', { header: 'Horas', cell: (c) => hoursLabel(c.getValue()) }),
 ]);
-
-export const STATUSES = ['Concluído', 'Salvo', 'Enviado'] as const;
 
 /** The address of one RAC's page in the console. */
 export const racHref = (id: string) => `#/racs/${encodeURIComponent(id)}`;
@@ -88,7 +87,7 @@ export const RACsPage = observer(function RACsPage({
         <Field label="Status">
           <select value={filters.status} onChange={(e) => model.setFilter('status', e.target.value)}>
             <option value="">Todos</option>
-            {STATUSES.map((s) => (
+            {RAC_STATUSES.map((s) => (
               <option key={s} value={s}>
                 {s}
               </option>

@@ -5,6 +5,7 @@
 // Deactivating locks the technician out of the app at once, so it asks first too.
 import { collection, onSnapshot, type Firestore } from 'firebase/firestore';
 import { makeAutoObservable, runInAction, when } from 'mobx';
+import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
 import type { Cloud } from '../cloud';
 import { RouteError } from '../cloud';
 import type { Technician } from '../hours/monthHours';
@@ -77,7 +78,7 @@ export class TechniciansModel {
     const { db } = this.deps;
     this.stops.push(
       onSnapshot(
-        collection(db, 'user'),
+        collection(db, COLLECTIONS.user),
         (snapshot) =>
           runInAction(() => {
             this.technicians = snapshot.docs
@@ -91,7 +92,7 @@ export class TechniciansModel {
         },
       ),
       onSnapshot(
-        collection(db, 'subsidiary'),
+        collection(db, COLLECTIONS.subsidiary),
         (snapshot) =>
           runInAction(() => {
             this.subsidiaries = snapshot.docs

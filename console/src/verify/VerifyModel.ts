@@ -3,7 +3,8 @@
 import { collection, doc, getDoc, getDocs, limit, query, where, type Firestore } from 'firebase/firestore';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { MAIL_DELIVERIES } from '../../../functions/src/shared/mailDelivery';
-import { numberedReport, REPORT_COLLECTION, validOrderNumber } from '../../../functions/src/shared/reportMail';
+import { numberedReport, validOrderNumber } from '../../../functions/src/shared/reportMail';
+import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
 import { normalizedCode, readSeal, readSigningRecord, type ReportSeal } from '../../../functions/src/shared/signing';
 import { brasiliaTime } from '../../../functions/src/shared/signingPage';
 import { previewPage } from '../../../src/lib/reportPreview';
@@ -54,7 +55,7 @@ export class VerifyModel {
     }
     await this.run(async () => {
       const found = await getDocs(
-        query(collection(this.deps.db, REPORT_COLLECTION), where('seal.code', '==', code), limit(1)),
+        query(collection(this.deps.db, COLLECTIONS.report), where('seal.code', '==', code), limit(1)),
       );
       const rac = found.empty ? null : await this.racOf(found.docs[0].id);
       return rac ? { kind: 'code-found', rac } : { kind: 'code-unknown' };
@@ -99,8 +100,8 @@ export class VerifyModel {
   /** A sealed, numbered RAC with its report; null for one without a seal. */
   private async racOf(racId: string): Promise<VerifiedRAC | null> {
     const [rac, report] = await Promise.all([
-      getDoc(doc(this.deps.db, 'RAC', racId)),
-      getDoc(doc(this.deps.db, REPORT_COLLECTION, racId)),
+      getDoc(doc(this.deps.db, COLLECTIONS.rac, racId)),
+      getDoc(doc(this.deps.db, COLLECTIONS.report, racId)),
     ]);
     const number = validOrderNumber(rac.get('orderNumber'));
     const seal = readSeal(report.get('seal'));

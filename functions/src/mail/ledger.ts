@@ -10,6 +10,7 @@ import {
   type MailDeliveryRecord,
   type MailDeliveryRecipients,
 } from '../shared/mailDelivery';
+import { relayAnswerMayChange } from '../shared/racRecord';
 import { runTransaction } from '../transactions';
 import { refusal, type Refusal } from '../technician';
 
@@ -36,7 +37,7 @@ export interface Repeat {
 export const ABANDONED_AFTER_MS = 90_000;
 
 /** Outcomes a later try may change: the render or the mail service failed or was too slow. */
-export const mayChange = (outcome: Outcome): boolean => outcome.status >= 500 || outcome.status === 429;
+export const mayChange = (outcome: Outcome): boolean => relayAnswerMayChange(outcome.status);
 
 export const deliveryRef = (db: Firestore, uid: string, key: string): DocumentReference =>
   db.collection(DELIVERIES).doc(`${uid}-${key}`);

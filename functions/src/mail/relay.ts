@@ -22,6 +22,7 @@ import { claimDelivery, deliveryRef, recordOutcome, type Outcome } from './ledge
 import { differenceFrom, parseMailRequest, type ReportMail } from './request';
 import type { RelaySettings } from './settings';
 import { storedReportMail, storedReportMailOfRAC, type StoredReportMail } from './stored';
+import { RAC_STATUS } from '../shared/racRecord';
 
 export interface MailCall {
   authorization: string | undefined;
@@ -124,7 +125,7 @@ export async function relayReportMail(
   const pdf = await reportPdf(stored, caller.uid);
   const outcome = isRefusal(pdf) ? pdf : await send(sendGridBody(stored, pdf, settings), settings);
   if (!isRefusal(outcome)) {
-    await stored.rac.update({ status: 'Enviado' }).catch((error: unknown) => {
+    await stored.rac.update({ status: RAC_STATUS.sent }).catch((error: unknown) => {
       logger.error('report e-mail sent but the RAC not marked "Enviado"', { rac: stored.rac.id, error: String(error) });
     });
   }

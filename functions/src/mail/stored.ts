@@ -3,19 +3,14 @@
 import type { DocumentReference, DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { isRefusal, refusal, type Refusal } from '../technician';
-import {
-  NUMBER_PLACEHOLDER,
-  numberedReport,
-  REPORT_COLLECTION,
-  reportFileName,
-  validOrderNumber,
-} from '../shared/reportMail';
-import { PHOTO_COLLECTION, photoFault, photosToRender } from '../shared/reportPhotos';
+import { numberedReport, reportFileName, validOrderNumber } from '../shared/reportMail';
+import { photoFault, photosToRender } from '../shared/reportPhotos';
+import { COLLECTIONS, readRACPhotos, readStoredReport, type StoredReportParts } from '../shared/racRecord';
 import { DEFAULT_VERIFY_URL, signingPageOf } from '../shared/signingPage';
 import { setting } from '../settings';
 import { distinctRecipients, looksLikeAddress, trimmedAddress, type Recipients } from './address';
 
-export { NUMBER_PLACEHOLDER, REPORT_COLLECTION, reportFileName };
+export { reportFileName };
 
 /** A numbered RAC's stored report as its mail attaches it. */
 export interface StoredReport {
@@ -48,40 +43,30 @@ export interface StoredReportMail extends StoredReport {
  * technician, and only kept JPEGs. A photo left out keeps its caption without the image.
  */
 async function photosOf(db: Firestore, html: string, rac: DocumentSnapshot, uid: string): Promise<Map<string, string>> {
-  const ids = photosToRender(html, rac.get('services.photos'));
-  const found = new Map<string, string>();
-  if (ids.length === 0) return found;
-  const docs = await db.getAll(...ids.map((id) => db.collection(PHOTO_COLLECTION).doc(id)));
-  for (const doc of docs) {
-    const jpeg: unknown = doc.get('jpeg');
-    if (doc.get('racId') !== rac.id || doc.get('employeeId') !== uid || typeof jpeg !== 'string') continue;
+  const read = async (ids: readonly string[]) =>
+    (await db.getAll(...ids.map((id) => db.collection(COLLECTIONS.photo).doc(id)))).map((doc) => ({
+      id: doc.id,
+      data: doc.data(),
+    }));
+  const found = await readRACPhotos(
+    { id: rac.id, employeeId: uid },
+    photosToRender(html, rac.get('services.photos')),
+    read,
+  );
+  for (const [id, jpeg] of found) {
     const fault = photoFault(jpeg);
-    if (fault === null) found.set(doc.id, jpeg);
-    else logger.warn('report photo left out of the render', { rac: rac.id, photo: doc.id, fault });
+    if (fault === null) continue;
+    found.delete(id);
+    logger.warn('report photo left out of the render', { rac: rac.id, photo: id, fault });
   }
   return found;
 }
 
-/**
- * The stored report of a RAC, as the technician signed it: its document beside the RAC, or the
- * RAC's own `htmlReport` for RACs stored before the report had a document of its own.
- */
-export async function storedReportHtml(rac: DocumentSnapshot): Promise<string | null> {
-  return (await storedReportDoc(rac))?.htmlReport ?? null;
-}
-
 /** The stored report with its signature record and seal, where its document has them. */
-async function storedReportDoc(
-  rac: DocumentSnapshot,
-): Promise<{ htmlReport: string; signing?: unknown; seal?: unknown } | null> {
-  const inline = rac.get('htmlReport');
-  if (typeof inline === 'string') return { htmlReport: inline };
-  const report = await rac.ref.firestore.collection(REPORT_COLLECTION).doc(rac.id).get();
-  const html = report.get('htmlReport');
-  return typeof html === 'string'
-    ? { htmlReport: html, signing: report.get('signing'), seal: report.get('seal') }
-    : null;
-}
+const storedReportDoc = (rac: DocumentSnapshot): Promise<StoredReportParts | null> =>
+  readStoredReport(rac.data(), async () =>
+    (await rac.ref.firestore.collection(COLLECTIONS.report).doc(rac.id).get()).data(),
+  );
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -121,7 +106,7 @@ export function recipientsOf(
 async function subsidiaryEmailOf(db: Firestore, user: DocumentSnapshot): Promise<string | null> {
   const subsidiaryId = user.get('subsidiaryId');
   if (typeof subsidiaryId !== 'string' || subsidiaryId === '') return null;
-  const subsidiary = await db.collection('subsidiary').doc(subsidiaryId).get();
+  const subsidiary = await db.collection(COLLECTIONS.subsidiary).doc(subsidiaryId).get();
   const email = subsidiary.get('email');
   return typeof email === 'string' && email !== '' ? email : null;
 }
@@ -139,14 +124,14 @@ function numberOf(rac: DocumentSnapshot, asked?: number): number | Refusal {
 
 async function racOf(db: Firestore, uid: string, asked: RACAsked): Promise<DocumentSnapshot | Refusal> {
   if ('racId' in asked) {
-    const rac = await db.collection('RAC').doc(asked.racId).get();
+    const rac = await db.collection(COLLECTIONS.rac).doc(asked.racId).get();
     // Another technician's RAC is answered as a missing one: the caller learns nothing of it.
     if (!rac.exists || rac.get('employeeId') !== uid) return refusal(404, 'no such RAC of this technician');
     const number = numberOf(rac, asked.number);
     return isRefusal(number) ? number : rac;
   }
   const found = await db
-    .collection('RAC')
+    .collection(COLLECTIONS.rac)
     .where('orderNumber', '==', asked.number)
     .where('employeeId', '==', uid)
     .limit(1)
@@ -160,7 +145,7 @@ async function anyNumberedRAC(
   racId: string,
   asked?: number,
 ): Promise<{ rac: DocumentSnapshot; number: number } | Refusal> {
-  const rac = await db.collection('RAC').doc(racId).get();
+  const rac = await db.collection(COLLECTIONS.rac).doc(racId).get();
   if (!rac.exists) return refusal(404, 'no such RAC');
   const number = numberOf(rac, asked);
   return isRefusal(number) ? number : { rac, number };
@@ -242,6 +227,6 @@ export async function storedReportMailOfRAC(
   if (isRefusal(found)) return found;
   const owner = text(found.rac.get('employeeId'));
   if (owner === '') return refusal(409, 'the RAC names no technician');
-  const user = await db.collection('user').doc(owner).get();
+  const user = await db.collection(COLLECTIONS.user).doc(owner).get();
   return mailOf(found.rac, found.number, user, await subsidiaryEmailOf(db, user));
 }

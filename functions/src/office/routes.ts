@@ -3,7 +3,7 @@
 import { countAgainstLimits } from '../limits';
 import { reportPdf } from '../mail/attachment';
 import { storedReportOfRAC } from '../mail/stored';
-import type { PdfSettings } from '../pdf/service';
+import type { PdfSettings } from '../pdf/limits';
 import { RAC_ID } from '../shared/reportMail';
 import {
   isRefusal,

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Auth, UserRecord } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
+import { COLLECTIONS } from '../shared/racRecord';
 
 export interface AccountServices {
   auth: Pick<Auth, 'getUserByEmail' | 'getUser' | 'createUser' | 'updateUser' | 'revokeRefreshTokens'>;
@@ -25,7 +26,7 @@ export async function accountWithEmail(auth: AccountServices['auth'], email: str
 }
 
 const subsidiaryExists = async (db: Firestore, id: string): Promise<boolean> =>
-  (await db.collection('subsidiary').doc(id).get()).exists;
+  (await db.collection(COLLECTIONS.subsidiary).doc(id).get()).exists;
 
 export interface NewTechnician {
   email: string;
@@ -58,7 +59,7 @@ export async function addTechnician(
   const { email, name, subsidiaryId } = technician;
   const [known, existing] = await Promise.all([subsidiaryExists(db, subsidiaryId), accountWithEmail(auth, email)]);
   if (existing) {
-    const record = await db.collection('user').doc(existing.uid).get();
+    const record = await db.collection(COLLECTIONS.user).doc(existing.uid).get();
     return {
       kind: 'account-exists',
       uid: existing.uid,
@@ -71,7 +72,7 @@ export async function addTechnician(
   // Made between the look-up and here, the account is refused by the accounts service itself
   // (auth/email-already-exists), never reused.
   const user = await auth.createUser({ email, password, displayName: name });
-  await db.collection('user').doc(user.uid).set({ active: true, name, email, subsidiaryId });
+  await db.collection(COLLECTIONS.user).doc(user.uid).set({ active: true, name, email, subsidiaryId });
   return {
     kind: 'added',
     uid: user.uid,
@@ -99,7 +100,7 @@ export async function updateTechnician(
   changes: TechnicianChanges,
   { recordMustExist = true }: { recordMustExist?: boolean } = {},
 ): Promise<UpdatedTechnician> {
-  const record = db.collection('user').doc(uid);
+  const record = db.collection(COLLECTIONS.user).doc(uid);
   if (recordMustExist && !(await record.get()).exists) return { kind: 'no-record' };
   if (changes.subsidiaryId !== undefined && !(await subsidiaryExists(db, changes.subsidiaryId)))
     return { kind: 'unknown-subsidiary' };
@@ -130,7 +131,7 @@ export async function giveNewPassword(
   by: { uid: string; email: string },
   now = Date.now(),
 ): Promise<NewPassword> {
-  const record = db.collection('user').doc(uid);
+  const record = db.collection(COLLECTIONS.user).doc(uid);
   if (!(await record.get()).exists) return { kind: 'no-record' };
   const account = await auth.getUser(uid).catch((error: unknown) => {
     if ((error as { code?: string }).code === 'auth/user-not-found') return null;

@@ -83,7 +83,7 @@ describe('the render log a benchmark names', () => {
       const drawn = [
         await renderPdf('<p>RAC</p>', { purpose: 'warm-up' }),
         await renderPdf('<p>relatório</p>'),
-        await renderPdf('<p>cópia</p>', { purpose: 'device' }),
+        await renderPdf('<p>cópia</p>', { purpose: 'report' }),
       ];
       const lines: RenderLine[] = readFileSync(log, 'utf8')
         .trim()
@@ -92,7 +92,7 @@ describe('the render log a benchmark names', () => {
       expect(lines.map(({ purpose, bytes }) => [purpose, bytes])).toEqual([
         ['warm-up', drawn[0].length],
         ['report', drawn[1].length],
-        ['device', drawn[2].length],
+        ['report', drawn[2].length],
       ]);
     },
     60000,

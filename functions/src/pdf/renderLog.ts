@@ -4,8 +4,8 @@ import { appendFileSync } from 'node:fs';
 import { logger } from 'firebase-functions';
 import type { Env } from '../settings';
 
-/** What a render was for: a stored report's PDF (mailed or downloaded), a device's own copy, or a wake-up. */
-export type RenderPurpose = 'report' | 'device' | 'warm-up';
+/** What a render was for: a stored report's PDF (mailed or downloaded), or a wake-up. */
+export type RenderPurpose = 'report' | 'warm-up';
 
 /** One line of the log, as JSON. */
 export interface RenderLine {

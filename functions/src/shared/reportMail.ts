@@ -4,9 +4,6 @@
 /** The word the report holds where its number goes, until the RAC is numbered; its first occurrence is the title's. */
 export const NUMBER_PLACEHOLDER = 'Pendente';
 
-/** Each RAC's report lives in this collection under the RAC's id; older RACs hold it in their own `htmlReport`. */
-export const REPORT_COLLECTION = 'report';
-
 /** The name of a report's PDF: the attachment's, and the file the phone keeps in its documents. */
 export const reportFileName = (orderNumber: number): string => `RAC_${orderNumber}.pdf`;
 

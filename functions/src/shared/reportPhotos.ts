@@ -5,9 +5,6 @@
 // an address. Whoever renders the report (the phone for its preview and its PDF, the mail relay for the
 // attachment) puts each photo in at that moment, as data: nothing is loaded from the network.
 
-/** Each photo of a RAC is a document of this collection. */
-export const PHOTO_COLLECTION = 'photo';
-
 /** At most this many photos per RAC. */
 export const MAX_PHOTOS = 12;
 

@@ -86,5 +86,3 @@ export const SERVICE_ICONS = [
   'wifi',
   'wrench',
 ] as const;
-
-export type ServiceIcon = (typeof SERVICE_ICONS)[number];

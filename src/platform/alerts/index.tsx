@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 import type { Alerts, ShowAlert } from './types';
 
-export type { AlertButton, Alerts, ShowAlert } from './types';
+export type { Alerts } from './types';
 
 const alert: ShowAlert = (title, message, buttons) =>
   Alert.alert(title, message, buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }], { cancelable: false });

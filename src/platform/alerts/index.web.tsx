@@ -2,11 +2,11 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { dialogStyles } from '../webDialogStyles';
 import type { AlertButton, Alerts, ShowAlert } from './types';
 
-export type { AlertButton, Alerts, ShowAlert } from './types';
+export type { Alerts } from './types';
 
 interface Shown {
   id: number;
@@ -72,7 +72,7 @@ export const AlertHost = observer(function AlertHost() {
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 420 },
-  title: { marginBottom: 12 },
-  message: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._700, marginBottom: 16 },
+  title: { marginBottom: space.md },
+  message: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.textSecondary, marginBottom: space.lg },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
 });

@@ -1,6 +1,6 @@
 import { forwardRef, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
-import { Fonts, Palette, ReadableText, ToolkitColours } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { Screen } from '../../ui/Screen';
 
 const logo = require('../../../assets/images/logo.png');
@@ -41,7 +41,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       accessibilityLabel={label}
       aria-invalid={field.error}
       placeholder={label}
-      placeholderTextColor={ReadableText.placeholder.text}
+      placeholderTextColor={colors.placeholder}
       {...(email ? { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'email-address' } : null)}
       value={field.value}
       style={[styles.input, field.error && styles.inputError]}
@@ -51,24 +51,37 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
 });
 
 export const authStyles = StyleSheet.create({
-  button: { marginTop: 16 },
+  button: { marginTop: space.lg },
 });
 
 const styles = StyleSheet.create({
   input: {
     borderWidth: 1,
-    borderColor: Palette.grey._300,
+    borderColor: colors.borderStrong,
     borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.md,
+    paddingVertical: space.control,
     fontFamily: Fonts.regular,
-    fontSize: 16,
-    color: Palette.grey._500,
-    marginBottom: 12,
-    backgroundColor: Palette.white._000,
+    fontSize: size.xl,
+    color: colors.textMuted,
+    marginBottom: space.md,
+    backgroundColor: colors.surface,
   },
-  inputError: { borderColor: ToolkitColours.error, borderWidth: 2 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 32, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  logo: { width: 222, height: 38, alignSelf: 'center', marginBottom: 32 },
-  title: { fontFamily: Fonts.semiBold, fontSize: 24, color: Palette.grey._900, marginBottom: 24, textAlign: 'center' },
+  inputError: { borderColor: colors.danger, borderWidth: 2 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: space.xxl,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  logo: { width: 222, height: 38, alignSelf: 'center', marginBottom: space.xxl },
+  title: {
+    fontFamily: Fonts.semiBold,
+    fontSize: size.display,
+    color: colors.text,
+    marginBottom: space.xl,
+    textAlign: 'center',
+  },
 });

@@ -6,6 +6,7 @@ import { useModel, useSignInServices } from '../services';
 import { Button } from '../../ui/Button';
 import { AuthField, AuthLayout, authStyles } from './AuthLayout';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
+import { space } from '../../ui/theme';
 
 interface Props {
   navigation: Navigator<AuthRoutes>;
@@ -47,5 +48,5 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen({ nav
 });
 
 const styles = StyleSheet.create({
-  back: { marginTop: 12 },
+  back: { marginTop: space.md },
 });

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import type { AuthRoutes, Navigator } from '../routes';
 import { useModel, useSignInServices } from '../services';
 import { Button } from '../../ui/Button';
@@ -61,6 +61,6 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
 });
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'flex-end', paddingVertical: 4 },
-  linkText: { color: Palette.orange._300, fontFamily: Fonts.regular, fontSize: 14 },
+  link: { alignSelf: 'flex-end', paddingVertical: space.xs },
+  linkText: { color: colors.primary, fontFamily: Fonts.regular, fontSize: size.md },
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
-import { Fonts, Palette, ReadableText } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { DateField } from '../../ui/DateField';
 import { TimeField } from '../../ui/TimeField';
 import type { DisplacementField, RACsModel } from './RACsModel';
@@ -12,14 +12,14 @@ const FIRST_DAY = new Date(2018, 1, 1);
 // The four fields sit on their grey ground, with texts dark enough to read there in daylight.
 const look = StyleSheet.create({
   field: {
-    backgroundColor: ReadableText.travelPlaceholder.ground,
+    backgroundColor: colors.surfaceField,
     borderRadius: 4,
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-    marginVertical: 3,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.sm,
+    marginVertical: space.line,
   },
-  placeholder: { fontFamily: Fonts.regular, fontSize: 15, color: ReadableText.travelPlaceholder.text },
-  value: { fontFamily: Fonts.regular, fontSize: 15, color: ReadableText.travelValue.text },
+  placeholder: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.travelPlaceholder },
+  value: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.travelValue },
 });
 const fieldLook = { style: look.field, placeHolderTextStyle: look.placeholder, valueTextStyle: look.value };
 
@@ -67,7 +67,7 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
           {date('initialDate', 'Data inicial')}
           {date('finalDate', 'Data final')}
         </View>
-        <MaterialCommunityIcons name="arrow-right" size={24} color={Palette.orange._300} style={styles.arrow} />
+        <MaterialCommunityIcons name="arrow-right" size={24} color={colors.primary} style={styles.arrow} />
         <View style={styles.column}>
           {time('initialTime', 'Hora inicial')}
           {time('finalTime', 'Hora final')}
@@ -79,10 +79,10 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
 });
 
 const styles = StyleSheet.create({
-  form: { paddingHorizontal: 12, paddingVertical: 8 },
-  title: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._700, marginBottom: 4 },
+  form: { paddingHorizontal: space.md, paddingVertical: space.sm },
+  title: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.textSecondary, marginBottom: space.xs },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flex: 1 },
-  arrow: { marginHorizontal: 12 },
-  save: { marginTop: 12 },
+  arrow: { marginHorizontal: space.md },
+  save: { marginTop: space.md },
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
 import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import type { RACItem } from '../../services/records';
 import { FinalDisplacementForm } from './FinalDisplacementForm';
 import { countHours } from '../../lib/hours';
@@ -55,9 +55,9 @@ function CopyNote({ mode }: { mode: Exclude<CardMode, 'live'> }) {
   return (
     <View style={styles.send}>
       {mode === 'waiting' ? (
-        <ActivityIndicator size="small" color={Palette.orange._300} accessibilityLabel="Atualizando" />
+        <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Atualizando" />
       ) : (
-        <MaterialCommunityIcons name="alert-circle-outline" size={18} color={Palette.grey._700} />
+        <MaterialCommunityIcons name="alert-circle-outline" size={18} color={colors.textSecondary} />
       )}
       <Text style={styles.note}>
         {mode === 'waiting'
@@ -90,7 +90,7 @@ const CardBody = memo(
     return (
       <View style={styles.body}>
         <View style={[styles.badge, recorded ? styles.recorded : styles.open]}>
-          <MaterialCommunityIcons name={recorded ? 'clock' : 'clock-alert'} size={16} color={Palette.white._000} />
+          <MaterialCommunityIcons name={recorded ? 'clock' : 'clock-alert'} size={16} color={colors.onStrong} />
           <Text style={styles.badgeText}>{hours}</Text>
         </View>
         {services.map((service) => (
@@ -99,7 +99,7 @@ const CardBody = memo(
             key={service.key}
             name={service.icon as IconName}
             size={18}
-            color={Palette.white._000}
+            color={colors.onPrimary}
             style={styles.service}
             accessibilityLabel={service.name}
           />
@@ -119,7 +119,7 @@ export function RefusedCard({ rac, reason }: { rac: RACItem; reason: string }) {
       <CardHeader client={clientNameOf(rac)} number={numberTextOf(rac)} />
       <View style={styles.body}>
         <View style={[styles.badge, styles.recorded]}>
-          <MaterialCommunityIcons name="clock" size={16} color={Palette.white._000} />
+          <MaterialCommunityIcons name="clock" size={16} color={colors.onStrong} />
           <Text style={styles.badgeText}>{countHours(rac)}</Text>
         </View>
       </View>
@@ -169,9 +169,9 @@ const SendButton = observer(function SendButton({
       style={styles.send}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={Palette.orange._300} accessibilityLabel="Enviando" />
+        <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Enviando" />
       ) : (
-        <MaterialCommunityIcons name="send" size={18} color={Palette.orange._300} />
+        <MaterialCommunityIcons name="send" size={18} color={colors.primary} />
       )}
       <Text style={styles.sendText}>{label}</Text>
     </Pressable>
@@ -180,58 +180,70 @@ const SendButton = observer(function SendButton({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: Palette.white._000,
+    backgroundColor: colors.surface,
     borderRadius: 4,
-    marginHorizontal: 12,
-    marginTop: 12,
+    marginHorizontal: space.md,
+    marginTop: space.md,
     borderWidth: 1,
-    borderColor: Palette.grey._200,
+    borderColor: colors.border,
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12 },
-  client: { flex: 1, fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.grey._900 },
-  number: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.orange._300, marginLeft: 8 },
-  body: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingTop: space.md },
+  client: { flex: 1, fontFamily: Fonts.semiBold, fontSize: size.xl, color: colors.text },
+  number: { fontFamily: Fonts.semiBold, fontSize: size.xl, color: colors.primary, marginLeft: space.sm },
+  body: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     height: 28,
-    marginRight: 6,
-    marginBottom: 4,
+    marginRight: space.inline,
+    marginBottom: space.xs,
   },
-  open: { backgroundColor: Palette.green._200 },
-  recorded: { backgroundColor: Palette.grey._600 },
-  badgeText: { fontFamily: Fonts.semiBold, fontSize: 13, color: Palette.white._000, marginLeft: 4 },
+  open: { backgroundColor: colors.success },
+  recorded: { backgroundColor: colors.neutral },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: size.sm, color: colors.onStrong, marginLeft: space.xs },
   service: {
     width: 28,
     height: 28,
     lineHeight: 28,
     borderRadius: 6,
     overflow: 'hidden',
-    backgroundColor: Palette.orange._300,
+    backgroundColor: colors.primary,
     textAlign: 'center',
     textAlignVertical: 'center',
     includeFontPadding: false,
-    marginRight: 6,
-    marginBottom: 4,
+    marginRight: space.inline,
+    marginBottom: space.xs,
   },
   send: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 1,
-    borderTopColor: Palette.grey._200,
-    paddingVertical: 12,
+    borderTopColor: colors.border,
+    paddingVertical: space.md,
   },
-  broken: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, padding: 12 },
+  broken: { fontFamily: Fonts.regular, fontSize: size.md, color: colors.textSecondary, padding: space.md },
   refused: {
     fontFamily: Fonts.semiBold,
-    fontSize: 14,
-    color: Palette.grey._900,
-    paddingHorizontal: 12,
-    paddingBottom: 12,
+    fontSize: size.md,
+    color: colors.text,
+    paddingHorizontal: space.md,
+    paddingBottom: space.md,
   },
-  note: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, marginLeft: 8, flexShrink: 1 },
-  sendText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.orange._300, marginLeft: 8 },
+  note: {
+    fontFamily: Fonts.regular,
+    fontSize: size.md,
+    color: colors.textSecondary,
+    marginLeft: space.sm,
+    flexShrink: 1,
+  },
+  sendText: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.primary, marginLeft: space.sm },
 });

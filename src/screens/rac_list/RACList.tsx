@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { renderRAC } from './RACCard';
 import type { RACsModel } from './RACsModel';
 
@@ -43,13 +43,13 @@ const ListEnd = observer(function ListEnd({ model }: { model: RACsModel }) {
   if (!model.loadingMore) return null;
   return (
     <View style={styles.more}>
-      <ActivityIndicator color={Palette.orange._300} accessibilityLabel="Carregando mais RACs" />
+      <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando mais RACs" />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 24 },
-  more: { paddingVertical: 16, alignItems: 'center', gap: 8 },
-  failed: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700 },
+  list: { paddingBottom: space.xl },
+  more: { paddingVertical: space.lg, alignItems: 'center', gap: space.sm },
+  failed: { fontFamily: Fonts.regular, fontSize: size.md, color: colors.textSecondary },
 });

@@ -6,7 +6,7 @@ import type { Alerts } from '../../platform/alerts/types';
 import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
 import type { DeliverReport } from '../../services/report/delivery';
-import { COLLECTIONS, type RAC, type RACItem, type UserRecord } from '../../services/records';
+import { COLLECTIONS, RAC_STATUS, type RAC, type RACItem, type UserRecord } from '../../services/records';
 import { toInstant } from '../../lib/dates';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
@@ -210,7 +210,7 @@ export class RACsModel {
       this.deps.outbox.waiting(this.deps.cloud.currentUserId(), 'rac').map((e) => e.writes[0]?.id),
     );
     for (const rac of this.RACs)
-      if (this.deps.autoDelivery.isExpected(rac.key) && rac.status !== 'Enviado') waiting.add(rac.key);
+      if (this.deps.autoDelivery.isExpected(rac.key) && rac.status !== RAC_STATUS.sent) waiting.add(rac.key);
     const count = waiting.size;
     if (count === 0) return 'Sem conexão';
     return `Sem conexão — ${count} ${count === 1 ? 'relatório aguardando' : 'relatórios aguardando'} envio`;
@@ -319,7 +319,7 @@ export class RACsModel {
 
   confirmSendRAC(rac: RACItem): void {
     if (this.cardMode(rac.key) !== 'live') return;
-    const verb = rac.status === 'Enviado' ? 'reenviar' : 'enviar';
+    const verb = rac.status === RAC_STATUS.sent ? 'reenviar' : 'enviar';
     this.deps.alerts.alert('Confirmação', `Você tem certeza que deseja ${verb} o relatório?`, [
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Sim', onPress: () => void this.sendRAC(rac) },

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { HeaderButton } from '../../ui/Header';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { stackNavigator, type MainRoutes } from '../routes';
 import { Screen } from '../../ui/Screen';
 import { useModel, useServices } from '../services';
@@ -34,20 +34,20 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
   return (
     <Screen
       title="RACs"
-      background={Palette.grey._100}
+      background={colors.surfaceMuted}
       left={<HeaderButton icon="plus-circle-outline" label="Novo RAC" onPress={() => void model.newRAC()} />}
       right={<HeaderButton icon="logout" label="Sair" onPress={() => model.signOut()} />}
     >
       {model.offlineBanner !== null && (
         <View style={styles.banner} accessibilityRole="alert" accessibilityLabel={model.offlineBanner}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={Palette.white._000} />
+          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={colors.onStrong} />
           <Text style={styles.bannerText}>{model.offlineBanner}</Text>
         </View>
       )}
       {model.unreadableNotice !== null && (
         <View style={styles.unreadable} accessibilityRole="alert" accessibilityLabel={model.unreadableNotice}>
           <View style={styles.unreadableLine}>
-            <MaterialCommunityIcons name="alert-circle-outline" size={18} color={Palette.grey._900} />
+            <MaterialCommunityIcons name="alert-circle-outline" size={18} color={colors.text} />
             <Text style={styles.unreadableText}>{model.unreadableNotice}</Text>
           </View>
           <Button
@@ -64,11 +64,11 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
       ))}
       {model.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Palette.orange._300} accessibilityLabel="Carregando" />
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Carregando" />
         </View>
       ) : model.noRACs && model.refusedRACs.length === 0 ? (
         <View style={styles.centre}>
-          <MaterialCommunityIcons name="clipboard-outline" size={64} color={Palette.grey._400} />
+          <MaterialCommunityIcons name="clipboard-outline" size={64} color={colors.iconMuted} />
           <Text style={styles.empty}>Você não possui nenhum RAC</Text>
         </View>
       ) : (
@@ -79,19 +79,25 @@ export const RACsScreen = observer(function RACsScreen({ navigation }: Props) {
 });
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._600, marginTop: 12, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  empty: {
+    fontFamily: Fonts.regular,
+    fontSize: size.xl,
+    color: colors.textHint,
+    marginTop: space.md,
+    textAlign: 'center',
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: Palette.grey._700,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    backgroundColor: colors.strong,
   },
-  unreadable: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: Palette.orange._100 },
-  unreadableLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  unreadableText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, flexShrink: 1 },
-  unreadableButton: { marginTop: 8, alignSelf: 'flex-start' },
-  bannerText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.white._000, flexShrink: 1 },
+  unreadable: { paddingHorizontal: space.lg, paddingVertical: space.sm, backgroundColor: colors.primaryPale },
+  unreadableLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  unreadableText: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.text, flexShrink: 1 },
+  unreadableButton: { marginTop: space.sm, alignSelf: 'flex-start' },
+  bannerText: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.onStrong, flexShrink: 1 },
 });

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { Screen } from '../../ui/Screen';
 import { SignatureSurface } from '../../platform/signature';
 import type { SignatureSurfaceHandle, WatermarkSettings } from '../../platform/signature/types';
@@ -100,7 +100,7 @@ const DrawingPage = observer(function DrawingPage({ model }: { model: SignatureP
         <SignatureSurface
           ref={surface}
           style={StyleSheet.absoluteFill}
-          strokeColor={Palette.black._000}
+          strokeColor={colors.ink}
           watermark={WATERMARK}
           onSaved={(path) => model.saveSignature(path)}
         />
@@ -113,7 +113,7 @@ const DrawingPage = observer(function DrawingPage({ model }: { model: SignatureP
           style={styles.close}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="close" size={28} color={Palette.orange._300} />
+          <MaterialCommunityIcons name="close" size={28} color={colors.primary} />
         </Pressable>
         <View style={styles.actions}>
           <Button label="Salvar" compact onPress={() => surface.current?.save()} style={styles.action} />
@@ -127,9 +127,9 @@ const DrawingPage = observer(function DrawingPage({ model }: { model: SignatureP
 const styles = StyleSheet.create({
   box: {
     height: BOX_HEIGHT,
-    backgroundColor: Palette.white._000,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Palette.grey._300,
+    borderColor: colors.borderStrong,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -137,18 +137,18 @@ const styles = StyleSheet.create({
   preview: { alignSelf: 'stretch', height: BOX_HEIGHT },
   image: { position: 'absolute', transform: [{ rotate: '-90deg' }] },
   signatureFoot: { position: 'absolute', left: 0, right: 0, bottom: 11, alignItems: 'center' },
-  signatureLine: { width: '40%', height: 1, backgroundColor: Palette.grey._300 },
-  signatureName: { fontFamily: Fonts.regular, fontSize: 10, color: Palette.grey._900 },
+  signatureLine: { width: '40%', height: 1, backgroundColor: colors.borderStrong },
+  signatureName: { fontFamily: Fonts.regular, fontSize: size.xxs, color: colors.text },
   guide: {
     position: 'absolute',
     width: 3,
     height: '70%',
     left: '25%',
     top: '10%',
-    backgroundColor: Palette.grey._900,
+    backgroundColor: colors.strongest,
     pointerEvents: 'none',
   },
-  close: { position: 'absolute', top: 16, right: 16, padding: 4 },
+  close: { position: 'absolute', top: 16, right: 16, padding: space.xs },
   actions: { position: 'absolute', left: 0, right: 0, bottom: 24, flexDirection: 'row', justifyContent: 'center' },
-  action: { marginHorizontal: 8 },
+  action: { marginHorizontal: space.sm },
 });

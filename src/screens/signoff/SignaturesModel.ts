@@ -6,7 +6,7 @@ import type { Alerts } from '../../platform/alerts/types';
 import type { Clock } from '../../lib/clock';
 import type { FreedRoom, PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
-import { COLLECTIONS, type Employee, type RAC, type RACParts } from '../../services/records';
+import { COLLECTIONS, isNumberedStatus, type Employee, type RAC, type RACParts } from '../../services/records';
 import { newRACDocuments, readEmployee, type NewRACDocuments } from './racDocuments';
 import { NotKeptOnDevice, type Outbox, type OutboxWrite } from '../../services/outbox';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
@@ -440,8 +440,7 @@ export class SignaturesModel {
     if (this.closed || this.saved || !doc || doc.id !== this.racId) return;
     const orderNumber = orderNumberOf(doc.data);
     // The delivery service may have sent it already: a RAC seen first as "Enviado" is numbered too.
-    if (orderNumber !== null && (doc.data.status === 'Salvo' || doc.data.status === 'Enviado'))
-      void this.afterSaveRAC(doc.ref);
+    if (orderNumber !== null && isNumberedStatus(doc.data.status)) void this.afterSaveRAC(doc.ref);
   }
 
   /** Numbered: the delivery service sends it; the screen waits for that try, then goes back to the list. */

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../ui/BackButton';
 import { Button } from '../../ui/Button';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { stackNavigator, type MainRoutes } from '../routes';
 import { Screen } from '../../ui/Screen';
 import { useModel, useServices } from '../services';
@@ -44,7 +44,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
     <Screen
       title="Assinaturas"
       left={<BackButton navigation={navigation} disabled={model.loading} />}
-      background={Palette.grey._100}
+      background={colors.surfaceMuted}
       scroll
       contentStyle={styles.content}
       footer={
@@ -98,7 +98,7 @@ export const SignaturesScreen = observer(function SignaturesScreen({ navigation,
 });
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  label: { fontFamily: Fonts.semiBold, fontSize: 16, color: Palette.grey._900, marginBottom: 8 },
-  second: { marginTop: 24 },
+  content: { padding: space.lg },
+  label: { fontFamily: Fonts.semiBold, fontSize: size.xl, color: colors.text, marginBottom: space.sm },
+  second: { marginTop: space.xl },
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../ui/BackButton';
 import { Button } from '../../ui/Button';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { stackNavigator, type MainRoutes } from '../routes';
 import { Screen } from '../../ui/Screen';
 import { useServices } from '../services';
@@ -80,7 +80,7 @@ function renderContactSection(parts: RACParts) {
 function renderPeriodSection(parts: RACParts) {
   return periodRows(parts.periods).map((period, index) => (
     <View key={index} style={styles.row}>
-      <MaterialCommunityIcons name={period.icon} size={20} color={Palette.orange._300} />
+      <MaterialCommunityIcons name={period.icon} size={20} color={colors.primary} />
       <Text style={[styles.value, styles.spaced]}>{period.date}</Text>
       <Text style={[styles.value, styles.spaced]}>{period.time}</Text>
       <Text style={[styles.value, styles.spaced]}>{period.name}</Text>
@@ -92,7 +92,7 @@ function renderServicesSection(parts: RACParts) {
   return parts.services.services.map((service) => (
     <View key={service.key} style={styles.row}>
       <View style={styles.serviceIcon}>
-        <MaterialCommunityIcons name={service.icon as IconName} size={18} color={Palette.white._000} />
+        <MaterialCommunityIcons name={service.icon as IconName} size={18} color={colors.onPrimary} />
       </View>
       <Text style={[styles.value, styles.spaced]}>{service.name}</Text>
     </View>
@@ -144,29 +144,29 @@ function renderFooter(model: SummaryModel) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.lg, paddingBottom: space.xxl },
   sectionTitle: {
     fontFamily: Fonts.semiBold,
-    fontSize: 16,
-    color: Palette.orange._300,
-    marginTop: 16,
-    marginBottom: 6,
+    fontSize: size.xl,
+    color: colors.primary,
+    marginTop: space.lg,
+    marginBottom: space.inline,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
-  label: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, marginRight: 6 },
-  value: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, flexShrink: 1 },
-  spaced: { marginLeft: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.line },
+  label: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.text, marginRight: space.inline },
+  value: { fontFamily: Fonts.regular, fontSize: size.md, color: colors.textSecondary, flexShrink: 1 },
+  spaced: { marginLeft: space.sm },
   serviceIcon: {
     width: 28,
     height: 28,
     borderRadius: 4,
-    backgroundColor: Palette.orange._300,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   overview: { textAlign: 'justify' },
   column: { flex: 1 },
-  footer: { marginTop: 24 },
-  previewButton: { marginBottom: 12 },
-  separator: { height: 1, backgroundColor: Palette.grey._200, marginBottom: 16 },
+  footer: { marginTop: space.xl },
+  previewButton: { marginBottom: space.md },
+  separator: { height: 1, backgroundColor: colors.border, marginBottom: space.lg },
 });

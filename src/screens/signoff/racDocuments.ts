@@ -3,6 +3,7 @@
 import type { CloudServices } from '../../services/cloud';
 import {
   COLLECTIONS,
+  RAC_STATUS,
   type ClientRecord,
   type Employee,
   type RAC,
@@ -56,7 +57,7 @@ export function newRACDocuments(
   const htmlReport = generateReportHTML(parts, employee, signatures);
   const stored = { ...services, services: services.services.map(({ key, name, icon }) => ({ key, name, icon })) };
   const employeeId = employee.uid;
-  const rac: RAC = { ...parts, services: stored, employeeId, status: 'Concluído' };
+  const rac: RAC = { ...parts, services: stored, employeeId, status: RAC_STATUS.finished };
   return { rac: withoutUndefined(rac), report: { employeeId, htmlReport } };
 }
 

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Fonts, Palette, ReadableText } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { useModel, useServices } from '../services';
 import type { ClientRecord, ContactRecord } from '../../services/records';
 import { ClientTabModel } from './ClientTabModel';
@@ -29,11 +29,11 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
   return (
     <View style={styles.page}>
       <View style={styles.searchBar}>
-        <MaterialCommunityIcons name="magnify" size={22} color={Palette.grey._500} />
+        <MaterialCommunityIcons name="magnify" size={22} color={colors.textMuted} />
         <TextInput
           accessibilityLabel="Encontre o cliente"
           placeholder="Encontre o cliente"
-          placeholderTextColor={ReadableText.placeholder.text}
+          placeholderTextColor={colors.placeholder}
           returnKeyType="search"
           value={model.searchText}
           onChangeText={(text) => model.setSearchText(text)}
@@ -42,7 +42,7 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
         />
         <ActivityIndicator
           size="small"
-          color={Palette.orange._300}
+          color={colors.primary}
           animating={model.loading}
           accessibilityLabel="Buscando clientes"
         />
@@ -75,7 +75,7 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
             onPress={() => model.addNewClient()}
             style={styles.add}
           >
-            <MaterialCommunityIcons name="plus" size={22} color={Palette.orange._300} />
+            <MaterialCommunityIcons name="plus" size={22} color={colors.primary} />
             <Text style={styles.addText}>{addLabel}</Text>
           </Pressable>
         }
@@ -143,22 +143,33 @@ const ClientForm = observer(function ClientForm({ model }: { model: ClientTabMod
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.white._000 },
+  page: { flex: 1, backgroundColor: colors.surface },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
     borderBottomWidth: 1,
-    borderBottomColor: Palette.grey._200,
+    borderBottomColor: colors.border,
   },
-  searchInput: { flex: 1, fontFamily: Fonts.regular, fontSize: 16, color: Palette.grey._700, paddingVertical: 12 },
-  row: { paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: Palette.grey._200 },
-  rowText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._700 },
-  add: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
-  addText: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.orange._300 },
-  form: { padding: 16 },
-  contacts: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: Palette.grey._200 },
-  contactsLabel: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 72 },
+  searchInput: {
+    flex: 1,
+    fontFamily: Fonts.regular,
+    fontSize: size.xl,
+    color: colors.textSecondary,
+    paddingVertical: space.md,
+  },
+  row: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.row,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  rowText: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.textSecondary },
+  add: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.lg },
+  addText: { fontFamily: Fonts.semiBold, fontSize: size.lg, color: colors.primary },
+  form: { padding: space.lg },
+  contacts: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.border },
+  contactsLabel: { fontFamily: Fonts.semiBold, fontSize: size.lg, color: colors.textSecondary, minWidth: 72 },
   picker: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { ModalPage } from '../../ui/ModalPage';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { useServices } from '../services';
 import type { ContactRecord } from '../../services/records';
 import { ContactPickerModel, pickerButtonText, type ContactPickerInputs } from './ContactPickerModel';
@@ -76,7 +76,7 @@ const ContactRow = observer(function ContactRow({
       <IconButton
         icon="account-edit"
         label={`Editar ${contact.name}`}
-        color={Palette.orange._300}
+        color={colors.primary}
         onPress={() => model.editContact(contact)}
       />
       <ChoiceSwitch label={contact.name} value={chosen} onChange={(on) => model.pressItem(contact, !on)} />
@@ -107,18 +107,18 @@ const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel
 });
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', paddingVertical: 10, paddingHorizontal: 4 },
-  buttonText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.orange._300 },
-  list: { padding: 16, gap: 8 },
-  form: { paddingBottom: 8 },
+  button: { alignSelf: 'stretch', paddingVertical: space.control, paddingHorizontal: space.xs },
+  buttonText: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.primary },
+  list: { padding: space.lg, gap: space.sm },
+  form: { paddingBottom: space.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: space.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Palette.grey._200,
+    borderBottomColor: colors.border,
   },
   rowText: { flex: 1 },
-  rowName: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._900 },
-  rowLine: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.grey._500 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: size.lg, color: colors.text },
+  rowLine: { fontFamily: Fonts.regular, fontSize: size.sm, color: colors.textMuted },
 });

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../ui/BackButton';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { stackNavigator, type MainRoutes } from '../routes';
 import { Screen } from '../../ui/Screen';
 import { useModel, useServices } from '../services';
@@ -81,13 +81,13 @@ function Page({ shown, label, children }: { shown: boolean; label: string; child
 }
 
 const styles = StyleSheet.create({
-  tabBar: { flexDirection: 'row', backgroundColor: Palette.white._000, elevation: 2 },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._900, paddingBottom: 10 },
+  tabBar: { flexDirection: 'row', backgroundColor: colors.surface, elevation: 2 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: space.md },
+  tabText: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.text, paddingBottom: space.control },
   underline: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
-  underlineShown: { backgroundColor: Palette.orange._300 },
+  underlineShown: { backgroundColor: colors.primary },
   page: { flex: 1 },
   hidden: { display: 'none' },
-  banner: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: Palette.grey._700 },
-  bannerText: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.white._000 },
+  banner: { paddingHorizontal: space.lg, paddingVertical: space.sm, backgroundColor: colors.strong },
+  bannerText: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.onStrong },
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { useModel, useServices } from '../services';
 import type { PeriodDraft } from '../../services/records';
 import { DateField } from '../../ui/DateField';
@@ -33,7 +33,7 @@ export const PeriodsTab = observer(function PeriodsTab({ onSave, draft }: Props)
       </Text>
       {model.periods.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="clock-alert" size={48} color={Palette.grey._300} />
+          <MaterialCommunityIcons name="clock-alert" size={48} color={colors.iconFaint} />
           <Text style={styles.emptyText}>Este relatório ainda não possui horas registradas</Text>
         </View>
       ) : (
@@ -110,7 +110,7 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
               icon="check"
               label="Salvar período"
               filled
-              color={model.saveEnabled ? Palette.green._200 : Palette.green._100}
+              color={model.saveEnabled ? colors.success : colors.successPale}
               disabled={!model.saveEnabled}
               onPress={() => model.updateEntry(current(), 'saved', true)}
             />
@@ -119,7 +119,7 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
             icon="delete"
             label="Excluir período"
             filled
-            color={Palette.orange._300}
+            color={colors.primary}
             onPress={() => model.deleteEntry(current())}
           />
         </View>
@@ -129,15 +129,15 @@ const EntryRow = observer(function EntryRow({ index, model }: { index: number; m
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.grey._100 },
-  content: { padding: 16, gap: 12 },
-  empty: { alignItems: 'center', paddingVertical: 32, gap: 8 },
-  emptyText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._500, textAlign: 'center' },
-  row: { flexDirection: 'row', backgroundColor: Palette.white._000, borderRadius: 4, padding: 8 },
+  page: { flex: 1, backgroundColor: colors.surfaceMuted },
+  content: { padding: space.lg, gap: space.md },
+  empty: { alignItems: 'center', paddingVertical: space.xxl, gap: space.sm },
+  emptyText: { fontFamily: Fonts.regular, fontSize: size.lg, color: colors.textMuted, textAlign: 'center' },
+  row: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 4, padding: space.sm },
   fields: { flex: 1 },
   field: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontFamily: Fonts.semiBold, fontSize: 15, color: Palette.grey._700, minWidth: 56 },
+  label: { fontFamily: Fonts.semiBold, fontSize: size.lg, color: colors.textSecondary, minWidth: 56 },
   value: { flex: 1 },
-  actions: { justifyContent: 'center', paddingLeft: 8 },
+  actions: { justifyContent: 'center', paddingLeft: space.sm },
   register: { alignItems: 'center' },
 });

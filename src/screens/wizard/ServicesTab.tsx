@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Fonts, Palette, ReadableText } from '../../ui/Palette';
+import { Fonts, colors, size, space } from '../../ui/theme';
 import { useModel, useServices } from '../services';
 import { COLLECTIONS, type ServiceItem, type ServiceReport } from '../../services/records';
 import { MAX_CAPTION_CHARS, MAX_PHOTOS } from '../../../functions/src/shared/reportPhotos';
@@ -48,7 +48,7 @@ export const ServicesTab = observer(function ServicesTab({ nextStep, draft }: Pr
       <TextInput
         accessibilityLabel="Resumo"
         placeholder="Breve descrição dos serviços prestados"
-        placeholderTextColor={ReadableText.placeholder.text}
+        placeholderTextColor={colors.placeholder}
         multiline
         numberOfLines={4}
         textAlignVertical="top"
@@ -106,7 +106,7 @@ const ServiceRow = observer(function ServiceRow({ service, model }: { service: S
   return (
     <View style={styles.serviceRow}>
       <View style={styles.serviceIcon}>
-        <MaterialCommunityIcons name={service.icon as IconName} size={22} color={Palette.white._000} />
+        <MaterialCommunityIcons name={service.icon as IconName} size={22} color={colors.onPrimary} />
       </View>
       <Text style={styles.serviceName}>{service.name}</Text>
       <ChoiceSwitch
@@ -141,7 +141,7 @@ function EntryRow({
           {value}
         </Text>
       </View>
-      <IconButton icon="delete" label="Excluir" filled color={Palette.orange._300} onPress={onRemove} />
+      <IconButton icon="delete" label="Excluir" filled color={colors.primary} onPress={onRemove} />
     </View>
   );
 }
@@ -161,17 +161,11 @@ function AddForm(props: {
           icon="check"
           label={props.addLabel}
           filled
-          color={props.addEnabled ? Palette.green._200 : Palette.green._100}
+          color={props.addEnabled ? colors.success : colors.successPale}
           disabled={!props.addEnabled}
           onPress={props.onAdd}
         />
-        <IconButton
-          icon="delete"
-          label="Fechar formulário"
-          filled
-          color={Palette.orange._300}
-          onPress={props.onClose}
-        />
+        <IconButton icon="delete" label="Fechar formulário" filled color={colors.primary} onPress={props.onClose} />
       </View>
     </View>
   );
@@ -268,7 +262,7 @@ const Photos = observer(function Photos({ model }: { model: ServicesTabModel }) 
               <TextInput
                 accessibilityLabel={`Legenda da foto ${index + 1}`}
                 placeholder="Legenda"
-                placeholderTextColor={ReadableText.placeholder.text}
+                placeholderTextColor={colors.placeholder}
                 value={photo.caption}
                 maxLength={MAX_CAPTION_CHARS}
                 onChangeText={(text) => model.setCaption(index, text)}
@@ -282,7 +276,7 @@ const Photos = observer(function Photos({ model }: { model: ServicesTabModel }) 
               icon="delete"
               label={`Remover foto ${index + 1}`}
               filled
-              color={Palette.orange._300}
+              color={colors.primary}
               onPress={() => model.removePhoto(index)}
             />
           </View>
@@ -320,48 +314,48 @@ function FormField({ label, children }: { label: string; children: ReactNode }) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.white._000 },
-  content: { padding: 16, gap: 8 },
-  serviceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: space.lg, gap: space.sm },
+  serviceRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
   serviceIcon: {
     width: 36,
     height: 36,
     borderRadius: 8,
-    backgroundColor: Palette.orange._300,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  serviceName: { flex: 1, fontFamily: Fonts.regular, fontSize: 15, color: Palette.grey._700 },
+  serviceName: { flex: 1, fontFamily: Fonts.regular, fontSize: size.lg, color: colors.textSecondary },
   overview: {
     minHeight: 96,
     borderWidth: 1,
-    borderColor: Palette.grey._200,
+    borderColor: colors.border,
     borderRadius: 4,
-    padding: 8,
+    padding: space.sm,
     fontFamily: Fonts.regular,
-    fontSize: 15,
-    color: Palette.grey._500,
+    fontSize: size.lg,
+    color: colors.textMuted,
   },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Palette.grey._100,
-    paddingLeft: 12,
-    paddingRight: 4,
-    paddingVertical: 4,
+    backgroundColor: colors.surfaceMuted,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
   },
-  entryMark: { borderLeftWidth: 4, borderLeftColor: Palette.orange._300 },
-  formMark: { borderLeftWidth: 4, borderLeftColor: Palette.grey._700 },
+  entryMark: { borderLeftWidth: 4, borderLeftColor: colors.primary },
+  formMark: { borderLeftWidth: 4, borderLeftColor: colors.strong },
   entryFields: { flex: 1 },
-  entryLine: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._700, paddingVertical: 2 },
-  entryLabel: { fontFamily: Fonts.semiBold, fontSize: 14, color: Palette.grey._700 },
+  entryLine: { fontFamily: Fonts.regular, fontSize: size.md, color: colors.textSecondary, paddingVertical: space.xxs },
+  entryLabel: { fontFamily: Fonts.semiBold, fontSize: size.md, color: colors.textSecondary },
   formField: { flexDirection: 'row', alignItems: 'center' },
-  photoRow: { gap: 8 },
-  thumbnail: { width: 56, height: 56, borderRadius: 4, backgroundColor: Palette.grey._200 },
+  photoRow: { gap: space.sm },
+  thumbnail: { width: 56, height: 56, borderRadius: 4, backgroundColor: colors.surfaceSunken },
   caption: { flex: 1 },
-  captionCount: { fontFamily: Fonts.regular, fontSize: 12, color: Palette.grey._700 },
-  photoButtons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  captionCount: { fontFamily: Fonts.regular, fontSize: size.xs, color: colors.textSecondary },
+  photoButtons: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   formValue: { flex: 1 },
-  input: { fontFamily: Fonts.regular, fontSize: 14, color: Palette.grey._500, paddingVertical: 8 },
-  summary: { marginTop: 16 },
+  input: { fontFamily: Fonts.regular, fontSize: size.md, color: colors.textMuted, paddingVertical: space.sm },
+  summary: { marginTop: space.lg },
 });

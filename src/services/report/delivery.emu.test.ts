@@ -7,7 +7,7 @@ import { RecordingAlerts, RecordingToasts } from '../../../tests/fakes';
 import type { FirebaseCloud } from '../firebaseCloud';
 import { mailSettings } from '../settings';
 import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records';
-import { createPDFReport, deliverReport, deliveryWakeUp, type DeliveryDeps } from './delivery';
+import { deliverReport, deliveryWakeUp, type DeliveryDeps } from './delivery';
 import { generateReportHTML } from './html';
 import { aClient, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
 
@@ -154,7 +154,8 @@ function deliveryDeps(platform = fakePlatform(), mail: Partial<typeof mailSettin
 const me = (): TechnicianRecord => ({ email: technician.email, subsidiaryId: technician.subsidiaryId });
 
 async function deliver(stored: Stored, deps = deliveryDeps(), who: TechnicianRecord = me()) {
-  const ok = await createPDFReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), who, deps);
+  const ok =
+    (await deliverReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), who, deps)).kind === 'sent';
   return { ok, deps };
 }
 

@@ -17,6 +17,12 @@ import {
   type ReportMailRequest,
 } from '../../../functions/src/shared/reportMail';
 import { withPhotos } from '../../../functions/src/shared/reportPhotos';
+import {
+  RAC_STATUS,
+  readStoredReport,
+  relayAnswerMayChange,
+  type StoredReportParts,
+} from '../../../functions/src/shared/racRecord';
 import { signingPageOf } from '../../../functions/src/shared/signingPage';
 import { reportSettings } from './settings';
 import { storedPhotos } from '../photoStorage';
@@ -55,8 +61,7 @@ export interface DeliveryOptions {
 /** Whether a later try of the delivery may end otherwise: no answer, the relay busy or failing, a limit. */
 export function mayChange(outcome: DeliveryOutcome): boolean {
   if (outcome.kind === 'unconfirmed') return true;
-  if (outcome.kind !== 'refused') return false;
-  return outcome.status === null || outcome.status >= 500 || outcome.status === 429;
+  return outcome.kind === 'refused' && relayAnswerMayChange(outcome.status);
 }
 
 /** Delivers a numbered RAC for a screen: the start-up binds it to the app's services. */
@@ -170,27 +175,20 @@ async function subsidiaryEmail(cloud: CloudServices, subsidiaryId: string | unde
 }
 
 /**
- * The stored report as finalisation wrote it: its own document beside the RAC, or, for RACs stored
- * before it had one, the RAC's own `htmlReport`.
+ * The stored report as finalisation wrote it (see `readStoredReport`), with its signature record and
+ * seal where it has them.
  */
-export async function storedReport(cloud: CloudServices, rac: DeliveredRAC, ref: DocRef): Promise<string> {
-  return (await storedReportDoc(cloud, rac, ref)).htmlReport;
-}
-
-/** The stored report with its signature record and seal, where it has them. */
-async function storedReportDoc(
-  cloud: CloudServices,
-  rac: DeliveredRAC,
-  ref: DocRef,
-): Promise<Omit<ReportDoc, 'employeeId'>> {
-  if (typeof rac.htmlReport === 'string') return { htmlReport: rac.htmlReport };
-  const found = await cloud.getDoc<ReportDoc>(COLLECTIONS.report, ref.id).catch((error: unknown) => {
-    logger.warn('delivery: the report could not be read', error);
-    throw new PreparationFailure(PREPARATION_FAILED);
-  });
-  const html = found?.data.htmlReport;
-  if (typeof html !== 'string') throw new PreparationFailure(NO_REPORT);
-  return found!.data;
+async function storedReportDoc(cloud: CloudServices, rac: DeliveredRAC, ref: DocRef): Promise<StoredReportParts> {
+  const read = async () =>
+    (
+      await cloud.getDoc<ReportDoc>(COLLECTIONS.report, ref.id).catch((error: unknown) => {
+        logger.warn('delivery: the report could not be read', error);
+        throw new PreparationFailure(PREPARATION_FAILED);
+      })
+    )?.data;
+  const stored = await readStoredReport(rac, read);
+  if (stored === null) throw new PreparationFailure(NO_REPORT);
+  return stored;
 }
 
 /** Android's own copy of the report, as RAC_N.pdf in the app's documents; the web build keeps none. */
@@ -222,17 +220,6 @@ async function prepare(
   const page = signingPageOf(stored, { orderNumber, clientName: rac.client.name, verifyUrl: reportSettings.verifyUrl });
   const rendered = withPhotos(html, (id) => photos.get(id)) + page;
   await keepReportFile(deps, titledForRender(rendered, orderNumber), reportFileName(orderNumber));
-}
-
-/** Delivers a numbered RAC; yields true when the mail service accepted the e-mail. Never rejects. */
-export async function createPDFReport(
-  rac: DeliveredRAC,
-  orderNumber: number,
-  ref: DocRef,
-  technician: TechnicianRecord,
-  deps: DeliveryDeps,
-): Promise<boolean> {
-  return (await deliverReport(rac, orderNumber, ref, technician, deps)).kind === 'sent';
 }
 
 /** Delivers a numbered RAC and tells the technician how it went. Never rejects. */
@@ -326,7 +313,7 @@ async function sendReport(request: ReportMailRequest, ref: DocRef, deps: Deliver
   // The relay has set it already; this write finds it set. The list and the signatures screen see
   // the change through their live queries.
   deps.cloud
-    .update(ref, { status: 'Enviado' })
+    .update(ref, { status: RAC_STATUS.sent })
     .catch((error: unknown) => logger.warn('delivery: status "Enviado" not written', error));
   return { kind: 'sent' };
 }
