@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Fonts, colors, size, space } from '../../ui/theme';
-import type { RACItem } from '../../services/records';
+import { RAC_STATUS, type RACItem } from '../../services/records';
 import { FinalDisplacementForm } from './FinalDisplacementForm';
 import { countHours } from '../../lib/hours';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
@@ -140,7 +140,7 @@ function BrokenCard({ rac }: { rac: RACItem }) {
 
 /** The send button across the foot of the card. */
 export function renderStatus(model: RACsModel, rac: RACItem) {
-  return <SendButton model={model} racKey={rac.key} sent={rac.status === 'Enviado'} />;
+  return <SendButton model={model} racKey={rac.key} sent={rac.status === RAC_STATUS.sent} />;
 }
 
 /** Drawn again when the RAC is sent or its sending starts or ends; a press takes the RAC as the card now holds it. */
