@@ -1,21 +1,11 @@
 // The office console's models on the emulators, signed in as an office account: the RAC table's pages,
 // filters and orders as the store answers them, one RAC opened, re-sent and downloaded, and the hours.
+import { closeOfficeConsoles, officeConsoleCloud } from '../../tests/officeConsole';
 import { randomUUID } from 'node:crypto';
 import { when } from 'mobx';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import {
-  admin,
-  idTokenOf,
-  newOfficeAccount,
-  newTechnician,
-  reconnectWhenGarbled,
-  waitFor,
-  type Technician,
-} from '../../tests/emulator';
+import { admin, idTokenOf, newTechnician, waitFor, type Technician } from '../../tests/emulator';
 import { aPhoto } from '../../tests/photos';
 import { storeNumberedRAC } from '../../tests/storedRAC';
-import { firebaseConfig } from '../../src/services/settings';
-import { PROJECT_ID } from '../../tests/emulator';
 import { Cloud } from './cloud';
 import { HoursModel } from './hours/HoursModel';
 import { ListsModel } from './lists/ListsModel';
@@ -30,30 +20,8 @@ jest.setTimeout(60000);
 const FUNCTIONS = process.env.FUNCTIONS_BASE_URL ?? '';
 const INBOX = `${process.env.MAILDEV_URL ?? 'http://127.0.0.1:1080'}/api/email`;
 
-const clouds: Cloud[] = [];
-const stops: (() => void)[] = [];
-async function officeCloud(): Promise<Cloud> {
-  const account = await newOfficeAccount();
-  const cloud = new Cloud({
-    firebaseConfig: { ...firebaseConfig, projectId: PROJECT_ID },
-    emulators: {
-      auth: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-      firestore: process.env.FIRESTORE_EMULATOR_HOST ?? '',
-    },
-    mailBaseUrl: `${FUNCTIONS}/mail`,
-    officeBaseUrl: `${FUNCTIONS}/office`,
-    keepSession: false,
-  });
-  clouds.push(cloud);
-  stops.push(reconnectWhenGarbled(() => disableNetwork(cloud.db).then(() => enableNetwork(cloud.db))));
-  await cloud.signIn(account.email, account.password);
-  return cloud;
-}
-
-afterAll(async () => {
-  stops.forEach((stop) => stop());
-  await Promise.all(clouds.map((c) => c.signOut().catch(() => undefined)));
-});
+const officeCloud = () => officeConsoleCloud({ functions: true });
+afterAll(closeOfficeConsoles);
 
 /** 1 March 2025, 08:00 in São Paulo. */
 const MARCH_1 = Date.UTC(2025, 2, 1, 11) / 1000;

@@ -1,9 +1,8 @@
 // The clients page as the office sees it on the emulators: a client whose e-mail, or a contact's,
 // changed lately is marked with who changed it, when, and what it was.
+import { closeOfficeConsoles, officeConsoleCloud } from '../../../tests/officeConsole';
 import { randomUUID } from 'node:crypto';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { admin, newOfficeAccount, PROJECT_ID, reconnectWhenGarbled } from '../../../tests/emulator';
-import { firebaseConfig } from '../../../src/services/settings';
+import { admin } from '../../../tests/emulator';
 import {
   CLIENT_CHANGES,
   RECENT_EMAIL_CHANGE_DAYS,
@@ -15,26 +14,10 @@ import { ClientsModel } from './ClientsModel';
 jest.setTimeout(60000);
 
 let cloud: Cloud;
-let stop: () => void;
 beforeAll(async () => {
-  const account = await newOfficeAccount();
-  cloud = new Cloud({
-    firebaseConfig: { ...firebaseConfig, projectId: PROJECT_ID },
-    emulators: {
-      auth: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-      firestore: process.env.FIRESTORE_EMULATOR_HOST ?? '',
-    },
-    mailBaseUrl: '',
-    officeBaseUrl: '',
-    keepSession: false,
-  });
-  stop = reconnectWhenGarbled(() => disableNetwork(cloud.db).then(() => enableNetwork(cloud.db)));
-  await cloud.signIn(account.email, account.password);
+  cloud = await officeConsoleCloud();
 });
-afterAll(async () => {
-  stop();
-  await cloud.signOut();
-});
+afterAll(closeOfficeConsoles);
 
 const DAY = 24 * 3600 * 1000;
 

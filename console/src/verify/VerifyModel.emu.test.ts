@@ -1,10 +1,9 @@
 // "Verificar" as the office uses it on the emulators: a code printed on a PDF, and a PDF file known
 // again, byte for byte, by the hash the relay recorded when it sent it.
+import { closeOfficeConsoles, officeConsoleCloud } from '../../../tests/officeConsole';
 import { createHash, randomUUID } from 'node:crypto';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { admin, newOfficeAccount, newTechnician, PROJECT_ID, reconnectWhenGarbled } from '../../../tests/emulator';
+import { admin, newTechnician } from '../../../tests/emulator';
 import { storeNumberedRAC } from '../../../tests/storedRAC';
-import { firebaseConfig } from '../../../src/services/settings';
 import { Cloud } from '../cloud';
 import { verificationCode } from '../../../functions/src/shared/signing';
 import { VerifyModel } from './VerifyModel';
@@ -12,26 +11,10 @@ import { VerifyModel } from './VerifyModel';
 jest.setTimeout(60000);
 
 let cloud: Cloud;
-let stop: () => void;
 beforeAll(async () => {
-  const account = await newOfficeAccount();
-  cloud = new Cloud({
-    firebaseConfig: { ...firebaseConfig, projectId: PROJECT_ID },
-    emulators: {
-      auth: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-      firestore: process.env.FIRESTORE_EMULATOR_HOST ?? '',
-    },
-    mailBaseUrl: '',
-    officeBaseUrl: '',
-    keepSession: false,
-  });
-  stop = reconnectWhenGarbled(() => disableNetwork(cloud.db).then(() => enableNetwork(cloud.db)));
-  await cloud.signIn(account.email, account.password);
+  cloud = await officeConsoleCloud();
 });
-afterAll(async () => {
-  stop();
-  await cloud.signOut();
-});
+afterAll(closeOfficeConsoles);
 
 /** A numbered RAC sealed by the back end, and a send of the relay's that recorded `pdf`'s hash. */
 async function sealedAndSent(pdf: Buffer) {
