@@ -8,7 +8,7 @@
 // share a machine.
 // The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_BASE_URL and PROJECT_ID.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,12 +53,18 @@ function firestoreLauncher() {
   mkdirSync(dir, { recursive: true });
   const launcher = join(dir, 'firestore-emulator-launcher.jar');
   if (!existsSync(launcher)) {
-    const manifest = join(dir, 'firestore-launcher.mf');
+    // Made under a name of its own and renamed into place: runs starting side by side on a fresh
+    // checkout must never see a half-written launcher, nor none while another run rewrites it
+    // (firebase-tools would then download an emulator of its own).
+    const own = `${launcher}.${process.pid}`;
+    const manifest = `${join(dir, 'firestore-launcher.mf')}.${process.pid}`;
     writeFileSync(
       manifest,
       `Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: file:${jarPath}\n`,
     );
-    execFileSync('jar', ['cfm', launcher, manifest]);
+    execFileSync('jar', ['cfm', own, manifest]);
+    renameSync(own, launcher);
+    rmSync(manifest, { force: true });
   }
   return launcher;
 }
