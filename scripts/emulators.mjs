@@ -7,7 +7,7 @@
 // EMULATOR_PORT_OFFSET (0 to 50) moves every port by the same amount (scripts/ports.cjs), so several runs can
 // share a machine.
 // The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_BASE_URL and PROJECT_ID.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,33 +39,31 @@ export function emulatorEnv(ports = emulatorPorts()) {
 // The Debian package's emulator JAR has no Main-Class; a manifest-only launcher JAR points at it.
 function firestoreLauncher() {
   if (process.env.FIRESTORE_EMULATOR_BINARY_PATH) return process.env.FIRESTORE_EMULATOR_BINARY_PATH;
-  let jarPath = '';
-  try {
-    jarPath =
-      execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' })
-        .split('\n')
-        .find((line) => line.endsWith('cloud-firestore-emulator.jar')) ?? '';
-  } catch {
-    return null; // no package: firebase-tools downloads its own emulator
-  }
-  if (!jarPath || !existsSync(jarPath)) return null;
   const dir = join(root, '.cache');
-  mkdirSync(dir, { recursive: true });
   const launcher = join(dir, 'firestore-emulator-launcher.jar');
-  if (!existsSync(launcher)) {
-    // Made under a name of its own and renamed into place: runs starting side by side on a fresh
-    // checkout must never see a half-written launcher, nor none while another run rewrites it
-    // (firebase-tools would then download an emulator of its own).
-    const own = `${launcher}.${process.pid}`;
-    const manifest = `${join(dir, 'firestore-launcher.mf')}.${process.pid}`;
-    writeFileSync(
-      manifest,
-      `Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: file:${jarPath}\n`,
-    );
-    execFileSync('jar', ['cfm', own, manifest]);
-    renameSync(own, launcher);
-    rmSync(manifest, { force: true });
-  }
+  // Made once: asking dpkg again at every start would lose the emulator to a Ctrl+C that ends dpkg.
+  if (existsSync(launcher)) return launcher;
+  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+  // Stopped, not answered: nothing is known, and firebase-tools must not go and download its own.
+  if (listed.signal) throw new Error(`dpkg was stopped by ${listed.signal} while the Firestore emulator was looked up`);
+  const jarPath =
+    listed.status === 0
+      ? (listed.stdout.split('\n').find((line) => line.endsWith('cloud-firestore-emulator.jar')) ?? '')
+      : '';
+  // No package (a developer's own machine): firebase-tools downloads its own emulator.
+  if (!jarPath || !existsSync(jarPath)) return null;
+  mkdirSync(dir, { recursive: true });
+  // Made under a name of its own and renamed into place: runs starting side by side on a fresh
+  // checkout must never see a half-written launcher.
+  const own = `${launcher}.${process.pid}`;
+  const manifest = `${join(dir, 'firestore-launcher.mf')}.${process.pid}`;
+  writeFileSync(
+    manifest,
+    `Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: file:${jarPath}\n`,
+  );
+  execFileSync('jar', ['cfm', own, manifest]);
+  renameSync(own, launcher);
+  rmSync(manifest, { force: true });
   return launcher;
 }
 
