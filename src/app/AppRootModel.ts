@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { autoObservable } from '../lib/observable';
 import type { AuthUser, CloudServices, Unsubscribe } from '../services/cloud';
 
 /** Follows the authentication state: empty until the first report, then signed in or out. */
@@ -8,7 +8,7 @@ export class AppRootModel {
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(private readonly cloud: Pick<CloudServices, 'onAuthStateChanged'>) {
-    makeAutoObservable<AppRootModel, 'cloud' | 'unsubscribe'>(this, { cloud: false, unsubscribe: false });
+    autoObservable(this, { cloud: false, unsubscribe: false });
   }
 
   open() {

@@ -16,10 +16,7 @@ export function AuthFlow({ onDrawn }: { onDrawn?: () => void }) {
   const [forgotten, setForgotten] = useState(false);
   const navigation = useMemo<Navigator<AuthRoutes>>(
     () => ({
-      // "MainStack" changes nothing here: the root shows the signed-in screens once Auth reports the user.
-      navigate: (route: keyof AuthRoutes, ..._params: unknown[]) => {
-        if (route !== 'MainStack') setForgotten(route === 'ForgotPassword');
-      },
+      navigate: (route: keyof AuthRoutes, ..._params: unknown[]) => setForgotten(route === 'ForgotPassword'),
       goBack: () => setForgotten(false),
     }),
     [],

@@ -1,5 +1,5 @@
 // Toasts shown by the root container over every screen.
-import { makeAutoObservable } from 'mobx';
+import { autoObservable } from './observable';
 import { systemClock, type Clock } from './clock';
 
 export interface ToastRequest {
@@ -24,7 +24,7 @@ export class ToastStore implements Toasts {
   private timer: unknown = null;
 
   constructor(private readonly timers: Clock = systemClock) {
-    makeAutoObservable<ToastStore, 'timers' | 'timer'>(this, { timers: false, timer: false });
+    autoObservable(this, { timers: false, timer: false });
   }
 
   show(toast: ToastRequest) {

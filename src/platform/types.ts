@@ -34,9 +34,8 @@ export type OpenDatePicker = (options: DatePickerOptions) => Promise<DatePickerA
 export type OpenTimePicker = (options: TimePickerOptions) => Promise<TimePickerAnswer>;
 
 /**
- * Keeps the device's own PDF of a report as `fileName` in `directory` and yields its path, where the
- * platform keeps one (Android, in the app's documents); null where it keeps none (the web build: the
- * mail relay renders the attachment itself).
+ * Keeps the device's own PDF of a report as `fileName` in `directory` and yields its path (Android, in
+ * the app's documents).
  */
 export type KeepReportFile = (html: string, fileName: string, directory: string) => Promise<string | null>;
 
@@ -62,7 +61,11 @@ export interface PlatformDeps {
   storeProbeUrl?: string;
 }
 
-export type CreateKeepReportFile = (deps: PlatformDeps) => KeepReportFile;
+/**
+ * Null where the platform keeps no copy of the reports it sends (the web build: the mail relay renders
+ * the attachment itself), so that nothing is read to make one.
+ */
+export type CreateKeepReportFile = (deps: PlatformDeps) => KeepReportFile | null;
 
 export interface PlatformServices {
   requestStoragePermissions: RequestStoragePermissions;
@@ -73,7 +76,8 @@ export interface PlatformServices {
   onAppHidden: OnAppHidden;
   openDatePicker: OpenDatePicker;
   openTimePicker: OpenTimePicker;
-  keepReportFile: KeepReportFile;
+  /** Null where the platform keeps no copy of a report (see `CreateKeepReportFile`). */
+  keepReportFile: KeepReportFile | null;
   readFileBase64: ReadFileBase64;
   shareText: ShareText;
   takePhoto: TakePhoto;

@@ -10,7 +10,6 @@ export type MainRoutes = {
 export type AuthRoutes = {
   Login: undefined;
   ForgotPassword: undefined;
-  MainStack: undefined;
 };
 
 /** What a screen model may do with its stack. */

@@ -5,14 +5,15 @@
 // single mail even when a restart tries again. Screens only show what it does (`isRunning`, `settled`). A failure that may change
 // (no answer, the relay or the mail service failing, a limit) is not the end: the RAC stays noted and
 // is tried again after growing waits, and on the next start or sign-in; only the first failure is told.
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
+import { autoObservable } from '../lib/observable';
 import type { DeviceFolder } from '../platform/types';
 import { logger } from '../lib/logger';
 import { orderNumberOf } from '../lib/orderNumber';
 import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from './cloud';
 import type { Connection } from './connection';
 import type { Outbox } from './outbox';
-import { COLLECTIONS, RAC_STATUS, type RAC, type TechnicianRecord, type UserRecord } from './records';
+import { COLLECTIONS, RAC_STATUS, type RAC, type UserRecord } from './records';
 import { mayChange, type DeliveredRAC, type DeliverReport, type DeliveryOutcome } from './report/delivery';
 
 export interface AutoDeliveryDeps {
@@ -61,22 +62,19 @@ export class AutoDelivery {
   /** RACs whose permission to send is being asked. */
   private readonly asking = new Set<string>();
   private readonly waiters = new Map<string, ((outcome: DeliveryOutcome | null) => void)[]>();
-  private technician: UserRecord | null = null;
+  private user: UserRecord | null = null;
   private stops: Unsubscribe[] = [];
   private stopUser: Unsubscribe | null = null;
 
   constructor(private readonly deps: AutoDeliveryDeps) {
-    makeAutoObservable<
-      AutoDelivery,
-      'deps' | 'retries' | 'stopCues' | 'watched' | 'asking' | 'waiters' | 'technician' | 'stops' | 'stopUser'
-    >(this, {
+    autoObservable(this, {
       deps: false,
       asking: false,
       retries: false,
       stopCues: false,
       watched: false,
       waiters: false,
-      technician: false,
+      user: false,
       stops: false,
       stopUser: false,
       expected: observable.shallow,
@@ -100,7 +98,7 @@ export class AutoDelivery {
     if (!uid || !this.deps.cloud) return;
     this.stopUser = this.deps.cloud.watchDoc<UserRecord>(COLLECTIONS.user, uid, (doc, meta) => {
       if (!doc && meta.fromCache) return;
-      this.technician = doc?.data ?? null;
+      this.user = doc?.data ?? null;
       this.considerAll();
     });
     for (const id of this.expected) this.watch(id);
@@ -109,7 +107,7 @@ export class AutoDelivery {
   private unwatchAll(): void {
     this.stopUser?.();
     this.stopUser = null;
-    this.technician = null;
+    this.user = null;
     for (const watched of this.watched.values()) watched.stop();
     this.watched.clear();
   }
@@ -137,18 +135,18 @@ export class AutoDelivery {
   /** Sends the RAC when it has a number that counts, the app is online and the technician may send. */
   private consider(id: string): void {
     const doc = this.watched.get(id)?.last;
-    const technician = this.technician;
-    if (!doc || !technician?.active || this.deps.connection?.online === false) return;
+    const user = this.user;
+    if (!doc || !user?.active || this.deps.connection?.online === false) return;
     if (doc.data.status === RAC_STATUS.sent) {
       void this.forget(id);
       return;
     }
     const orderNumber = orderNumberOf(doc.data);
     if (orderNumber === null) return;
-    void this.sendNoted(doc, orderNumber, technician);
+    void this.sendNoted(doc, orderNumber, user);
   }
 
-  private async sendNoted(doc: StoredDoc<RAC>, orderNumber: number, technician: UserRecord): Promise<void> {
+  private async sendNoted(doc: StoredDoc<RAC>, orderNumber: number, user: UserRecord): Promise<void> {
     const id = doc.id;
     if (this.running.has(id) || this.asking.has(id)) return;
     try {
@@ -157,7 +155,7 @@ export class AutoDelivery {
       this.asking.delete(id);
       // Refused permissions are told once; the card's button stays for a later try.
       if (!allowed) await this.forget(id);
-      else await this.deliverOnce(doc.data, orderNumber, doc.ref, technician);
+      else await this.deliverOnce(doc.data, orderNumber, doc.ref, user);
     } catch (error) {
       this.asking.delete(id);
       logger.warn(`auto delivery: the delivery of ${id} stopped before it was sent`, error);
@@ -231,7 +229,7 @@ export class AutoDelivery {
     rac: DeliveredRAC,
     orderNumber: number,
     ref: DocRef,
-    technician: TechnicianRecord,
+    user: Partial<UserRecord>,
     now = Date.now(),
   ): Promise<DeliveryOutcome | null> {
     const id = ref.id;
@@ -240,7 +238,7 @@ export class AutoDelivery {
     runInAction(() => this.running.add(id));
     let outcome: DeliveryOutcome | undefined;
     try {
-      outcome = await this.deps.deliver(rac, orderNumber, ref, technician, {
+      outcome = await this.deps.deliver(rac, orderNumber, ref, user, {
         idempotencyKey: autoDeliveryKey(id),
         quiet: retry !== undefined,
       });
@@ -249,7 +247,7 @@ export class AutoDelivery {
       runInAction(() => this.running.delete(id));
       this.settle(id, outcome ?? null);
       if (outcome && mayChange(outcome) && this.expected.has(id))
-        this.tryAgain(id, (due) => this.deliverOnce(rac, orderNumber, ref, technician, due));
+        this.tryAgain(id, (due) => this.deliverOnce(rac, orderNumber, ref, user, due));
       else await this.forget(id);
     }
   }

@@ -1,7 +1,7 @@
 // The device's connection as the app acts on it. Without one, the store is told to stop trying, so
 // reads come from the cache at once; when it returns, the store is told to reconnect at once (rather
 // than after its own back-off) and whoever waited for it hears so.
-import { makeAutoObservable } from 'mobx';
+import { autoObservable } from '../lib/observable';
 import type { Connectivity } from '../platform/types';
 import { logFailure } from '../lib/logger';
 import type { CloudServices } from './cloud';
@@ -18,7 +18,7 @@ export class Connection {
   private seen = 0;
 
   constructor(private readonly deps: ConnectionDeps) {
-    makeAutoObservable<Connection, 'deps' | 'listeners' | 'stopWatch' | 'seen'>(this, {
+    autoObservable(this, {
       deps: false,
       listeners: false,
       stopWatch: false,

@@ -264,13 +264,13 @@ test('a final travel on a full phone: told at once, nothing kept or sent, the fi
     ['finalDate', '10/06/2024'],
     ['finalTime', '18:10'],
   ] as const)
-    model.setPeriod(model.RACs[0].key, field, value);
+    model.finalTravel.setPeriod(model.RACs[0].key, field, value);
   diskOf(phone.files).free = 0;
-  await model.updateRAC(model.RACs[0]);
+  await model.finalTravel.save(model.RACs[0]);
   expect(alerts.titles).toEqual(['Sem espaço no aparelho']);
   expect(app.outbox.entries).toEqual([]);
   expect(folderFiles(phone.files, 'outbox')).toEqual([]);
-  expect(model.canSave(model.RACs[0].key)).toBe(true);
+  expect(model.finalTravel.canSave(model.RACs[0].key)).toBe(true);
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect((await seeded.get()).get('finalDisplacement')).toBeUndefined();
 });

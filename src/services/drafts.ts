@@ -4,7 +4,8 @@
 // discards it. Each draft names its session, and the outbox entry of its finalised RAC names it too:
 // a draft whose RAC is kept (a kill came before the draft was removed) is never offered again, so the
 // RAC cannot be finalised twice.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../lib/observable';
 import { systemClock, type Clock } from '../lib/clock';
 import { logger } from '../lib/logger';
 import { isStorageFull, UnreadableFile } from '../platform/folderErrors';
@@ -131,7 +132,7 @@ export class Drafts {
   constructor(private readonly deps: DraftsDeps) {
     this.clock = deps.clock ?? systemClock;
     this.now = deps.now ?? Date.now;
-    makeAutoObservable<Drafts, 'deps' | 'sessions' | 'due' | 'queue' | 'clock' | 'now'>(this, {
+    autoObservable(this, {
       deps: false,
       sessions: false,
       due: false,

@@ -330,11 +330,11 @@ describe('a final travel saved without signal', () => {
     const { model } = racList(first);
     await waitFor(() => model.RACs.length === 1, { what: 'the card' });
     first.connectivity.set(false);
-    model.setPeriod(model.RACs[0].key, 'initialDate', '10/06/2024');
-    model.setPeriod(model.RACs[0].key, 'initialTime', '17:00');
-    model.setPeriod(model.RACs[0].key, 'finalDate', '10/06/2024');
-    model.setPeriod(model.RACs[0].key, 'finalTime', '18:10');
-    await model.updateRAC(model.RACs[0]);
+    model.finalTravel.setPeriod(model.RACs[0].key, 'initialDate', '10/06/2024');
+    model.finalTravel.setPeriod(model.RACs[0].key, 'initialTime', '17:00');
+    model.finalTravel.setPeriod(model.RACs[0].key, 'finalDate', '10/06/2024');
+    model.finalTravel.setPeriod(model.RACs[0].key, 'finalTime', '18:10');
+    await model.finalTravel.save(model.RACs[0]);
     expect(outboxFiles(files)).toHaveLength(1);
     model.close();
     await first.kill();

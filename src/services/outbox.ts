@@ -6,7 +6,8 @@
 // when the device cannot keep it (a full phone), the caller is told and nothing is stored half-way. An
 // entry neither of whose copies can be read is left in place and listed (`unreadable`), for the
 // technician to send its text to the office.
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
+import { autoObservable } from '../lib/observable';
 import { isStorageFull } from '../platform/folderErrors';
 import type { DeviceFolder, DeviceRoom, FreedRoom } from '../platform/types';
 import { logger } from '../lib/logger';
@@ -127,23 +128,7 @@ export class Outbox {
 
   constructor(private readonly deps: OutboxDeps) {
     this.files = new OutboxFiles(deps);
-    makeAutoObservable<
-      Outbox,
-      | 'deps'
-      | 'files'
-      | 'loading'
-      | 'draftsKept'
-      | 'inFlight'
-      | 'outcomes'
-      | 'waiters'
-      | 'stops'
-      | 'stopped'
-      | 'replaying'
-      | 'replayAgain'
-      | 'sequence'
-      | 'retryTimer'
-      | 'retryDelay'
-    >(this, {
+    autoObservable(this, {
       deps: false,
       files: false,
       loading: false,

@@ -168,9 +168,3 @@ export interface SignatureImages {
   client: string;
   employee: string;
 }
-
-/** The technician's record that delivery needs. */
-export interface TechnicianRecord {
-  email?: string;
-  subsidiaryId?: string;
-}

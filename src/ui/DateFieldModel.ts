@@ -1,5 +1,6 @@
 // What a date field does when pressed: opens the system date dialog and keeps the chosen date text.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../lib/observable';
 import type { Alerts } from '../platform/alerts/types';
 import type { OpenDatePicker } from '../platform/types';
 import { dateText } from '../lib/dates';
@@ -48,7 +49,7 @@ export class DateFieldModel {
     this.settings = settings;
     this.date = settings.initialValue;
     this.dateFor = settings.resetKey;
-    makeAutoObservable<DateFieldModel, 'deps'>(this, {
+    autoObservable(this, {
       deps: false,
       settings: false,
       defaultDate: false,

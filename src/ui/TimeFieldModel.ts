@@ -1,5 +1,6 @@
 // What a time field does when pressed: opens the system time dialog and keeps the chosen time text.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../lib/observable';
 import type { Alerts } from '../platform/alerts/types';
 import type { OpenTimePicker } from '../platform/types';
 import { timeText } from '../lib/dates';
@@ -46,7 +47,7 @@ export class TimeFieldModel {
     this.time = settings.initialValue;
     this.timeFor = settings.resetKey;
     // `shown` is read afresh each time: it follows `settings`, which is not observed.
-    makeAutoObservable<TimeFieldModel, 'deps'>(this, { deps: false, settings: false, shown: false });
+    autoObservable(this, { deps: false, settings: false, shown: false });
   }
 
   async timePicker(): Promise<void> {

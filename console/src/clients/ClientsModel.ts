@@ -12,7 +12,8 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../../src/lib/observable';
 import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
 import {
   CLIENT_CHANGES,
@@ -95,7 +96,7 @@ export class ClientsModel {
     private readonly db: Firestore,
     private readonly now: () => number = Date.now,
   ) {
-    makeAutoObservable<ClientsModel, 'db' | 'last' | 'now'>(this, { db: false, last: false, now: false });
+    autoObservable(this, { db: false, last: false, now: false });
   }
 
   private async recentEmailChanges(): Promise<Map<string, EmailChange>> {

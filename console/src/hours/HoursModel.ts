@@ -9,7 +9,8 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../../src/lib/observable';
 import { SUMMARY_COLLECTION, type RACSummary } from '../racs/racQuery';
 import {
   hoursCsv,
@@ -46,7 +47,7 @@ export class HoursModel {
     },
   ) {
     this.month = monthOf((deps.now ?? Date.now)());
-    makeAutoObservable<HoursModel, 'deps' | 'request'>(this, { deps: false, request: false });
+    autoObservable(this, { deps: false, request: false });
   }
 
   get totalHundredths(): number {

@@ -1,7 +1,8 @@
 // The lists the technicians' wizards offer: services (name, icon, image), the hours register's period
 // types and the motives of unavailable equipment. An open wizard hears each change at once.
 import { collection, deleteDoc, doc, onSnapshot, setDoc, type Firestore } from 'firebase/firestore';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../../src/lib/observable';
 import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
 
 export const LIST_COLLECTIONS = {
@@ -78,7 +79,7 @@ export class ListsModel {
   private stops: (() => void)[] = [];
 
   constructor(private readonly db: Firestore) {
-    makeAutoObservable<ListsModel, 'db' | 'stops'>(this, { db: false, stops: false });
+    autoObservable(this, { db: false, stops: false });
   }
 
   open(): void {

@@ -11,7 +11,8 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../../src/lib/observable';
 import { MAIL_PATH, numberedReport, reportFileName, validOrderNumber } from '../../../functions/src/shared/reportMail';
 import { photosToRender, withPhotos } from '../../../functions/src/shared/reportPhotos';
 import {
@@ -119,7 +120,7 @@ export class RACDetailModel {
     },
     readonly racId: string,
   ) {
-    makeAutoObservable<RACDetailModel, 'pendingKey' | 'stopMails' | 'deps'>(this, {
+    autoObservable(this, {
       pendingKey: false,
       stopMails: false,
       deps: false,

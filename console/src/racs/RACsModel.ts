@@ -12,7 +12,8 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../../src/lib/observable';
 import {
   NO_FILTERS,
   racQueryShape,
@@ -48,7 +49,7 @@ export class RACsModel {
   private generation = 0;
 
   constructor(private readonly db: Firestore) {
-    makeAutoObservable<RACsModel, 'pageEnds' | 'request' | 'generation'>(this, {
+    autoObservable(this, {
       pageEnds: false,
       request: false,
       generation: false,

@@ -4,7 +4,8 @@
 // or "Nova senha", which asks first, signs them out everywhere and is recorded on their record.
 // Deactivating locks the technician out of the app at once, so it asks first too.
 import { collection, onSnapshot, type Firestore } from 'firebase/firestore';
-import { makeAutoObservable, runInAction, when } from 'mobx';
+import { runInAction, when } from 'mobx';
+import { autoObservable } from '../../../src/lib/observable';
 import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
 import type { Cloud } from '../cloud';
 import { RouteError } from '../cloud';
@@ -71,7 +72,7 @@ export class TechniciansModel {
   constructor(
     private readonly deps: { db: Firestore; cloud: Pick<Cloud, 'office' | 'postJson'>; officeBaseUrl: string },
   ) {
-    makeAutoObservable<TechniciansModel, 'deps' | 'stops'>(this, { deps: false, stops: false });
+    autoObservable(this, { deps: false, stops: false });
   }
 
   open(): void {

@@ -1,7 +1,8 @@
 // "Verificar": the office checks a verification code, or a PDF file against the PDFs the relay sent
 // (by the file's SHA-256 and the relay's send records), and sees the stored report beside the answer.
 import { collection, doc, getDoc, getDocs, limit, query, where, type Firestore } from 'firebase/firestore';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../../src/lib/observable';
 import { MAIL_DELIVERIES } from '../../../functions/src/shared/mailDelivery';
 import { numberedReport, validOrderNumber } from '../../../functions/src/shared/reportMail';
 import { COLLECTIONS } from '../../../functions/src/shared/racRecord';
@@ -40,7 +41,7 @@ export class VerifyModel {
   result: VerifyResult | null = null;
 
   constructor(private readonly deps: { db: Firestore; fontCssUrl: string }) {
-    makeAutoObservable<VerifyModel, 'deps'>(this, { deps: false });
+    autoObservable(this, { deps: false });
   }
 
   setCode(value: string) {

@@ -1,4 +1,5 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { AuthFailure, CloudServices } from '../../services/cloud';
 import { validEmail } from '../../lib/validation';
 import type { Toasts } from '../../lib/toasts';
@@ -16,7 +17,7 @@ export class ForgotPasswordModel {
   email: FieldState = { value: '', error: false };
 
   constructor(private readonly deps: ForgotPasswordDeps) {
-    makeAutoObservable<ForgotPasswordModel, 'deps'>(this, { deps: false });
+    autoObservable(this, { deps: false });
   }
 
   setEmail(value: string) {

@@ -17,10 +17,9 @@ afterAll(disposeClouds);
 
 function login(cloudLayer: Pick<FirebaseCloud, 'signIn'> = cloud) {
   const toasts = new RecordingToasts();
-  const went: string[] = [];
   const focused: string[] = [];
-  const model = new LoginModel({ cloud: cloudLayer, toasts, go: (r) => went.push(r), focus: (f) => focused.push(f) });
-  return { model, toasts, went, focused };
+  const model = new LoginModel({ cloud: cloudLayer, toasts, focus: (f) => focused.push(f) });
+  return { model, toasts, focused };
 }
 
 describe('Login', () => {
@@ -51,13 +50,12 @@ describe('Login', () => {
     expect([model.email.error, model.password.error]).toEqual([true, false]);
   });
 
-  test('right credentials go to MainStack and keep the spinner while the app takes over', async () => {
+  test('right credentials sign in and keep the spinner while the app takes over', async () => {
     const separate = await cloudFor();
-    const { model, went, toasts } = login(separate);
+    const { model, toasts } = login(separate);
     model.setEmail(technician.email);
     model.setPassword(technician.password);
     await model.onSubmit();
-    expect(went).toEqual(['MainStack']);
     expect(model.submitting).toBe(true);
     expect(toasts.shown).toEqual([]);
     expect(separate.currentUserId()).toBe(technician.uid);
@@ -73,12 +71,11 @@ describe('Login', () => {
       'Verifique suas credenciais.',
     ],
   ])('%s shows one toast and keeps the fields', async (_case, email, password, text) => {
-    const { model, toasts, went } = login();
+    const { model, toasts } = login();
     model.setEmail(email());
     model.setPassword(password);
     await model.onSubmit();
     expect(toasts.shown).toEqual([{ text, buttonText: 'Ok', duration: 3000 }]);
-    expect(went).toEqual([]);
     expect(model.submitting).toBe(false);
     expect(model.email).toEqual({ value: email(), error: false });
   });
@@ -86,7 +83,7 @@ describe('Login', () => {
   test('the "go" key pressed again while a sign-in runs sends nothing more', async () => {
     const separate = await cloudFor();
     const attempts: string[] = [];
-    const { model, went } = login({
+    const { model, toasts } = login({
       signIn: (email, password) => {
         attempts.push(email);
         return separate.signIn(email, password);
@@ -97,7 +94,7 @@ describe('Login', () => {
     const first = model.onSubmit();
     await Promise.all([model.onSubmit(), model.onSubmit(), first]);
     expect(attempts).toEqual([technician.email]);
-    expect(went).toEqual(['MainStack']);
+    expect([model.submitting, toasts.shown, separate.currentUserId()]).toEqual([true, [], technician.uid]);
   });
 
   test('after a failed sign-in the next press tries again', async () => {

@@ -1,4 +1,5 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { AuthFailure, CloudServices } from '../../services/cloud';
 import { validEmail } from '../../lib/validation';
 import type { Toasts } from '../../lib/toasts';
@@ -19,7 +20,6 @@ const WRONG_CREDENTIALS = new Set([
 export interface LoginDeps {
   cloud: Pick<CloudServices, 'signIn'>;
   toasts: Toasts;
-  go: (route: 'MainStack') => void;
   focus: (field: 'email' | 'password') => void;
 }
 
@@ -29,7 +29,7 @@ export class LoginModel {
   password: FieldState = { value: '', error: false };
 
   constructor(private readonly deps: LoginDeps) {
-    makeAutoObservable<LoginModel, 'deps'>(this, { deps: false });
+    autoObservable(this, { deps: false });
   }
 
   setEmail(value: string) {
@@ -53,8 +53,8 @@ export class LoginModel {
     }
     try {
       // Sent exactly as typed: the address check ignores surrounding blanks, the request keeps them.
+      // Nothing to navigate to: the root shows the signed-in screens once the sign-in is reported.
       await this.deps.cloud.signIn(this.email.value, this.password.value);
-      this.deps.go('MainStack');
     } catch (error) {
       const code = (error as AuthFailure)?.code;
       runInAction(() => {

@@ -22,7 +22,6 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
       new LoginModel({
         cloud: services.cloud,
         toasts: services.toasts,
-        go: (route) => navigation.navigate(route),
         focus: (field) => (field === 'email' ? emailRef : passwordRef).current?.focus(),
       }),
   );

@@ -5,7 +5,8 @@ import { Button } from '../../ui/Button';
 import { Fonts, colors, size, space } from '../../ui/theme';
 import { DateField } from '../../ui/DateField';
 import { TimeField } from '../../ui/TimeField';
-import type { DisplacementField, RACsModel } from './RACsModel';
+import type { RACsModel } from './RACsModel';
+import type { DisplacementField } from './FinalTravelDrafts';
 
 const FIRST_DAY = new Date(2018, 1, 1);
 
@@ -34,10 +35,11 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
   const { model, racKey } = props;
   // A result that empties this card's entry (or changes its RAC) resets the fields: they show their
   // placeholders again, and a dialog opened before drops its answer.
-  const generation = model.formKey(racKey);
+  const generation = model.finalTravel.formKey(racKey);
   // A dialog's answer can come after a new result has moved the cards: it goes to this RAC's entry, by
   // its id, and only while the fields it was picked in still stand.
-  const pick = (field: DisplacementField) => (text: string) => model.setPeriod(racKey, field, text, generation);
+  const pick = (field: DisplacementField) => (text: string) =>
+    model.finalTravel.setPeriod(racKey, field, text, generation);
   const today = new Date();
   const date = (field: DisplacementField, placeholder: string) => (
     <DateField
@@ -53,11 +55,11 @@ export const FinalDisplacementForm = observer(function FinalDisplacementForm(pro
   const time = (field: DisplacementField, placeholder: string) => (
     <TimeField resetKey={generation} placeholder={placeholder} {...fieldLook} onPress={pick(field)} />
   );
-  const enabled = model.canSave(racKey);
+  const enabled = model.finalTravel.canSave(racKey);
   // The RAC as the card now holds it: its record is not a prop, so that its other changes pass the form by.
   const save = () => {
     const rac = model.card(racKey);
-    if (rac) void model.updateRAC(rac);
+    if (rac) void model.finalTravel.save(rac);
   };
   return (
     <View style={styles.form}>

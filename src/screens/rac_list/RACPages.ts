@@ -10,7 +10,8 @@
 // server has answered, and come back with their page.
 // Only the first answers hold the list back; an older page that fails, or does not come in time, is
 // given up and can be asked for again.
-import { makeAutoObservable, observable } from 'mobx';
+import { observable } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import { logger } from '../../lib/logger';
 import { orderNumberOf } from '../../lib/orderNumber';
 import type { CloudServices, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
@@ -92,26 +93,7 @@ export class RACPages {
   private listenTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: RACPagesDeps) {
-    makeAutoObservable<
-      RACPages,
-      | 'deps'
-      | 'records'
-      | 'stopPending'
-      | 'firstPage'
-      | 'reading'
-      | 'nextPage'
-      | 'top'
-      | 'topKnown'
-      | 'newer'
-      | 'followed'
-      | 'ownAnswered'
-      | 'awaiting'
-      | 'pageTimer'
-      | 'closed'
-      | 'listenTimer'
-      | 'reach'
-      | 'synced'
-    >(this, {
+    autoObservable(this, {
       deps: false,
       records: false,
       stopPending: false,

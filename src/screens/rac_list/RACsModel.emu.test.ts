@@ -10,7 +10,8 @@ import { toInstant } from '../../lib/dates';
 import { countHours } from '../../lib/hours';
 import type { DeliverReport, DeliveryOutcome } from '../../services/report/delivery';
 import { cardLabel } from './cardFacts';
-import { RACsModel, type DisplacementField } from './RACsModel';
+import { RACsModel } from './RACsModel';
+import type { DisplacementField } from './FinalTravelDrafts';
 import { aClient, aRAC, somePeriods } from '../../../tests/builders';
 
 // Some cases wait for the back end's number, which it gives within 30 s.
@@ -519,19 +520,19 @@ describe('final travel', () => {
   /** Picks the values in the card at `index`. */
   function fill(model: RACsModel, index: number, values: Partial<Record<DisplacementField, string>>) {
     for (const [field, text] of Object.entries(values))
-      model.setPeriod(model.RACs[index].key, field as DisplacementField, text as string);
+      model.finalTravel.setPeriod(model.RACs[index].key, field as DisplacementField, text as string);
   }
 
   test('an end one minute before the start is refused and the picked values stay', async () => {
     const { model, alerts, stored } = await oneCard();
     const values = { initialDate: '10/01/2024', initialTime: '18:00', finalDate: '10/01/2024', finalTime: '17:59' };
     fill(model, 0, values);
-    await model.updateRAC(model.RACs[0]);
+    await model.finalTravel.save(model.RACs[0]);
     expect(alerts.last).toMatchObject({
       title: 'Verifique os dados',
       message: 'A data e hora deste registro precisam ser maiores que a do registro anterior.',
     });
-    expect(model.drafts.get(model.RACs[0].key)).toEqual(values);
+    expect(model.finalTravel.picked.get(model.RACs[0].key)).toEqual(values);
     expect((await stored.get()).get('finalDisplacement')).toBeUndefined();
   });
 
@@ -543,7 +544,7 @@ describe('final travel', () => {
     expect(countHours(model.RACs[0])).toBe('4.00h');
     const before = (await stored.get()).data();
     fill(model, 0, { initialDate: from[0], initialTime: from[1], finalDate: to[0], finalTime: to[1] });
-    await model.updateRAC(model.RACs[0]);
+    await model.finalTravel.save(model.RACs[0]);
     await waitFor(() => model.RACs[0].finalDisplacement, { what: 'the travel in the list' });
     expect(alerts.shown).toEqual([]);
     expect(countHours(model.RACs[0])).toBe(total);
@@ -562,7 +563,7 @@ describe('final travel', () => {
     await listed(model, 2);
     fill(model, 0, { initialDate: '10/01/2024', finalDate: '10/01/2024', initialTime: '08:00' });
     fill(model, 1, { finalTime: '09:00' });
-    const canSave = () => model.RACs.map((r) => model.canSave(r.key));
+    const canSave = () => model.RACs.map((r) => model.finalTravel.canSave(r.key));
     expect(canSave()).toEqual([false, false]);
     fill(model, 0, { finalTime: '09:00' });
     expect(canSave()).toEqual([true, false]);
@@ -579,21 +580,21 @@ describe('final travel', () => {
     await listed(model, 3);
     fill(model, 0, { initialDate: '10/01/2024', initialTime: '08:00' });
     const [a, b, c] = model.RACs;
-    const keys = [a, b, c].map((r) => model.formKey(r.key));
+    const keys = [a, b, c].map((r) => model.finalTravel.formKey(r.key));
     const generation = model.generation;
     await other.update({ status: 'Enviado' });
     await waitFor(() => model.generation > generation, { what: 'a new result' });
-    expect([...model.drafts.keys()]).toEqual([]);
-    expect(model.RACs.map((r) => model.canSave(r.key))).toEqual([false, false, false]);
+    expect([...model.finalTravel.picked.keys()]).toEqual([]);
+    expect(model.RACs.map((r) => model.finalTravel.canSave(r.key))).toEqual([false, false, false]);
     // A held picked values and B changed: their fields are made anew; C, untouched, keeps its record and fields.
-    expect([a, b, c].map((r) => model.formKey(r.key))).toEqual([keys[0] + 1, keys[1] + 1, keys[2]]);
+    expect([a, b, c].map((r) => model.finalTravel.formKey(r.key))).toEqual([keys[0] + 1, keys[1] + 1, keys[2]]);
     expect(model.RACs[2]).toBe(c);
     expect(model.RACs[1].status).toBe('Enviado');
     // A value picked in A's old fields lands nowhere.
-    model.setPeriod(a.key, 'finalDate', '11/01/2024', keys[0]);
-    expect([...model.drafts.keys()]).toEqual([]);
+    model.finalTravel.setPeriod(a.key, 'finalDate', '11/01/2024', keys[0]);
+    expect([...model.finalTravel.picked.keys()]).toEqual([]);
     // Picked in its new fields, it lands in A's own entry, wherever its card now is.
-    model.setPeriod(a.key, 'finalDate', '11/01/2024', model.formKey(a.key));
-    expect([...model.drafts.entries()]).toEqual([[a.key, { finalDate: '11/01/2024' }]]);
+    model.finalTravel.setPeriod(a.key, 'finalDate', '11/01/2024', model.finalTravel.formKey(a.key));
+    expect([...model.finalTravel.picked.entries()]).toEqual([[a.key, { finalDate: '11/01/2024' }]]);
   });
 });

@@ -7,26 +7,18 @@ import type { PlatformServices } from '../../platform/types';
 import type { CloudServices, QueryResult, StoredDoc, Unsubscribe } from '../../services/cloud';
 import type { DeliverReport } from '../../services/report/delivery';
 import { COLLECTIONS, RAC_STATUS, type RAC, type RACItem, type UserRecord } from '../../services/records';
-import { toInstant } from '../../lib/dates';
 import { orderNumberOf } from '../../lib/orderNumber';
 import { logFailure, logger } from '../../lib/logger';
-import { NotKeptOnDevice, type Outbox } from '../../services/outbox';
+import type { Outbox } from '../../services/outbox';
 import { refusalReason } from '../refusals';
 import { RACPages, type ListPart } from './RACPages';
-import { finalTravelFault } from './finalTravel';
+import { FinalTravelDrafts } from './FinalTravelDrafts';
 import { storagePermission } from '../../services/report/storagePermission';
 import type { AutoDelivery } from '../../services/autoDelivery';
 import type { Connection } from '../../services/connection';
 import type { Drafts } from '../../services/drafts';
 import { draftHasContent, draftPhotoIds, draftQuestion } from '../wizard/wizardDraft';
 import type { PhotoStore } from '../../services/photos';
-
-export type DisplacementField = 'initialDate' | 'finalDate' | 'initialTime' | 'finalTime';
-
-/** A card's final travel as picked so far; each text is absent until picked. */
-export type PendingDisplacement = Partial<Record<DisplacementField, string>>;
-
-const FIELDS: DisplacementField[] = ['initialDate', 'finalDate', 'initialTime', 'finalTime'];
 
 /**
  * What a card offers: everything once its RAC is as the server holds it; while it is drawn from the
@@ -71,8 +63,8 @@ export class RACsModel {
   user: UserRecord | null | undefined = undefined;
   /** Keys of the RACs whose delivery is running; each card waits for its own. */
   sending = new Set<string>();
-  /** Each card's final travel as picked so far, by its RAC's id; a card with nothing picked has none. */
-  drafts = observable.map<string, PendingDisplacement>();
+  /** Each card's final travel as picked so far and not yet saved. */
+  readonly finalTravel: FinalTravelDrafts;
   /** Grows with every result that changes the list. */
   generation = 0;
   /** The RACs read so far, in parts; null until the list is open. */
@@ -81,23 +73,27 @@ export class RACsModel {
   private uid: string | null = null;
   private askingDraft = false;
   private stops: Unsubscribe[] = [];
-  private resets = observable.map<string, number>();
   /** Each card's record, by key: a change of one RAC reaches only its card. */
   private cards = observable.map<string, RACItem>({}, { deep: false });
 
   constructor(private readonly deps: RACsDeps) {
     // A changed RAC gets a new record, never one changed in place: no deep observation.
-    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'resets' | 'askingDraft' | 'cards'>(this, {
+    this.finalTravel = new FinalTravelDrafts({
+      alerts: deps.alerts,
+      outbox: deps.outbox,
+      listed: (key) => this.RACs.some((rac) => rac.key === key),
+      waiting: (key) => this.cardMode(key) === 'waiting',
+    });
+    makeAutoObservable<RACsModel, 'deps' | 'stops' | 'uid' | 'askingDraft' | 'cards'>(this, {
       deps: false,
       askingDraft: false,
       stops: false,
       uid: false,
-      resets: false,
       cards: false,
+      finalTravel: false,
       pages: observable.ref,
       RACs: observable.ref,
       cardKeys: observable.ref,
-      drafts: false,
     });
   }
 
@@ -162,11 +158,7 @@ export class RACsModel {
   }
 
   private showRecords(records: RACItem[], changed: ReadonlySet<string>): void {
-    // Every pending entry is emptied. A card makes its fields anew when it held a picked value or its
-    // own RAC changed; the others, moved or not, are left as they are (their entries were empty already).
-    const anew = new Set(changed);
-    for (const [key, picked] of this.drafts) if (Object.keys(picked).length > 0) anew.add(key);
-    for (const key of anew) this.resets.set(key, (this.resets.get(key) ?? 0) + 1);
+    this.finalTravel.onResult(changed);
     const shown = new Map(records.map((r) => [r.key, r]));
     for (const key of changed) {
       const record = shown.get(key);
@@ -176,7 +168,6 @@ export class RACsModel {
     if (records.length !== this.cardKeys.length || records.some((r, i) => r.key !== this.cardKeys[i]))
       this.cardKeys = records.map((r) => r.key);
     this.RACs = records;
-    this.drafts.clear();
     this.generation += 1;
   }
 
@@ -189,11 +180,6 @@ export class RACsModel {
     const pages = this.pages;
     if (!pages || !pages.has(key) || pages.fromServer(key)) return 'live';
     return this.deps.connection.online ? 'waiting' : 'offline';
-  }
-
-  /** Changes whenever the card's pending entry is emptied by a result: its fields are keyed by it. */
-  formKey(key: string): number {
-    return this.resets.get(key) ?? 0;
   }
 
   onGetUser(doc: StoredDoc<UserRecord> | null, meta?: { fromCache: boolean }): void {
@@ -371,60 +357,6 @@ export class RACsModel {
   /** True when the app may write the report file; rejects when the request itself fails. */
   requestPermissions(): Promise<boolean> {
     return storagePermission(this.deps.platform, this.deps.alerts)();
-  }
-
-  /** True once all four values of the card's final travel are picked. */
-  canSave(key: string): boolean {
-    const draft = this.drafts.get(key);
-    return draft !== undefined && FIELDS.every((f) => draft[f] !== undefined);
-  }
-
-  /**
-   * A value picked in the card of the RAC `key`. When `formKey` is given and its fields have since been
-   * made anew (a new result emptied its entry, or changed its RAC), the value lands nowhere.
-   */
-  setPeriod(key: string, field: DisplacementField, text: string, formKey?: number): void {
-    if (formKey !== undefined && formKey !== this.formKey(key)) {
-      logger.debug('list: a picked value came after a new result emptied its entry; dropped');
-      return;
-    }
-    if (!this.RACs.some((rac) => rac.key === key)) return;
-    this.drafts.set(key, { ...this.drafts.get(key), [field]: text });
-  }
-
-  async updateRAC(rac: Pick<RACItem, 'key' | 'ref'>): Promise<void> {
-    const entry = this.drafts.get(rac.key);
-    if (!entry || !FIELDS.every((f) => entry[f] !== undefined)) return;
-    if (this.cardMode(rac.key) === 'waiting') {
-      logger.info(`list: the final travel of RAC ${rac.key} waits for its record from the server`);
-      return;
-    }
-    const start = toInstant(entry.initialDate as string, entry.initialTime as string);
-    const end = toInstant(entry.finalDate as string, entry.finalTime as string);
-    const fault = finalTravelFault(start, end);
-    if (fault) {
-      this.deps.alerts.alert('Verifique os dados', fault, [{ text: 'OK' }]);
-      return;
-    }
-    // Only the travel is written, so a status or number changed meanwhile is never set back. It is
-    // kept on the device first: without signal it is sent when the connection returns.
-    const finalDisplacement = { initialTimestamp: start, finalTimestamp: end };
-    try {
-      await this.deps.outbox.put('finalDisplacement', [
-        { kind: 'update', collection: COLLECTIONS.rac, id: rac.ref.id, data: { finalDisplacement } },
-      ]);
-    } catch (error) {
-      // Nothing was stored or sent: the fields stay as picked, for another try.
-      const full = error instanceof NotKeptOnDevice && error.full;
-      if (!(error instanceof NotKeptOnDevice)) logger.error('RACs: the final travel could not be kept', error);
-      this.deps.alerts.alert(
-        full ? 'Sem espaço no aparelho' : 'Deslocamento não salvo',
-        full
-          ? 'O deslocamento final não foi salvo porque não há espaço livre neste aparelho. Libere espaço e salve novamente.'
-          : 'Não foi possível salvar o deslocamento final neste aparelho. Tente novamente.',
-        [{ text: 'OK' }],
-      );
-    }
   }
 
   private showNotAuthorised(): void {

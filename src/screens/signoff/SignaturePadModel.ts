@@ -1,5 +1,5 @@
 // State of one signature pad: whether its drawing page is open and the address of its last saved image.
-import { makeAutoObservable } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 
 // A device path gets the "file://" scheme so that an image can show it. The web build's surface
 // reports "data:" URLs (or another scheme's address), which an image shows as they are.
@@ -19,7 +19,7 @@ export class SignaturePadModel {
     initialPath?: string,
   ) {
     if (initialPath) this.signaturePath = signatureUri(initialPath);
-    makeAutoObservable<SignaturePadModel, 'onSave'>(this, { onSave: false });
+    autoObservable(this, { onSave: false });
   }
 
   get signed(): boolean {

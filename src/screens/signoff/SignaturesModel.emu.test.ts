@@ -365,6 +365,20 @@ describe('finalising a RAC', () => {
     expect(deliveries).toHaveLength(0);
   });
 
+  test('closed right after the press: the RAC is still kept and stored, and nothing is told or waited for', async () => {
+    const technician = await newTechnician();
+    const { model, alerts, navigation, clock, deliveries } = await signaturesScreen(technician);
+    await sign(model);
+    model.saveRAC();
+    model.close();
+    await waitFor(() => model.stored === 'on-server', { timeoutMs: 30000, what: 'the RAC on the server' });
+    expect(await storedRACs(technician)).toHaveLength(1);
+    clock.advance(30000);
+    expect(alerts.shown).toEqual([]);
+    expect(navigation.routes).toEqual([]);
+    expect(deliveries).toHaveLength(0);
+  });
+
   test('a report too big for the store is not written: the technician is told and keeps both signatures', async () => {
     const technician = await newTechnician();
     const { model, alerts, layer } = await signaturesScreen(technician);

@@ -1,17 +1,16 @@
-// The last screen of a new RAC: both signatures, then the RAC is stored, numbered by the back end
-// and delivered, or the technician is told that the number did not come in time.
-import { makeAutoObservable, runInAction, toJS } from 'mobx';
+// The last screen of a new RAC: both signatures, then the RAC is finalised (`Finalising`: stored,
+// numbered by the back end and delivered), or the technician is told that the number did not come in time.
+import { makeAutoObservable, observable, runInAction, toJS } from 'mobx';
 import type { MainRoutes, Navigator } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { Clock } from '../../lib/clock';
 import type { FreedRoom, PlatformServices } from '../../platform/types';
-import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
-import { COLLECTIONS, isNumberedStatus, type Employee, type RAC, type RACParts } from '../../services/records';
+import type { CloudServices, DocRef } from '../../services/cloud';
+import { COLLECTIONS, type Employee, type RACParts } from '../../services/records';
 import { newRACDocuments, readEmployee, type NewRACDocuments } from './racDocuments';
-import { NotKeptOnDevice, type Outbox, type OutboxWrite } from '../../services/outbox';
+import { NotKeptOnDevice, type EntryOutcome, type Outbox, type OutboxWrite } from '../../services/outbox';
 import { documentSize, MAX_RAC_BYTES } from '../../lib/documentSize';
 import { logFailure, logger } from '../../lib/logger';
-import { orderNumberOf } from '../../lib/orderNumber';
 import { refusalReason } from '../refusals';
 import type { PhotoStore } from '../../services/photos';
 import { photoWrites, withStoredPhotoIds } from '../../services/photoStorage';
@@ -21,14 +20,12 @@ import { DRAFT_PARTS, keptContacts, type SignaturesStep } from '../wizard/wizard
 import type { CurrentPlace, PlaceAnswer } from '../../platform/location/types';
 import { SERVER_TIME } from '../../services/storedValues';
 import { SIGNER_NAME_MAX } from '../../../functions/src/shared/signing';
+import { Finalising, type FinalisingEvents, type StoredState } from '../../services/finalising';
 
 export const SAVE_TIMEOUT_MS = 30_000;
 
 /** How long the device is given to tell where it is when the client signs; the RAC never waits for it. */
 export const PLACE_TIMEOUT_MS = 10_000;
-
-/** How long the screen waits, once the RAC is numbered, for its delivery's try before it goes back to the list. */
-export const DELIVERY_WAIT_MS = 30_000;
 
 export interface SignaturesDeps {
   params: RACParts;
@@ -166,15 +163,10 @@ export class SignaturesModel {
   /** The JPEGs of its photos, put in as the preview shows it. */
   previewPhotos: ReadonlyMap<string, string> = new Map();
 
-  /** Where the new RAC is: kept on the device, confirmed by the server, or refused by it. */
-  stored: 'no' | 'on-device' | 'on-server' | 'refused' = 'no';
-  /** The server's code when it refused the RAC. */
-  refusal: string | null = null;
-
-  private racId: string | null = null;
+  /** The press being finalised; null before the first and after one that kept nothing. */
+  private finalising: Finalising | null = null;
   /** The id of the RAC being finalised, kept for a new press after the device could not keep it. */
   private ref: DocRef | null = null;
-  private stopWatch: Unsubscribe | null = null;
   private timer: unknown = null;
   private closed = false;
   // The latest save of each pad wins, even when an earlier file is read after it.
@@ -196,18 +188,27 @@ export class SignaturesModel {
     }
     makeAutoObservable<
       SignaturesModel,
-      'deps' | 'racId' | 'ref' | 'stopWatch' | 'timer' | 'closed' | 'reads' | 'signed' | 'part'
+      'deps' | 'finalising' | 'ref' | 'timer' | 'closed' | 'reads' | 'signed' | 'part'
     >(this, {
       deps: false,
       signed: false,
       part: false,
-      racId: false,
+      finalising: observable.ref,
       ref: false,
-      stopWatch: false,
       timer: false,
       closed: false,
       reads: false,
     });
+  }
+
+  /** Where the new RAC is: kept on the device, confirmed by the server, or refused by it. */
+  get stored(): StoredState {
+    return this.finalising?.stored ?? 'no';
+  }
+
+  /** The server's code when it refused the RAC. */
+  get refusal(): string | null {
+    return this.finalising?.refusal ?? null;
   }
 
   get canFinish(): boolean {
@@ -221,11 +222,10 @@ export class SignaturesModel {
       .catch(logFailure('signatures: the technician record could not be read; the report says "Técnico"'));
   }
 
-  /** Stops the live reading of the RAC; a timer that expires afterwards does nothing. */
+  /** The press goes on without the screen; a timer that expires afterwards does nothing. */
   close() {
     this.closed = true;
-    this.stopWatch?.();
-    this.stopWatch = null;
+    this.finalising?.leave();
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
   }
@@ -324,7 +324,7 @@ export class SignaturesModel {
 
   saveRAC() {
     // A second press waits again for the same RAC: it never stores another one.
-    if (this.racId !== null) {
+    if (this.finalising !== null) {
       this.waitAgain();
       return;
     }
@@ -342,18 +342,48 @@ export class SignaturesModel {
     }
     // A press after the device could not keep the RAC stores it under the same id.
     const ref = (this.ref ??= this.deps.cloud.newDocRef(COLLECTIONS.rac));
-    this.racId = ref.id;
-    // Its own document is read live from before the write, or the back end's numbering can land unseen.
-    this.watchRAC(ref.id);
+    const finalising = new Finalising(this.deps, ref.id, this.shownTo());
+    this.finalising = finalising;
     // Not awaited: without a connection the RAC waits on the device, and the timer tells the technician.
-    this.store(ref.id, { rac, report }).catch(logFailure('signatures: the new RAC could not be handed to the outbox'));
+    finalising.start(
+      (rac.services.photos ?? []).map((p) => p.id),
+      (jpegs) => racWrites(ref.id, { rac, report }, jpegs),
+    );
     // Only a head start for the services, while the RAC is kept and numbered: nothing is written.
     this.deps.wakeDelivery();
   }
 
+  /** What the press tells this screen: shown only while it is open. */
+  private shownTo(): FinalisingEvents {
+    return {
+      photosMissing: () =>
+        runInAction(() => {
+          this.finalising = null;
+          this.loading = false;
+          if (!this.closed) this.deps.alerts.alert(PHOTOS_MISSING.title, PHOTOS_MISSING.message, [{ text: 'OK' }]);
+        }),
+      notKept: (error) => runInAction(() => this.notKept(error)),
+      kept: (freed) => {
+        const freedNow = freedText(freed);
+        if (freedNow && !this.closed) {
+          const { title, message } = KEPT_ON_FULL(freedNow);
+          this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
+        }
+        if (!this.closed) this.startTimer();
+      },
+      settled: (outcome: EntryOutcome) => {
+        if (outcome.kind === 'refused' && !this.saved && !this.closed) runInAction(() => this.showRefused());
+      },
+      numbered: () => runInAction(() => this.onNumbered()),
+      deliveryWaited: () => {
+        if (!this.closed) this.deps.navigation.navigate('RACs');
+      },
+    };
+  }
+
   /** Nothing was kept or sent: the screen stays as it was, and a new press tries again. */
   private notKept(error: unknown) {
-    this.racId = null;
+    this.finalising = null;
     this.loading = false;
     if (!(error instanceof NotKeptOnDevice)) logger.error('signatures: the new RAC could not be kept', error);
     if (this.closed) return;
@@ -378,90 +408,12 @@ export class SignaturesModel {
     this.startTimer();
   }
 
-  /**
-   * The RAC is kept on the device before anything else: until then it exists only in this screen,
-   * which the technician does not leave. Then the delivery is noted, and the number awaited.
-   */
-  private async store(id: string, documents: NewRACDocuments): Promise<void> {
-    const named = documents.rac.services.photos ?? [];
-    let jpegs = new Map<string, string>();
-    if (named.length > 0) {
-      jpegs = (await this.deps.photos?.readAll(named.map((p) => p.id))) ?? jpegs;
-      if (named.some((p) => !jpegs.has(p.id))) {
-        runInAction(() => {
-          this.racId = null;
-          this.loading = false;
-        });
-        if (!this.closed) this.deps.alerts.alert(PHOTOS_MISSING.title, PHOTOS_MISSING.message, [{ text: 'OK' }]);
-        return;
-      }
-    }
-    let entry, freed;
-    try {
-      // Written at once, twice, with room made on a full phone: on disk before the press returns.
-      ({ entry, freed } = await this.deps.outbox.put('rac', racWrites(id, documents, jpegs), {
-        makeRoom: true,
-        draft: this.deps.draft?.id,
-      }));
-    } catch (error) {
-      runInAction(() => this.notKept(error));
-      return;
-    }
-    runInAction(() => {
-      if (this.stored === 'no') this.stored = 'on-device';
-    });
-    const freedNow = freedText(freed);
-    if (freedNow && !this.closed) {
-      const { title, message } = KEPT_ON_FULL(freedNow);
-      this.deps.alerts.alert(title, message, [{ text: 'OK' }]);
-    }
-    // Kept in the outbox: the draft and the photos' own files have done their work.
-    this.deps.draft?.finish().catch(logFailure('signatures: the draft of the stored RAC could not be removed'));
-    if (named.length > 0)
-      this.deps.photos
-        ?.remove(named.map((p) => p.id))
-        .catch(logFailure('signatures: the photos of the stored RAC stayed in their files'));
-    if (!this.closed) this.startTimer();
-    await this.deps.expectDelivery(id);
-    const outcome = await this.deps.outbox.settled(entry.id);
-    runInAction(() => {
-      this.stored = outcome.kind === 'stored' ? 'on-server' : 'refused';
-      if (outcome.kind === 'refused') this.refusal = outcome.code;
-    });
-    if (outcome.kind === 'refused' && !this.saved && !this.closed) runInAction(() => this.showRefused());
-  }
-
-  private watchRAC(id: string) {
-    if (this.stopWatch || this.closed) return;
-    this.stopWatch = this.deps.cloud.watchDoc<RAC>(COLLECTIONS.rac, id, (doc) => this.onRAC(doc));
-  }
-
-  private onRAC(doc: StoredDoc<RAC> | null) {
-    if (this.closed || this.saved || !doc || doc.id !== this.racId) return;
-    const orderNumber = orderNumberOf(doc.data);
-    // The delivery service may have sent it already: a RAC seen first as "Enviado" is numbered too.
-    if (orderNumber !== null && isNumberedStatus(doc.data.status)) void this.afterSaveRAC(doc.ref);
-  }
-
   /** Numbered: the delivery service sends it; the screen waits for that try, then goes back to the list. */
-  async afterSaveRAC(ref: DocRef): Promise<void> {
+  private onNumbered() {
     this.saved = true;
     this.loading = true;
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
-    let waited: unknown = null;
-    const longest = new Promise<void>((resolve) => {
-      waited = this.deps.clock.setTimeout(resolve, DELIVERY_WAIT_MS);
-    });
-    try {
-      await Promise.race([this.deps.delivered(ref.id), longest]);
-    } catch (error) {
-      // Delivery shows its own outcome; the screen goes back to the list all the same.
-      logger.error('signatures: waiting for the delivery failed', error);
-    } finally {
-      this.deps.clock.clearTimeout(waited);
-    }
-    if (!this.closed) this.deps.navigation.navigate('RACs');
   }
 
   saveTimeout() {

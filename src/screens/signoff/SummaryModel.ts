@@ -1,6 +1,7 @@
 // The review of a new RAC before it is signed: what the wizard collected, shown read-only, and the way on
 // to the signatures, after asking for the storage the signatures and the PDF need.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { Navigator, MainRoutes } from '../routes';
 import type { CloudServices } from '../../services/cloud';
 import { newRACDocuments, readEmployee } from './racDocuments';
@@ -86,7 +87,7 @@ export class SummaryModel {
   private employee: Employee | null = null;
 
   constructor(private readonly deps: SummaryDeps) {
-    makeAutoObservable<SummaryModel, 'deps' | 'employee'>(this, { deps: false, employee: false });
+    autoObservable(this, { deps: false, employee: false });
   }
 
   /** "Ver Relatório": the report exactly as it would be stored, before any signature. */

@@ -87,7 +87,7 @@ const SearchView = observer(function SearchView({ model }: { model: ClientTabMod
 const ClientForm = observer(function ClientForm({ model }: { model: ClientTabModel }) {
   const cityRef = useRef<TextInput>(null);
   const existing = model.clientRef !== null;
-  const canSave = () => model.canSave();
+  const updateSaveEnabled = () => model.updateSaveEnabled();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <Text role="heading" style={formStyles.heading}>
@@ -96,7 +96,7 @@ const ClientForm = observer(function ClientForm({ model }: { model: ClientTabMod
       <PersonFields
         values={model}
         setField={(field, text) => model.setField(field, text)}
-        onBlur={canSave}
+        onBlur={updateSaveEnabled}
         nameLocked={existing}
       />
       <LabeledInput
@@ -105,7 +105,7 @@ const ClientForm = observer(function ClientForm({ model }: { model: ClientTabMod
         returnKeyType="done"
         onSubmitEditing={() => cityRef.current?.focus()}
         onChangeText={(text) => model.setField('estate', text)}
-        onBlur={canSave}
+        onBlur={updateSaveEnabled}
       />
       <LabeledInput
         ref={cityRef}
@@ -113,7 +113,7 @@ const ClientForm = observer(function ClientForm({ model }: { model: ClientTabMod
         value={model.city}
         returnKeyType="next"
         onChangeText={(text) => model.setField('city', text)}
-        onBlur={canSave}
+        onBlur={updateSaveEnabled}
       />
       {existing && model.clientRef ? (
         <View style={styles.contacts}>

@@ -200,7 +200,7 @@ describe('confirming a client', () => {
     model.addNewClient();
     const record = validClient(name);
     fillForm(model, { email: record.email, phone: record.phone, city: record.city, estate: record.state });
-    model.canSave();
+    model.updateSaveEnabled();
     expect(model.saveEnabled).toBe(true);
     model.saveClient();
     expect(handed).toEqual([{ client: record, contacts: null }]);

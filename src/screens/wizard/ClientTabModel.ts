@@ -1,4 +1,5 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices, DocRef, StoredDoc, Unsubscribe } from '../../services/cloud';
 import { queries } from '../../services/queries';
@@ -66,7 +67,7 @@ export class ClientTabModel {
   constructor(private readonly deps: ClientTabDeps) {
     const kept = deps.draft?.restored;
     if (kept) this.restore(kept);
-    makeAutoObservable<ClientTabModel, 'deps' | 'stopClients' | 'stopContacts' | 'stopDraft' | 'restore'>(this, {
+    autoObservable(this, {
       deps: false,
       stopClients: false,
       stopContacts: false,
@@ -222,9 +223,14 @@ export class ClientTabModel {
     this.stopContactsQuery();
   }
 
+  /** Whether every field is filled; changes nothing. */
   canSave(): boolean {
-    const filled = [this.name, this.email, this.phone, this.city, this.estate].every((text) => text !== '');
-    return this.changeSaveEnabled(filled);
+    return [this.name, this.email, this.phone, this.city, this.estate].every((text) => text !== '');
+  }
+
+  /** Turns the save button on or off by `canSave`: when a field loses focus and when the form is confirmed. */
+  updateSaveEnabled(): boolean {
+    return this.changeSaveEnabled(this.canSave());
   }
 
   changeSaveEnabled(value: boolean): boolean {
@@ -249,7 +255,7 @@ export class ClientTabModel {
   validateForm(): boolean {
     const long = this.tooLong();
     const checks: [() => boolean, string, string][] = [
-      [() => !this.canSave(), 'Campos Vazios', 'Verifique que todos os campos estejam preenchidos.'],
+      [() => !this.updateSaveEnabled(), 'Campos Vazios', 'Verifique que todos os campos estejam preenchidos.'],
       [() => long !== null, 'Campo Muito Longo', `O campo ${long?.label} aceita até ${long?.max} caracteres.`],
       [() => !deliverableEmail(this.email), 'Email Inválido', 'Informe um e-mail válido!'],
       [() => !validPhone(this.phone), 'Telefone Inválido', 'Informe um número de telefone válido!'],

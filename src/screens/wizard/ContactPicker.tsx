@@ -96,7 +96,7 @@ const AddArea = observer(function AddArea({ model }: { model: ContactPickerModel
       <PersonFields
         values={model}
         setField={(field, text) => model.setField(field, text)}
-        onBlur={() => model.canSave()}
+        onBlur={() => model.updateSaveEnabled()}
       />
       <View style={formStyles.buttons}>
         <Button label="Salvar Contato" disabled={!model.saveEnabled} onPress={() => model.saveContact()} />

@@ -64,7 +64,7 @@ function fill(model: ContactPickerModel, name: string, email: string, phone = '(
   model.setField('name', name);
   model.setField('email', email);
   model.setField('phone', phone);
-  model.canSave();
+  model.updateSaveEnabled();
 }
 
 describe('the contact form checks', () => {
@@ -171,7 +171,7 @@ describe('saving contacts', () => {
     model.pressItem(items[0], false);
     model.pressItem(items[1], false);
     model.editContact(items[0]);
-    model.canSave();
+    model.updateSaveEnabled();
     model.setField('phone', '(47) 3222-1111');
     model.saveContact();
     const edited = { name: 'Ana', email: 'ana@cliente.com.br', phone: '(47) 3222-1111', clientId, key: items[0].key };

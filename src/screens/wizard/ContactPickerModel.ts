@@ -1,4 +1,5 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { observable } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices } from '../../services/cloud';
 import { COLLECTIONS, type ContactRecord } from '../../services/records';
@@ -46,7 +47,7 @@ export class ContactPickerModel {
   saveEnabled = false;
 
   constructor(private readonly deps: ContactPickerDeps) {
-    makeAutoObservable<ContactPickerModel, 'deps'>(this, {
+    autoObservable(this, {
       deps: false,
       chosenContacts: observable.ref,
       selectedContact: observable.ref,
@@ -89,8 +90,14 @@ export class ContactPickerModel {
     this.clearForm();
   }
 
+  /** Whether every field is filled; changes nothing. */
   canSave(): boolean {
-    return this.changeSaveEnabled(this.name !== '' && this.email !== '' && this.phone !== '');
+    return this.name !== '' && this.email !== '' && this.phone !== '';
+  }
+
+  /** Turns the save button on or off by `canSave`: when a field loses focus and when the form is confirmed. */
+  updateSaveEnabled(): boolean {
+    return this.changeSaveEnabled(this.canSave());
   }
 
   changeSaveEnabled(value: boolean): boolean {
@@ -127,7 +134,7 @@ export class ContactPickerModel {
   }
 
   validateForm(): boolean {
-    if (!this.canSave()) {
+    if (!this.updateSaveEnabled()) {
       this.showAlert('Campos Vazios', 'Verifique que todos os campos estejam preenchidos.');
       return false;
     }

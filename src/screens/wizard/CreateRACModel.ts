@@ -1,4 +1,5 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { observable } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { Navigator, MainRoutes } from '../routes';
 import type { Alerts } from '../../platform/alerts/types';
 import type { ClientRecord, ContactRecord, PeriodDraft, PeriodEntry, ServiceReport } from '../../services/records';
@@ -45,7 +46,7 @@ export class CreateRACModel {
       this.contacts = contactsOf(kept.contacts, deps.draft.refAt);
       this.periods = kept.periods;
     }
-    makeAutoObservable<CreateRACModel, 'deps' | 'part' | 'stopDraft'>(this, {
+    autoObservable(this, {
       deps: false,
       part: false,
       stopDraft: false,

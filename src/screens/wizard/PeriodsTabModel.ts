@@ -1,4 +1,5 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { observable } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { Alerts } from '../../platform/alerts/types';
 import type { CloudServices, StoredDoc, Unsubscribe } from '../../services/cloud';
 import { queries } from '../../services/queries';
@@ -43,7 +44,7 @@ export class PeriodsTabModel {
       this.addEnabled = kept.addEnabled;
       this.saveEnabled = kept.saveEnabled;
     }
-    makeAutoObservable<PeriodsTabModel, 'deps' | 'stop' | 'stopDraft'>(this, {
+    autoObservable(this, {
       deps: false,
       stop: false,
       stopDraft: false,

@@ -1,4 +1,5 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
+import { autoObservable } from '../../lib/observable';
 import type { Alerts } from '../../platform/alerts/types';
 import { isStorageFull } from '../../platform/folderErrors';
 import type { TakePhoto } from '../../platform/types';
@@ -89,7 +90,7 @@ export class ServicesTabModel {
       this.photos = kept.photos ?? [];
       this.summaryEnabled = this.isSummaryEnabled();
     }
-    makeAutoObservable<ServicesTabModel, 'deps' | 'stops'>(this, {
+    autoObservable(this, {
       deps: false,
       stops: false,
       photos: observable.ref,

@@ -6,7 +6,7 @@ import { admin, cloudFor, disposeClouds, newTechnician, waitFor, type Technician
 import { RecordingAlerts, RecordingToasts } from '../../../tests/fakes';
 import type { FirebaseCloud } from '../firebaseCloud';
 import { mailSettings } from '../settings';
-import type { ContactRecord, RAC, RACParts, TechnicianRecord } from '../records';
+import type { ContactRecord, RAC, RACParts, UserRecord } from '../records';
 import { deliverReport, deliveryWakeUp, type DeliveryDeps } from './delivery';
 import { generateReportHTML } from './html';
 import { aClient, aService, aServiceReport, someRACParts, somePeriods } from '../../../tests/builders';
@@ -77,7 +77,7 @@ const contact = (name: string, email: string): ContactRecord => ({
   clientId: 'c1',
 });
 
-function parts(contacts: ContactRecord[] | null): RACParts {
+function parts(contacts: ContactRecord[] | null, photos: { id: string; caption: string }[] = []): RACParts {
   return someRACParts({
     client: aClient({
       name: 'Padaria Pão & Cia',
@@ -93,6 +93,7 @@ function parts(contacts: ContactRecord[] | null): RACParts {
     services: aServiceReport({
       services: [aService({ key: 's1', base64: 'data:image/png;base64,AAA=' })],
       overview: 'Pendente: trocar a correia na próxima visita.',
+      ...(photos.length > 0 && { photos }),
     }),
   });
 }
@@ -104,17 +105,20 @@ interface Stored {
 }
 
 /** A RAC as the numbering back end leaves it, read back through the app's cloud layer. */
-async function numberedRAC(contacts: ContactRecord[] | null = null): Promise<Stored> {
+async function numberedRAC(
+  contacts: ContactRecord[] | null = null,
+  photos: { id: string; caption: string }[] = [],
+): Promise<Stored> {
   const number = nextNumber++;
   const htmlReport = generateReportHTML(
-    parts(contacts),
+    parts(contacts, photos),
     { uid: technician.uid, name: technician.name, email: technician.email },
     { client: 'Q0xJRU5U', employee: 'VEVDSA==' },
   );
   const doc = await admin()
     .db.collection('RAC')
     .add({
-      ...parts(contacts),
+      ...parts(contacts, photos),
       employeeId: technician.uid,
       status: 'Salvo',
       htmlReport,
@@ -151,9 +155,9 @@ function deliveryDeps(platform = fakePlatform(), mail: Partial<typeof mailSettin
   return deps as DeliveryDeps & { alerts: RecordingAlerts; toasts: RecordingToasts };
 }
 
-const me = (): TechnicianRecord => ({ email: technician.email, subsidiaryId: technician.subsidiaryId });
+const me = (): Partial<UserRecord> => ({ email: technician.email, subsidiaryId: technician.subsidiaryId });
 
-async function deliver(stored: Stored, deps = deliveryDeps(), who: TechnicianRecord = me()) {
+async function deliver(stored: Stored, deps = deliveryDeps(), who: Partial<UserRecord> = me()) {
   const ok =
     (await deliverReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), who, deps)).kind === 'sent';
   return { ok, deps };
@@ -196,10 +200,43 @@ describe('a delivery the mail service accepts', () => {
     expect(first).toContain('Pendente: trocar a correia na próxima visita.');
     expect(first.split('Pendente')).toHaveLength(2);
     expect(second).toBe(first);
-    const after = await storedRAC(stored.id);
+    // Delivery does not wait for its own status write.
+    const after = await waitFor(
+      async () => {
+        const rac = await storedRAC(stored.id);
+        return rac.status === 'Enviado' && rac;
+      },
+      { what: 'status "Enviado"' },
+    );
     expect(after.htmlReport).toBe(stored.rac.htmlReport);
     expect(after.htmlReport).toContain('nº Pendente</h3>');
-    expect(after.status).toBe('Enviado');
+  });
+});
+
+describe('the photos a delivery reads', () => {
+  test.each([
+    ['a build that keeps its own copy (Android) reads them for it', true],
+    ['a build that keeps none (the web) reads none', false],
+  ])('%s', async (_name, keepsCopy) => {
+    const stored = await numberedRAC(null, [
+      { id: 'f1', caption: 'Antes' },
+      { id: 'f2', caption: 'Depois' },
+    ]);
+    const read: string[] = [];
+    const counting = Object.assign(Object.create(cloud) as FirebaseCloud, {
+      getDoc: ((collection: string, id: string) => {
+        read.push(collection);
+        return cloud.getDoc(collection, id);
+      }) as FirebaseCloud['getDoc'],
+    });
+    const deps = {
+      ...deliveryDeps(),
+      cloud: counting,
+      platform: { keepReportFile: keepsCopy ? fakePlatform().keepReportFile : null },
+    };
+    const outcome = await deliverReport(stored.rac, stored.number, cloud.docRef('RAC', stored.id), me(), deps);
+    expect(outcome.kind).toBe('sent');
+    expect(read.filter((collection) => collection === 'photo')).toHaveLength(keepsCopy ? 2 : 0);
   });
 });
 
@@ -299,7 +336,7 @@ describe('the key of a press', () => {
 });
 
 describe('a failure before the request', () => {
-  const cases: [string, () => TechnicianRecord, 'none' | 'conversion', string][] = [
+  const cases: [string, () => Partial<UserRecord>, 'none' | 'conversion', string][] = [
     ['technician without a subsidiary', () => ({ email: technician.email }), 'none', 'filial'],
     ['subsidiary document missing', () => ({ ...me(), subsidiaryId: 'filial-que-nao-existe' }), 'none', 'filial'],
     ['the phone cannot make its own copy', me, 'conversion', 'preparar o relatório'],

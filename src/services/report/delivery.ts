@@ -5,10 +5,10 @@
 import type { Toasts } from '../../lib/toasts';
 import { logger } from '../../lib/logger';
 import type { Alerts } from '../../platform/alerts/types';
-import type { PlatformServices } from '../../platform/types';
+import type { KeepReportFile, PlatformServices } from '../../platform/types';
 import type { CloudServices, DocRef } from '../cloud';
 import { mailSettings } from '../settings';
-import { COLLECTIONS, type RAC, type ReportDoc, type SubsidiaryRecord, type TechnicianRecord } from '../records';
+import { COLLECTIONS, type RAC, type ReportDoc, type SubsidiaryRecord, type UserRecord } from '../records';
 import {
   MAIL_PATH,
   numberedReport,
@@ -64,18 +64,21 @@ export function mayChange(outcome: DeliveryOutcome): boolean {
   return outcome.kind === 'refused' && relayAnswerMayChange(outcome.status);
 }
 
-/** Delivers a numbered RAC for a screen: the start-up binds it to the app's services. */
+/**
+ * Delivers a numbered RAC for a screen: the start-up binds it to the app's services. The technician's
+ * `user` document may lack a field; delivery tells the technician which.
+ */
 export type DeliverReport = (
   rac: DeliveredRAC,
   orderNumber: number,
   ref: DocRef,
-  technician: TechnicianRecord,
+  user: Partial<UserRecord>,
   options?: DeliveryOptions,
 ) => Promise<DeliveryOutcome>;
 
 export function reportDelivery(deps: DeliveryDeps): DeliverReport {
-  return (rac, orderNumber, ref, technician, options) =>
-    deliverReport(rac, orderNumber, ref, technician, options ? { ...deps, ...options } : deps);
+  return (rac, orderNumber, ref, user, options) =>
+    deliverReport(rac, orderNumber, ref, user, options ? { ...deps, ...options } : deps);
 }
 
 /**
@@ -191,10 +194,10 @@ async function storedReportDoc(cloud: CloudServices, rac: DeliveredRAC, ref: Doc
   return stored;
 }
 
-/** Android's own copy of the report, as RAC_N.pdf in the app's documents; the web build keeps none. */
-async function keepReportFile(deps: DeliveryDeps, html: string, fileName: string): Promise<void> {
+/** Android's own copy of the report, as RAC_N.pdf in the app's documents. */
+async function keepReportFile(keep: KeepReportFile, html: string, fileName: string): Promise<void> {
   try {
-    await deps.platform.keepReportFile(html, fileName, REPORT_DIRECTORY);
+    await keep(html, fileName, REPORT_DIRECTORY);
   } catch (error) {
     logger.warn('delivery: the PDF could not be made', error);
     throw new PreparationFailure(PREPARATION_FAILED);
@@ -209,17 +212,20 @@ async function prepare(
   rac: DeliveredRAC,
   orderNumber: number,
   ref: DocRef,
-  technician: TechnicianRecord,
+  user: Partial<UserRecord>,
   deps: DeliveryDeps,
 ): Promise<void> {
   const stored = await storedReportDoc(deps.cloud, rac, ref);
   const html = numberedReport(stored.htmlReport, orderNumber);
-  await subsidiaryEmail(deps.cloud, technician.subsidiaryId);
-  if (!technician.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
+  await subsidiaryEmail(deps.cloud, user.subsidiaryId);
+  if (!user.email) throw new PreparationFailure(NO_TECHNICIAN_EMAIL);
+  // The photos go only into the device's own copy: where none is kept (the web), none is read.
+  const keep = deps.platform.keepReportFile;
+  if (!keep) return;
   const photos = await storedPhotos(deps.cloud, html, ref.id, deps.cloud.currentUserId() ?? undefined);
   const page = signingPageOf(stored, { orderNumber, clientName: rac.client.name, verifyUrl: reportSettings.verifyUrl });
   const rendered = withPhotos(html, (id) => photos.get(id)) + page;
-  await keepReportFile(deps, titledForRender(rendered, orderNumber), reportFileName(orderNumber));
+  await keepReportFile(keep, titledForRender(rendered, orderNumber), reportFileName(orderNumber));
 }
 
 /** Delivers a numbered RAC and tells the technician how it went. Never rejects. */
@@ -227,11 +233,11 @@ export async function deliverReport(
   rac: DeliveredRAC,
   orderNumber: number,
   ref: DocRef,
-  technician: TechnicianRecord,
+  user: Partial<UserRecord>,
   deps: DeliveryDeps,
 ): Promise<DeliveryOutcome> {
   try {
-    await prepare(rac, orderNumber, ref, technician, deps);
+    await prepare(rac, orderNumber, ref, user, deps);
   } catch (error) {
     const reason = error instanceof PreparationFailure ? error.message : PREPARATION_FAILED;
     if (!(error instanceof PreparationFailure)) logger.error('delivery: preparing the report failed', error);
