@@ -4,7 +4,16 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, findChromium, projectIdFor, root, startMaildev, stop, waitForServer } from './lib.mjs';
+import {
+  ensureInstalled,
+  findChromium,
+  projectIdFor,
+  root,
+  startMaildev,
+  stop,
+  stopOnAnyFailure,
+  waitForServer,
+} from './lib.mjs';
 import { claimPortOffset } from './ports.cjs';
 
 //   npm run bench -- road     only the benchmarks whose names hold one of the words
@@ -42,14 +51,7 @@ async function stopAll(code) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(1));
-process.on('uncaughtException', (error) => {
-  console.error(error);
-  void stopAll(1);
-});
-process.on('unhandledRejection', (error) => {
-  console.error(error);
-  void stopAll(1);
-});
+stopOnAnyFailure(stopAll);
 
 /** Runs one benchmark that needs no local services; resolves with whether it passed. */
 function runOffline(file, env) {

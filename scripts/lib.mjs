@@ -160,3 +160,13 @@ export function stop(child) {
     }
   }
 }
+
+/** Whatever fails in this process (an exception or a rejection nobody handled) ends in `stop(1)`. */
+export function stopOnAnyFailure(stop) {
+  for (const event of ['uncaughtException', 'unhandledRejection']) {
+    process.on(event, (error) => {
+      console.error(error);
+      void stop(1);
+    });
+  }
+}

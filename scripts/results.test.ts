@@ -132,7 +132,7 @@ describe('the closing line', () => {
     });
   const browser = (status: string) =>
     JSON.stringify({
-      suites: [{ title: 'a.test.ts', specs: [{ title: 'opens', tests: [{ status, expectedStatus: 'passed' }] }] }],
+      suites: [{ title: 'a.test.ts', suites: [{ title: 'opens', tests: [{ status, expectedStatus: 'passed' }] }] }],
       errors: [],
     });
   const passing: Run = {

@@ -8,7 +8,7 @@
 //   WEB_PORT, CONSOLE_PORT, MAIL_SMTP_PORT, MAIL_WEB_PORT   the web build's, the console's and the inbox's ports alone
 import { spawn } from 'node:child_process';
 import { join, relative, resolve } from 'node:path';
-import { appEnv, ensureInstalled, projectIdFor, root, startMaildev, waitForServer } from './lib.mjs';
+import { appEnv, ensureInstalled, projectIdFor, root, startMaildev, stopOnAnyFailure, waitForServer } from './lib.mjs';
 import { portsAt } from './ports.cjs';
 import { watchResetLinks } from './resetLinks.cjs';
 
@@ -195,14 +195,7 @@ function within(promise, ms, what) {
 }
 
 // Whatever fails, nothing this start began may be left running.
-process.on('uncaughtException', (error) => {
-  console.error(error);
-  void stopAll(1);
-});
-process.on('unhandledRejection', (error) => {
-  console.error(error);
-  void stopAll(1);
-});
+stopOnAnyFailure(stopAll);
 
 // After each await, a stop may have begun: nothing more is started then.
 async function main() {
